@@ -1,0 +1,3 @@
+export function App() {
+  return <div className="fixed inset-0 bg-black text-white">Cartwell</div>;
+}

@@ -1,0 +1,61 @@
+/** The emulator host: the outside component that runs a libretro core in a drawing surface. */
+
+export type ConfigValue = string | number | boolean;
+/** An ordered key-value map (insertion order is the written order). */
+export type ConfigMap = Record<string, ConfigValue>;
+
+export interface NamedFile {
+  name: string;
+  data: Blob;
+}
+
+/** Where a core's code is fetched from. */
+export interface CoreFiles {
+  js: string;
+  wasm: string;
+}
+export type CoreLocator = (core: string) => CoreFiles;
+
+export interface SavedState {
+  state: Blob;
+  /** The host's own PNG picture of the screen, when it makes one. */
+  thumbnail?: Blob;
+}
+
+/** The handle of a booting or running game. Optional members are operations a host may lack. */
+export interface EmulatorInstance {
+  /** Presses a player-1 button by its RetroArch name ("a", "up", "l2", "l3", ...). */
+  pressDown(button: string): void;
+  pressUp(button: string): void;
+  saveState?(): Promise<SavedState>;
+  loadState?(state: Blob): Promise<void>;
+  restart?(): void | Promise<void>;
+  /** A PNG picture of the screen. */
+  screenshot?(): Promise<Blob>;
+  /** Stops the core; the surface stays in the page when `removeCanvas` is false. */
+  exit(options: { removeCanvas: boolean }): Promise<void>;
+}
+
+export interface LaunchRequest {
+  core: string;
+  rom: NamedFile;
+  surface: HTMLCanvasElement;
+  retroarchConfig: ConfigMap;
+  coreOptions: ConfigMap;
+  signal: AbortSignal;
+  bios?: NamedFile[];
+  coreLocator?: CoreLocator;
+  beforeLaunch?: (instance: EmulatorInstance | null) => void;
+  onLaunch?: (instance: EmulatorInstance) => void;
+}
+
+export interface EmulatorHost {
+  /** Prepares and starts the core; fails on any problem or when `signal` fires while preparing. */
+  launch(request: LaunchRequest): Promise<EmulatorInstance>;
+  /** Terminates every worker thread of the host runtime, if it has any. */
+  terminateWorkers(): void;
+  /** Drops the host runtime's process-wide module, so the next launch starts clean. */
+  dropRuntimeModule(): void;
+  /** Process-wide defaults, applied once; later calls do nothing. */
+  applyProcessDefaults(): void;
+}
