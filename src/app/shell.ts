@@ -1,0 +1,135 @@
+import type { RomEntry } from '../library/romEntry';
+import type { Clock } from '../platform/clock';
+import type { StringStore } from '../platform/stringStore';
+import type { RomImageUpdate } from './romImageEvents';
+import { saveSettings, type UserSettings } from './userSettings';
+
+export type View = 'LIBRARY' | 'EMULATOR';
+
+export interface ShellState {
+  view: View;
+  roms: readonly RomEntry[];
+  currentRom: RomEntry | null;
+  settings: UserSettings;
+}
+
+export interface ShellDeps {
+  writeRoms(list: readonly RomEntry[]): Promise<void>;
+  settingsStore: StringStore;
+  clock: Pick<Clock, 'now'>;
+  log: Pick<Console, 'error'>;
+}
+
+type ListChange = (list: readonly RomEntry[]) => readonly RomEntry[];
+
+/**
+ * The application shell's state and handlers, free of React. Screens subscribe and call the handlers.
+ *
+ * Until the start-up load has delivered the saved list, changes are applied to the list in memory and
+ * remembered; when the saved list arrives they are replayed on it, so nothing is lost and no write
+ * issued before then can replace the stored list with a shorter one. After a failed read nothing is
+ * written until a later read succeeds.
+ */
+export class Shell {
+  private state: ShellState;
+  private readonly listeners = new Set<() => void>();
+  private loadState: 'loading' | 'ready' | 'failed' = 'loading';
+  private pending: ListChange[] = [];
+  private retryLoad: (() => Promise<readonly RomEntry[]>) | undefined;
+  private retrying = false;
+
+  constructor(settings: UserSettings, private readonly deps: ShellDeps) {
+    this.state = { view: 'LIBRARY', roms: [], currentRom: null, settings };
+  }
+
+  getState = (): ShellState => this.state;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** The start-up load finished with the saved list (bundled games already merged in front). */
+  completeLoad(loaded: readonly RomEntry[]): void {
+    if (this.loadState === 'ready') return;
+    const changes = this.pending;
+    this.pending = [];
+    this.loadState = 'ready';
+    const list = changes.reduce<readonly RomEntry[]>((current, change) => change(current), loaded);
+    this.set({ roms: list });
+    if (changes.length > 0) this.write(list);
+  }
+
+  /** The start-up read failed; `retry` reads again when a later change needs writing. */
+  failLoad(error: unknown, retry?: () => Promise<readonly RomEntry[]>): void {
+    this.deps.log.error('[Cartwell] could not read the saved ROM list', error);
+    this.loadState = 'failed';
+    this.retryLoad = retry;
+  }
+
+  onAddRoms = (entries: readonly RomEntry[]): void => {
+    if (entries.length === 0) return;
+    this.change((list) => [...list, ...entries]);
+  };
+
+  onRemoveRom = (id: string): void => {
+    this.change((list) => list.filter((entry) => entry.id !== id));
+  };
+
+  onToggleFavorite = (id: string): void => {
+    this.change((list) => list.map((entry) => (entry.id === id ? { ...entry, isFavorite: !entry.isFavorite } : entry)));
+  };
+
+  onPlay = (entry: RomEntry): void => {
+    const played: RomEntry = { ...entry, lastPlayed: this.deps.clock.now(), playCount: (entry.playCount ?? 0) + 1 };
+    this.change((list) => list.map((item) => (item.id === played.id ? played : item)));
+    this.set({ currentRom: played, view: 'EMULATOR' });
+  };
+
+  onExit = (): void => {
+    this.set({ currentRom: null, view: 'LIBRARY' });
+  };
+
+  onUpdateSettings = (settings: UserSettings): void => {
+    this.set({ settings });
+    saveSettings(this.deps.settingsStore, settings);
+  };
+
+  applyRomImage = ({ id, imageUrl }: RomImageUpdate): void => {
+    if (!this.state.roms.some((entry) => entry.id === id)) return;
+    this.change((list) => list.map((entry) => (entry.id === id ? { ...entry, imageUrl } : entry)));
+  };
+
+  private change(change: ListChange): void {
+    const list = change(this.state.roms);
+    this.set({ roms: list });
+    if (this.loadState === 'ready') {
+      this.write(list);
+      return;
+    }
+    this.pending.push(change);
+    if (this.loadState === 'failed') void this.retry();
+  }
+
+  private async retry(): Promise<void> {
+    if (this.retrying || !this.retryLoad) return;
+    this.retrying = true;
+    try {
+      const loaded = await this.retryLoad();
+      this.completeLoad(loaded);
+    } catch (error) {
+      this.deps.log.error('[Cartwell] the saved ROM list is still unreadable; changes are kept in memory only', error);
+    } finally {
+      this.retrying = false;
+    }
+  }
+
+  private write(list: readonly RomEntry[]): void {
+    this.deps.writeRoms(list).catch((error: unknown) => this.deps.log.error('[Cartwell] could not write the ROM list', error));
+  }
+
+  private set(patch: Partial<ShellState>): void {
+    this.state = { ...this.state, ...patch };
+    for (const listener of this.listeners) listener();
+  }
+}

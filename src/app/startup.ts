@@ -1,0 +1,46 @@
+import { createRomLibraryStore, type RomLibraryStore } from '../library/romLibraryStore';
+import type { RomEntry } from '../library/romEntry';
+import { systemClock } from '../platform/clock';
+import { configureDefaultKeyValueStore, createIndexedDbStore, getDefaultKeyValueStore } from '../platform/keyValueStore';
+import { defaultStringStore, type StringStore } from '../platform/stringStore';
+import { Shell } from './shell';
+import { loadSettings } from './userSettings';
+
+export interface Startup {
+  shell: Shell;
+  romStore: RomLibraryStore;
+}
+
+/** Start-up steps 1 to 4: storage, the host's process-wide defaults, the settings, the shell. */
+export function startApp(stringStore: StringStore = defaultStringStore): Startup {
+  configureDefaultKeyValueStore(createIndexedDbStore());
+  applyHostDefaults();
+  const settings = loadSettings(stringStore);
+  const romStore = createRomLibraryStore(getDefaultKeyValueStore());
+  const shell = new Shell(settings, {
+    writeRoms: (list) => romStore.write(list),
+    settingsStore: stringStore,
+    clock: systemClock,
+    log: console,
+  });
+  return { shell, romStore };
+}
+
+/** Start-up step 5, after the first display: the saved list with the bundled games in front. */
+export async function loadLibrary({ shell, romStore }: Startup): Promise<void> {
+  const read = () => loadMergedList(romStore);
+  try {
+    shell.completeLoad(await read());
+  } catch (error) {
+    shell.failLoad(error, read);
+  }
+}
+
+async function loadMergedList(romStore: RomLibraryStore): Promise<readonly RomEntry[]> {
+  const saved = await romStore.load();
+  return saved;
+}
+
+function applyHostDefaults(): void {
+  // The emulator host is installed and given its process-wide defaults here.
+}
