@@ -1,0 +1,114 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { RomEntry } from '../library/romEntry';
+import { createManualClock } from '../platform/clock';
+import { createMemoryStringStore } from '../platform/stringStore';
+import { Shell } from './shell';
+import { DEFAULT_SETTINGS } from './userSettings';
+
+const rom = (id: string, extra: Partial<RomEntry> = {}): RomEntry => ({ id, name: id, file: `https://roms.test/${id}`, ...extra });
+
+function setup() {
+  const writes: (readonly RomEntry[])[] = [];
+  const writeRoms = vi.fn(async (list: readonly RomEntry[]) => { writes.push(list); });
+  const clock = createManualClock(0, 1_000);
+  const log = { error: vi.fn() };
+  const settingsStore = createMemoryStringStore();
+  const shell = new Shell({ ...DEFAULT_SETTINGS }, { writeRoms, settingsStore, clock, log });
+  return { shell, writes, writeRoms, clock, log, settingsStore, ids: () => shell.getState().roms.map((r) => r.id) };
+}
+
+describe('Shell handlers after the saved list has loaded', () => {
+  it('plays: playCount counts from 0, lastPlayed moves forward, every occurrence is replaced, view switches', () => {
+    const { shell, clock, writes } = setup();
+    shell.completeLoad([rom('a'), rom('b'), rom('a')]);
+    shell.onPlay(shell.getState().roms[0]!);
+    const first = shell.getState().roms.filter((r) => r.id === 'a');
+    expect(first.map((r) => r.playCount)).toEqual([1, 1]);
+    expect(shell.getState()).toMatchObject({ view: 'EMULATOR', currentRom: { id: 'a', playCount: 1, lastPlayed: 1_000 } });
+    clock.advance(50);
+    shell.onExit();
+    shell.onPlay(shell.getState().roms[0]!);
+    expect(shell.getState().currentRom).toMatchObject({ playCount: 2, lastPlayed: 1_050 });
+    expect(writes).toHaveLength(2);
+    expect(writes[1]!.map((r) => r.playCount)).toEqual([2, undefined, 2]);
+  });
+
+  it('adds in order, removes every entry with the id, and writes even when nothing matched', () => {
+    const { shell, writes, ids } = setup();
+    shell.completeLoad([rom('a')]);
+    shell.onAddRoms([rom('b'), rom('a')]);
+    expect(ids()).toEqual(['a', 'b', 'a']);
+    shell.onRemoveRom('a');
+    expect(ids()).toEqual(['b']);
+    shell.onRemoveRom('nope');
+    expect(ids()).toEqual(['b']);
+    expect(writes.map((w) => w.map((r) => r.id))).toEqual([['a', 'b', 'a'], ['b'], ['b']]);
+  });
+
+  it('applies cover images to matching ids only and toggles favourites', () => {
+    const { shell, writes } = setup();
+    shell.completeLoad([rom('a'), rom('b')]);
+    shell.applyRomImage({ id: 'b', imageUrl: 'cover.png' });
+    shell.applyRomImage({ id: 'zzz', imageUrl: 'x.png' });
+    shell.onToggleFavorite('a');
+    expect(shell.getState().roms).toMatchObject([{ id: 'a', isFavorite: true }, { id: 'b', imageUrl: 'cover.png' }]);
+    expect(shell.getState().roms[0]!.imageUrl).toBeUndefined();
+    shell.onToggleFavorite('a');
+    expect(shell.getState().roms[0]!.isFavorite).toBe(false);
+    expect(writes).toHaveLength(3);
+  });
+
+  it('a failing write is logged and the change stays in memory', async () => {
+    const { shell, writeRoms, log, ids } = setup();
+    shell.completeLoad([]);
+    writeRoms.mockRejectedValueOnce(new Error('QuotaExceededError'));
+    shell.onAddRoms([rom('a')]);
+    await vi.waitFor(() => expect(log.error).toHaveBeenCalledWith('[Cartwell] could not write the ROM list', expect.any(Error)));
+    expect(ids()).toEqual(['a']);
+  });
+
+  it('settings are replaced and stored at once', () => {
+    const { shell, settingsStore } = setup();
+    shell.onUpdateSettings({ ...DEFAULT_SETTINGS, theme: 'delta' });
+    expect(shell.getState().settings.theme).toBe('delta');
+    expect(JSON.parse(settingsStore.get('lp_settings')!).theme).toBe('delta');
+  });
+});
+
+describe('Shell start-up race', () => {
+  it('changes made before the saved list arrives are kept, replayed on it, and nothing shorter is written first', () => {
+    const { shell, writes, ids } = setup();
+    shell.onAddRoms([rom('imported')]);
+    shell.applyRomImage({ id: 'imported', imageUrl: 'cover.png' });
+    expect(ids()).toEqual(['imported']);
+    expect(writes).toHaveLength(0);
+    shell.completeLoad([rom('bundled', { bundled: true }), rom('saved')]);
+    expect(ids()).toEqual(['bundled', 'saved', 'imported']);
+    expect(shell.getState().roms[2]!.imageUrl).toBe('cover.png');
+    expect(writes.map((w) => w.map((r) => r.id))).toEqual([['bundled', 'saved', 'imported']]);
+  });
+
+  it('a load with no earlier changes writes nothing of its own', () => {
+    const { shell, writes } = setup();
+    shell.completeLoad([rom('a')]);
+    expect(writes).toHaveLength(0);
+  });
+
+  it('after a failed read, a change retries the read and never writes a list lacking the stored entries', async () => {
+    const { shell, writes, log, ids } = setup();
+    const retry = vi.fn<() => Promise<readonly RomEntry[]>>()
+      .mockRejectedValueOnce(new Error('still broken'))
+      .mockResolvedValueOnce([rom('stored1'), rom('stored2')]);
+    shell.failLoad(new Error('read failed'), retry);
+    expect(log.error).toHaveBeenCalledWith('[Cartwell] could not read the saved ROM list', expect.any(Error));
+    shell.onAddRoms([rom('new1')]);
+    await vi.waitFor(() => expect(retry).toHaveBeenCalledTimes(1));
+    await Promise.resolve();
+    expect(writes).toHaveLength(0);
+    expect(ids()).toEqual(['new1']);
+    shell.onAddRoms([rom('new2')]);
+    await vi.waitFor(() => expect(writes).toHaveLength(1));
+    expect(writes[0]!.map((r) => r.id)).toEqual(['stored1', 'stored2', 'new1', 'new2']);
+    expect(ids()).toEqual(['stored1', 'stored2', 'new1', 'new2']);
+  });
+});

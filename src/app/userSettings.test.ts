@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import { createMemoryStringStore, type StringStore } from '../platform/stringStore';
+import { DEFAULT_SETTINGS, loadSettings, saveSettings } from './userSettings';
+
+describe('loadSettings', () => {
+  const cases: { name: string; stored: Record<string, string>; expect: Partial<Record<string, unknown>> }[] = [
+    { name: 'nothing stored gives the defaults', stored: {}, expect: { ...DEFAULT_SETTINGS } },
+    {
+      name: '"lp_settings" wins over a newer "cw_settings"',
+      stored: { lp_settings: '{"theme":"crt"}', cw_settings: '{"theme":"delta"}' },
+      expect: { theme: 'crt' },
+    },
+    { name: 'only "cw_settings" is used', stored: { cw_settings: '{"volume":40}' }, expect: { volume: 40 } },
+    { name: 'an empty "lp_settings" falls through', stored: { lp_settings: '', cw_settings: '{"volume":7}' }, expect: { volume: 7 } },
+    {
+      name: 'an older record lacking autoSaveMinutes keeps its members',
+      stored: { lp_settings: '{"brightness":150,"legacyFlag":"x"}' },
+      expect: { brightness: 150, autoSaveMinutes: 0, legacyFlag: 'x' },
+    },
+    { name: 'text that is not JSON gives the defaults', stored: { lp_settings: '{oops' }, expect: { ...DEFAULT_SETTINGS } },
+    { name: 'a JSON list gives the defaults', stored: { lp_settings: '[1,2]' }, expect: { ...DEFAULT_SETTINGS } },
+    { name: 'nested values are taken whole, not merged', stored: { lp_settings: '{"theme":{"a":1}}' }, expect: { theme: { a: 1 } } },
+  ];
+  it.each(cases)('$name', ({ stored, expect: expected }) => {
+    const settings = loadSettings(createMemoryStringStore(stored));
+    expect(settings).toMatchObject(expected);
+    for (const key of Object.keys(DEFAULT_SETTINGS)) expect(settings).toHaveProperty(key);
+  });
+
+  it('a store that throws on read gives the defaults', () => {
+    const throwing: StringStore = { get: () => { throw new Error('denied'); }, set: () => {}, remove: () => {} };
+    expect(loadSettings(throwing)).toEqual(DEFAULT_SETTINGS);
+  });
+});
+
+describe('saveSettings', () => {
+  it('writes byte-identical texts to both keys, defaults first in their order and unknown members after', () => {
+    const store = createMemoryStringStore({ lp_settings: '{"zeta":1,"theme":"crt"}' });
+    const settings = loadSettings(store);
+    saveSettings(store, { ...settings, volume: 30 });
+    const lp = store.get('lp_settings');
+    expect(lp).toBe(store.get('cw_settings'));
+    const parsed = JSON.parse(lp!);
+    expect(Object.keys(parsed)).toEqual([...Object.keys(DEFAULT_SETTINGS), 'zeta']);
+    expect(parsed).toMatchObject({ volume: 30, theme: 'crt', zeta: 1 });
+  });
+
+  it('after a malformed text, the next save overwrites both keys', () => {
+    const store = createMemoryStringStore({ lp_settings: 'garbage', cw_settings: 'also garbage' });
+    saveSettings(store, loadSettings(store));
+    expect(JSON.parse(store.get('lp_settings')!)).toEqual(DEFAULT_SETTINGS);
+    expect(store.get('cw_settings')).toBe(store.get('lp_settings'));
+  });
+
+  it('a refusing store is ignored without throwing', () => {
+    const refusing: StringStore = { get: () => null, set: () => { throw new Error('QuotaExceededError'); }, remove: () => {} };
+    expect(() => saveSettings(refusing, { ...DEFAULT_SETTINGS })).not.toThrow();
+  });
+});

@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import { openDB } from 'idb';
+import { createIndexedDbStore, StorageUnavailableError, STORE_NAMES, withOrderedWrites, type KeyValueStore } from './keyValueStore';
+import { createLocalStringStore } from './stringStore';
+
+let dbCount = 0;
+const freshName = () => `Cartwell-test-${++dbCount}`;
+
+describe('IndexedDB key-value store', () => {
+  it('creates every store in one upgrade and round-trips values', async () => {
+    const name = freshName();
+    const store = createIndexedDbStore(name);
+    await store.set('save_states', 'k', { a: 1 });
+    expect(await store.get('save_states', 'k')).toEqual({ a: 1 });
+    expect(await store.get('bios_files', 'missing')).toBeUndefined();
+    const db = await openDB(name);
+    expect([...db.objectStoreNames].sort()).toEqual([...STORE_NAMES].sort());
+    expect(db.version).toBe(1);
+    db.close();
+  });
+
+  it('writes to one key land in issue order even when the backend finishes them out of order', async () => {
+    const finished: string[] = [];
+    let value: unknown;
+    const slowFirst: KeyValueStore = {
+      get: async () => value,
+      set: (_s, _k, v) => new Promise((resolve) => setTimeout(() => { value = v; finished.push(String(v)); resolve(); }, v === 'first' ? 30 : 1)),
+      delete: async () => {},
+      keys: async () => [],
+    };
+    const store = withOrderedWrites(slowFirst);
+    await Promise.all([store.set('rom_library', 'k', 'first'), store.set('rom_library', 'k', 'second')]);
+    expect(finished).toEqual(['first', 'second']);
+    expect(value).toBe('second');
+  });
+
+  it('reports a clear error when IndexedDB is unavailable', async () => {
+    const store = createIndexedDbStore(freshName(), () => undefined);
+    await expect(store.get('rom_library', 'saved_roms')).rejects.toBeInstanceOf(StorageUnavailableError);
+    await expect(store.set('rom_library', 'saved_roms', [])).rejects.toThrow(/IndexedDB\) is unavailable/);
+  });
+});
+
+describe('localStorage string store', () => {
+  it('reads a throwing store as absent and surfaces refused writes to the caller', () => {
+    const throwing = { getItem: () => { throw new Error('SecurityError'); }, setItem: () => { throw new Error('QuotaExceededError'); }, removeItem: () => { throw new Error('x'); } } as unknown as Storage;
+    const store = createLocalStringStore(() => throwing);
+    expect(store.get('lp_settings')).toBeNull();
+    expect(() => store.set('lp_settings', 'x')).toThrow('QuotaExceededError');
+    expect(() => store.remove('lp_settings')).not.toThrow();
+  });
+});
