@@ -1,0 +1,95 @@
+import { notifyRomImage } from '../app/romImageEvents';
+import { systemClock, type Clock } from '../platform/clock';
+import { localFileUrl } from '../platform/pictureLoader';
+import { lookupCover } from './coverArt';
+import type { RomEntry } from './romEntry';
+
+/** Endings the "Add ROMs" picker offers. */
+export const IMPORT_ACCEPT = [
+  '.nes', '.sfc', '.smc', '.gba', '.gb', '.gbc', '.n64', '.z64', '.v64', '.gen', '.md', '.bin',
+  '.cue', '.chd', '.iso', '.cso', '.pbp', '.nds', '.zip', '.7z',
+] as const;
+
+/** The import's own console by ending; it reads no contents, so ".bin" is Genesis and ".iso" PS1. */
+export const IMPORT_CONSOLE_BY_ENDING: Readonly<Record<string, string>> = {
+  nes: 'nes',
+  smc: 'snes', sfc: 'snes',
+  gba: 'gba',
+  gb: 'gb', gbc: 'gb',
+  n64: 'n64', z64: 'n64', v64: 'n64',
+  gen: 'genesis', md: 'genesis', bin: 'genesis',
+  cso: 'psp', pbp: 'psp',
+  iso: 'ps1',
+  nds: 'ds',
+  cue: 'ps1', chd: 'ps1',
+  zip: 'arcade', '7z': 'arcade',
+};
+
+const PICTURE_ENDINGS = new Set(['png', 'jpg', 'jpeg']);
+const COVER_GROUP_SIZE = 20;
+const COVER_GROUP_PAUSE_MS = 100;
+
+export interface ImportDeps {
+  onAddRoms(entries: readonly RomEntry[]): void;
+  clock?: Pick<Clock, 'now' | 'random' | 'setTimeout'>;
+  lookupCover?: (name: string) => Promise<string | undefined>;
+  notifyRomImage?: (id: string, imageUrl: string) => void;
+  pictureUrl?: (file: File) => string;
+}
+
+/** Splits a file name at its last ".": a name without "." is all ending, with an empty base name. */
+export function splitFileName(name: string): { base: string; ending: string } {
+  const pieces = name.split('.');
+  const ending = (pieces.pop() ?? '').toLowerCase();
+  return { base: pieces.join('.'), ending };
+}
+
+/** Builds entries for the ROM files among `files`, pairs pictures met earlier by exact base name. */
+export function buildImportEntries(files: readonly File[], deps: Pick<ImportDeps, 'clock' | 'pictureUrl'> = {}): RomEntry[] {
+  const clock = deps.clock ?? systemClock;
+  const pictureUrl = deps.pictureUrl ?? localFileUrl;
+  const pictures = new Map<string, string>();
+  const entries: RomEntry[] = [];
+  for (const file of files) {
+    const { base, ending } = splitFileName(file.name);
+    if (PICTURE_ENDINGS.has(ending)) {
+      pictures.set(base, pictureUrl(file));
+      continue;
+    }
+    const console = IMPORT_CONSOLE_BY_ENDING[ending];
+    if (!console) continue;
+    const imageUrl = pictures.get(base);
+    entries.push({
+      id: `${file.name}${clock.now()}${clock.random()}`,
+      name: base,
+      file,
+      console,
+      ...(imageUrl === undefined ? {} : { imageUrl }),
+    });
+  }
+  return entries;
+}
+
+/** Imports picked, folder-scanned or dropped files: one `onAddRoms` call, then cover lookups in the background. */
+export function importRomFiles(files: readonly File[], deps: ImportDeps): Promise<void> {
+  const entries = buildImportEntries(files, deps);
+  if (entries.length === 0) return Promise.resolve();
+  deps.onAddRoms(entries);
+  return lookUpCovers(entries, deps);
+}
+
+async function lookUpCovers(entries: readonly RomEntry[], deps: ImportDeps): Promise<void> {
+  const clock = deps.clock ?? systemClock;
+  const lookup = deps.lookupCover ?? ((name: string) => lookupCover(name));
+  const notify = deps.notifyRomImage ?? ((id: string, url: string) => notifyRomImage(id, url));
+  for (let start = 0; start < entries.length; start += COVER_GROUP_SIZE) {
+    if (start > 0) await new Promise<void>((resolve) => clock.setTimeout(resolve, COVER_GROUP_PAUSE_MS));
+    const group = entries.slice(start, start + COVER_GROUP_SIZE).filter((entry) => !entry.imageUrl);
+    await Promise.all(
+      group.map(async (entry) => {
+        const url = await lookup(entry.name).catch(() => undefined);
+        if (url) notify(entry.id, url);
+      }),
+    );
+  }
+}
