@@ -1,0 +1,346 @@
+import type { EmulatorInstance } from '../platform/emulatorHost';
+import type { UserSettings } from '../app/userSettings';
+import type { RomEntry } from '../library/romEntry';
+import { isLocalFile } from '../library/romEntry';
+
+export type PlayerStatus =
+  | { kind: 'launching'; message: string }
+  | { kind: 'playing' }
+  | { kind: 'error'; message: string };
+
+/** What the player knows of one save slot; the store's record may carry more. */
+export interface SlotMeta {
+  romId: string;
+  slot: number;
+  label: string;
+  savedAt: number;
+  thumbnail?: string | Blob;
+}
+
+export type SlotEntry = SlotMeta | null | undefined;
+
+export interface PlayerLaunchParams {
+  rom: string | File;
+  fileName: string;
+  romConsole: string;
+  canvas: HTMLCanvasElement | undefined;
+  settings: UserSettings;
+  signal: AbortSignal;
+  onProgress(text: string): void;
+  onLog(tag: string, message: string, data?: unknown): void;
+}
+
+export type ExitReason = 'exit-game' | 'exit-library' | 'force-close';
+
+/** What the player needs of the session, the save store, the input path and the window. */
+export interface PlayerDeps {
+  launch(params: PlayerLaunchParams): Promise<unknown>;
+  destroy(options: { timeoutMs: number; force: boolean; reason: string }): Promise<void>;
+  getInstance(): EmulatorInstance | null | undefined;
+  releaseAllVirtualKeys(): void;
+  listSlotMetas(romId: string, count: number): Promise<readonly SlotEntry[]>;
+  quickSave(romId: string, state: Blob, thumbnail: string | Blob | undefined): Promise<unknown>;
+  saveToSlot(romId: string, slot: number, state: Blob, thumbnail: string | Blob | undefined): Promise<unknown>;
+  quickLoad(romId: string): Promise<Blob | null | undefined>;
+  loadSlotState(romId: string, slot: number): Promise<Blob | null | undefined>;
+  captureThumbnail(canvas: HTMLCanvasElement | undefined): string | undefined | Promise<string | undefined>;
+  nextFrame(): Promise<void>;
+  isFullscreen(): boolean;
+  enterFullscreen(): Promise<void>;
+  exitFullscreen(): Promise<void>;
+  log(line: string, data?: unknown): void;
+  logError(line: string): void;
+}
+
+export const saveSlotCount = 4;
+
+const EXITS: Record<ExitReason, { release: boolean; timeoutMs: number }> = {
+  'exit-game': { release: true, timeoutMs: 4000 },
+  'exit-library': { release: true, timeoutMs: 4000 },
+  'force-close': { release: false, timeoutMs: 2000 },
+};
+
+export interface PlayerState {
+  status: PlayerStatus;
+  saveSlots: readonly SlotEntry[];
+}
+
+/** The console id the player launches with and hands to the screens. */
+export function playerConsoleId(rom: RomEntry): string {
+  return rom.console || 'default';
+}
+
+/** The file name handed to the launch: the URL's last part as written, or the local file's name. */
+export function playerFileName(rom: RomEntry): string {
+  if (isLocalFile(rom.file)) return rom.file.name || rom.name;
+  const url = rom.file;
+  return url.slice(url.lastIndexOf('/') + 1);
+}
+
+/** Names of an instance's members, own and inherited, in the order they are found. */
+export function instanceMemberNames(instance: object): string[] {
+  const names = new Set<string>();
+  for (let o: object | null = instance; o && o !== Object.prototype; o = Object.getPrototypeOf(o)) {
+    for (const name of Object.getOwnPropertyNames(o)) if (name !== 'constructor') names.add(name);
+  }
+  return [...names];
+}
+
+interface Run {
+  cancelled: boolean;
+  controller: AbortController;
+}
+
+/**
+ * One player screen's session with its game: launch runs with cancellation, the status, the
+ * save-slot list, the in-game actions and the ways out. Screens subscribe and call in.
+ */
+export class PlayerSession {
+  private state: PlayerState = { status: { kind: 'launching', message: 'Starting emulator...' }, saveSlots: [] };
+  private readonly listeners = new Set<() => void>();
+  private run: Run | undefined;
+  private leaving = false;
+  private closed = false;
+
+  constructor(
+    private readonly rom: RomEntry,
+    private readonly deps: PlayerDeps,
+    private readonly getCanvas: () => HTMLCanvasElement | undefined,
+    private readonly getSettings: () => UserSettings,
+  ) {}
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getState = (): PlayerState => this.state;
+
+  private set(patch: Partial<PlayerState>): void {
+    if (this.closed) return;
+    this.state = { ...this.state, ...patch };
+    for (const listener of this.listeners) listener();
+  }
+
+  /** Starts a launch run, cancelling the one before it; resolves when this run has settled. */
+  async launch(): Promise<void> {
+    this.cancelRun();
+    const run: Run = { cancelled: false, controller: new AbortController() };
+    this.run = run;
+    const { deps } = this;
+    await deps.destroy({ timeoutMs: 4000, force: true, reason: 'session-relaunch' });
+    await deps.nextFrame();
+    await deps.nextFrame();
+    // A run cancelled while it waited would only boot a game nobody is waiting for.
+    if (run.cancelled) return;
+    const canvas = this.getCanvas();
+    if (canvas) {
+      this.write(
+        `[CW-CANVAS] prelaunch width=${canvas.width} height=${canvas.height} clientWidth=${canvas.clientWidth} clientHeight=${canvas.clientHeight}`,
+      );
+    }
+    try {
+      await deps.launch({
+        rom: this.rom.file,
+        fileName: playerFileName(this.rom),
+        romConsole: playerConsoleId(this.rom),
+        canvas,
+        settings: this.getSettings(),
+        signal: run.controller.signal,
+        onProgress: (text) => {
+          if (!run.cancelled) this.set({ status: { kind: 'launching', message: text } });
+        },
+        onLog: (tag, message, data) => {
+          const line = `[CW-LAUNCH][${tag}] ${message}`;
+          if (data === undefined) this.write(line);
+          else this.write(line, data);
+        },
+      });
+    } catch (error) {
+      if (run.cancelled) return;
+      const message = failureMessage(error);
+      this.writeError(`[CW-LAUNCH] failed: ${message}`);
+      this.set({ status: { kind: 'error', message } });
+      return;
+    }
+    if (run.cancelled) return;
+    this.sizeSurface();
+    const instance = deps.getInstance();
+    this.write(
+      `[CW-INSTANCE] postlaunch ready: ${Boolean(instance)} methods=${instance ? instanceMemberNames(instance).join(',') : 'none'}`,
+    );
+    this.set({ status: { kind: 'playing' } });
+    await this.refreshSlots();
+  }
+
+  /** Shows "Retrying..." at once and starts a new run. */
+  retry(): Promise<void> {
+    this.set({ status: { kind: 'launching', message: 'Retrying...' } });
+    return this.launch();
+  }
+
+  /** The screen went away: whatever the current run yields is dropped. */
+  close(): void {
+    this.cancelRun();
+    this.closed = true;
+    this.listeners.clear();
+  }
+
+  /** Tears the session down for one way out, then calls `onExit`; a second request while leaving is ignored. */
+  async leave(reason: ExitReason, onExit: () => void): Promise<void> {
+    if (this.leaving) return;
+    this.leaving = true;
+    const exit = EXITS[reason];
+    if (exit.release) {
+      try {
+        this.deps.releaseAllVirtualKeys();
+      } catch {
+        // Releasing is best effort; leaving must go on.
+      }
+    }
+    await this.deps.destroy({ timeoutMs: exit.timeoutMs, force: true, reason });
+    onExit();
+  }
+
+  async refreshSlots(): Promise<void> {
+    let slots: readonly SlotEntry[];
+    try {
+      slots = await this.deps.listSlotMetas(this.rom.id, saveSlotCount);
+    } catch {
+      slots = [];
+    }
+    this.set({ saveSlots: Array.isArray(slots) ? slots : [] });
+  }
+
+  quickSave(): Promise<void> {
+    return this.save((state, thumbnail) => this.deps.quickSave(this.rom.id, state, thumbnail));
+  }
+
+  saveSlot(slot: number): Promise<void> {
+    if (!validSlot(slot)) return Promise.resolve();
+    return this.save((state, thumbnail) => this.deps.saveToSlot(this.rom.id, slot, state, thumbnail));
+  }
+
+  quickLoad(): Promise<void> {
+    return this.load(() => this.deps.quickLoad(this.rom.id));
+  }
+
+  loadSlot(slot: number): Promise<void> {
+    if (!validSlot(slot)) return Promise.resolve();
+    return this.load(() => this.deps.loadSlotState(this.rom.id, slot));
+  }
+
+  async restart(): Promise<void> {
+    const instance = this.deps.getInstance();
+    if (!instance?.restart) return;
+    try {
+      await instance.restart();
+    } catch {
+      // A restart the core refuses leaves the game as it was.
+    }
+  }
+
+  async screenshot(): Promise<void> {
+    const instance = this.deps.getInstance();
+    if (!instance?.screenshot) return;
+    try {
+      await instance.screenshot();
+    } catch {
+      // Nothing is kept of the picture, so a failed one changes nothing.
+    }
+  }
+
+  async toggleFullscreen(): Promise<void> {
+    try {
+      if (this.deps.isFullscreen()) await this.deps.exitFullscreen();
+      else await this.deps.enterFullscreen();
+    } catch {
+      // The platform may refuse; the game goes on either way.
+    }
+  }
+
+  private async save(write: (state: Blob, thumbnail: string | Blob | undefined) => Promise<unknown>): Promise<void> {
+    const instance = this.deps.getInstance();
+    if (!instance?.saveState) return;
+    let saved;
+    try {
+      saved = await instance.saveState();
+    } catch {
+      return;
+    }
+    if (!saved?.state) return;
+    let thumbnail: string | Blob | undefined;
+    try {
+      thumbnail = (await this.deps.captureThumbnail(this.getCanvas())) || undefined;
+    } catch {
+      thumbnail = undefined;
+    }
+    thumbnail ??= saved.thumbnail;
+    try {
+      await write(saved.state, thumbnail);
+    } catch {
+      return;
+    }
+    await this.refreshSlots();
+  }
+
+  private async load(read: () => Promise<Blob | null | undefined>): Promise<void> {
+    let state: Blob | null | undefined;
+    try {
+      state = await read();
+    } catch {
+      return;
+    }
+    const instance = this.deps.getInstance();
+    if (!state || !instance?.loadState) return;
+    try {
+      await instance.loadState(state);
+    } catch {
+      // A state the core cannot take leaves the game running as it was.
+    }
+  }
+
+  private cancelRun(): void {
+    const run = this.run;
+    if (!run) return;
+    run.cancelled = true;
+    run.controller.abort();
+  }
+
+  private sizeSurface(): void {
+    const canvas = this.getCanvas();
+    const container = canvas?.parentElement;
+    if (!canvas || !container) return;
+    const box = container.getBoundingClientRect();
+    const width = Math.max(2, Math.floor(box.width));
+    const height = Math.max(2, Math.floor(box.height));
+    if (canvas.width !== width) canvas.width = width;
+    if (canvas.height !== height) canvas.height = height;
+  }
+
+  private write(line: string, data?: unknown): void {
+    try {
+      if (data === undefined) this.deps.log(line);
+      else this.deps.log(line, data);
+    } catch {
+      // Diagnostics never stop a launch.
+    }
+  }
+
+  private writeError(line: string): void {
+    try {
+      this.deps.logError(line);
+    } catch {
+      // Diagnostics never stop a launch.
+    }
+  }
+}
+
+function validSlot(slot: number): boolean {
+  return Number.isInteger(slot) && slot >= 1 && slot <= saveSlotCount;
+}
+
+function failureMessage(error: unknown): string {
+  const message = (error as { message?: unknown } | null | undefined)?.message;
+  return typeof message === 'string' && message !== '' ? message : 'Failed to start the emulator.';
+}
