@@ -1,0 +1,109 @@
+import { browserDeviceFacts, type DeviceFacts } from '../platform/deviceFacts';
+import { probeGpu, type GpuInfo } from './gpuProbe';
+
+export type GraphicsPreset = 'ultra' | 'performance' | 'balanced' | 'low';
+
+export interface DeviceProfile {
+  isMobile: boolean;
+  isNative: boolean;
+  graphicsPreset: GraphicsPreset;
+  bootTimeoutMs: number;
+  n64SafeModeFirst: boolean;
+  lowMemory: boolean;
+  gpu: GpuInfo;
+}
+
+function ask<T>(query: () => T, fallback: T): T {
+  try {
+    return query();
+  } catch {
+    return fallback;
+  }
+}
+
+export function isTouchDevice(facts: DeviceFacts = browserDeviceFacts): boolean {
+  return ask(() => facts.touchEvents(), false) || ask(() => facts.maxTouchPoints(), 0) > 0;
+}
+
+export function isNativeShell(facts: DeviceFacts = browserDeviceFacts): boolean {
+  return ask(() => facts.nativePlatform(), false);
+}
+
+export function isMobileDevice(facts: DeviceFacts = browserDeviceFacts): boolean {
+  return isTouchDevice(facts) || isNativeShell(facts);
+}
+
+/** A reported memory of 3 GB or less; without a report, every mobile device counts as low-memory. */
+export function isLowMemory(facts: DeviceFacts = browserDeviceFacts): boolean {
+  const memory = ask(() => facts.deviceMemoryGb(), undefined);
+  if (typeof memory === 'number' && Number.isFinite(memory)) return memory <= 3;
+  return isMobileDevice(facts);
+}
+
+export function hasSharedMemoryThreads(facts: DeviceFacts = browserDeviceFacts): boolean {
+  return ask(() => facts.sharedMemoryThreads(), false);
+}
+
+const DESKTOP_PRESET: Record<GpuInfo['preset'], GraphicsPreset> = { high: 'ultra', medium: 'performance', low: 'balanced' };
+
+/** The graphics preset for a GPU: phones get weaker presets, Mali the weakest whatever its score. */
+export function choosePreset(gpu: GpuInfo, mobile: boolean): GraphicsPreset {
+  if (!mobile) return DESKTOP_PRESET[gpu.preset];
+  switch (gpu.vendor) {
+    case 'apple': return gpu.preset === 'low' ? 'balanced' : 'performance';
+    case 'adreno': return gpu.preset === 'high' ? 'performance' : 'balanced';
+    case 'mali': return 'low';
+    default: return gpu.preset === 'low' ? 'low' : 'balanced';
+  }
+}
+
+/** A fresh device record, with a new GPU probe at every call. */
+export function buildDeviceProfile(facts: DeviceFacts = browserDeviceFacts): DeviceProfile {
+  const isMobile = isMobileDevice(facts);
+  const gpu = probeGpu(facts);
+  const lowMemory = isLowMemory(facts);
+  let bootTimeoutMs = 90000;
+  if (isMobile) bootTimeoutMs = 75000;
+  if (lowMemory) bootTimeoutMs = 60000;
+  return {
+    isMobile,
+    isNative: isNativeShell(facts),
+    graphicsPreset: choosePreset(gpu, isMobile),
+    bootTimeoutMs,
+    n64SafeModeFirst: isMobile,
+    lowMemory,
+    gpu,
+  };
+}
+
+const BOOT_LIMITS: Record<string, { mobile: number; desktop: number }> = {
+  n64: { mobile: 55000, desktop: 80000 },
+  ds: { mobile: 55000, desktop: 80000 },
+  psp: { mobile: 70000, desktop: 100000 },
+  ps1: { mobile: 55000, desktop: 80000 },
+};
+const DEFAULT_BOOT_LIMIT = { mobile: 25000, desktop: 35000 };
+
+/** How long a boot of this console may take on this device. */
+export function bootTimeoutFor(console: string, facts: DeviceFacts = browserDeviceFacts): number {
+  const limits = (Object.hasOwn(BOOT_LIMITS, console) ? BOOT_LIMITS[console] : undefined) ?? DEFAULT_BOOT_LIMIT;
+  return isMobileDevice(facts) ? limits.mobile : limits.desktop;
+}
+
+/** Cores whose code comes from the alternative core source. */
+export const HEAVY_CORES: ReadonlySet<string> = new Set([
+  'mupen64plus_next', 'parallel_n64', 'melonds', 'pcsx_rearmed', 'mednafen_psx_hw', 'yabause',
+]);
+
+export function isHeavyCore(core: string): boolean {
+  return HEAVY_CORES.has(core);
+}
+
+const GLCORE_BACKENDS: ReadonlySet<string> = new Set(['Vulkan', 'DirectX', 'WebGPU']);
+
+/** The RetroArch video driver: N64 and DS always get "gl"; modern backends get "glcore" when WebGL2 exists. */
+export function chooseVideoDriver(backend: string, webgl2: boolean, console: string): 'gl' | 'glcore' {
+  if (console === 'n64' || console === 'ds') return 'gl';
+  if (GLCORE_BACKENDS.has(backend) && webgl2) return 'glcore';
+  return 'gl';
+}
