@@ -87,7 +87,7 @@ describe('detectWithBuffer', () => {
   });
 
   it('accepts an ArrayBuffer', () => {
-    expect(detectWithBuffer('x.bin', '', bytesWith(8, 0, INES).buffer).console).toBe('nes');
+    expect(detectWithBuffer('x.bin', '', bytesWith(8, 0, INES).buffer as ArrayBuffer).console).toBe('nes');
   });
 });
 

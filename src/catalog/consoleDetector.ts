@@ -35,8 +35,8 @@ function endingOf(lowerName: string): string {
   return dot < 0 ? lowerName : lowerName.slice(dot + 1);
 }
 
-function folderConsole(key: string): ConsoleId | undefined {
-  return Object.hasOwn(FOLDER_MAP, key) ? FOLDER_MAP[key] : undefined;
+function lookup(map: Readonly<Record<string, ConsoleId>>, key: string): ConsoleId | undefined {
+  return Object.hasOwn(map, key) ? map[key] : undefined;
 }
 
 function detectConsole(fileName: string, folderHint: string): ConsoleId {
@@ -44,20 +44,19 @@ function detectConsole(fileName: string, folderHint: string): ConsoleId {
   const hint = folderHint.toLowerCase().replace(/^\/+|\/+$/g, '');
   const ending = endingOf(name);
 
-  const byHint = hint ? folderConsole(hint) : undefined;
+  const byHint = hint ? lookup(FOLDER_MAP, hint) : undefined;
   if (byHint) return byHint;
 
   if (DISC_IMAGE_ENDINGS.has(ending)) {
     const segments = name.split('/');
     for (let i = segments.length - 2; i >= 0; i--) {
-      const byPath = folderConsole(segments[i]);
+      const byPath = lookup(FOLDER_MAP, segments[i]!);
       if (byPath) return byPath;
     }
     return 'ps1';
   }
 
-  if (Object.hasOwn(EXTENSION_MAP, ending)) return EXTENSION_MAP[ending];
-  return 'nes';
+  return lookup(EXTENSION_MAP, ending) ?? 'nes';
 }
 
 function matches(signature: MagicSignature, bytes: Uint8Array): boolean {
