@@ -1,0 +1,236 @@
+import { systemClock, type Clock, type TimerHandle } from '../platform/clock';
+import { getEmulatorHost } from '../platform/currentHost';
+import type { EmulatorHost, EmulatorInstance, LaunchRequest } from '../platform/emulatorHost';
+import { bootTrace, type BootTrace } from './bootTrace';
+import './instanceSlots';
+
+export interface DestroyOptions {
+  timeoutMs?: number;
+  force?: boolean;
+  reason?: string;
+}
+
+export const DEFAULT_BOOT_TIMEOUT_MS = 90_000;
+export const DEFAULT_DESTROY_TIMEOUT_MS = 3_000;
+/** How long the exit of a boot that completed after its limit may take before it is given up. */
+const LATE_EXIT_TIMEOUT_MS = 4_000;
+
+export interface SessionConsole {
+  log(...items: unknown[]): void;
+}
+
+export interface EmulatorSessionDeps {
+  host: () => EmulatorHost;
+  clock: Clock;
+  trace: BootTrace;
+  console?: SessionConsole;
+}
+
+export function bootTimeoutMessage(timeoutMs: number): string {
+  return `Core boot timeout after ${timeoutMs}ms`;
+}
+
+/** The one owner of the running emulator: launches and teardowns run one at a time through a FIFO queue. */
+export class EmulatorSession {
+  private instance: EmulatorInstance | undefined;
+  private exclusiveOp: Promise<void> = Promise.resolve();
+  private readonly deps: EmulatorSessionDeps;
+
+  constructor(deps: EmulatorSessionDeps) {
+    this.deps = deps;
+  }
+
+  /** Runs `op` after everything queued before it; its failure reaches only the caller. */
+  runExclusive<T>(op: () => Promise<T> | T): Promise<T> {
+    const run = this.exclusiveOp.then(op);
+    this.exclusiveOp = run.then(() => undefined, () => undefined);
+    return run;
+  }
+
+  getInstance(): EmulatorInstance | undefined {
+    return this.instance;
+  }
+
+  setInstance(instance: EmulatorInstance | null | undefined): void {
+    this.instance = instance ?? undefined;
+    globalThis.__cwInstance = instance ?? null;
+    globalThis.currentEmulatorInstance = instance ?? undefined;
+    this.log(`[CW-INSTANCE] set: ${instance ? 'ready' : 'null'}`);
+  }
+
+  /** Drops the host runtime and empties every slot. Never fails. */
+  hardReset(): void {
+    const host = this.hostOrNull();
+    try { host?.terminateWorkers(); } catch { /* a runtime that cannot stop its threads is dropped anyway */ }
+    try { host?.dropRuntimeModule(); } catch { /* nothing more can be done */ }
+    globalThis.currentEmulatorInstance = undefined;
+    globalThis.__cwInstance = null;
+    this.instance = undefined;
+  }
+
+  /** Boots a core under a time limit and registers the instance; a failed or overrun boot leaves Idle behind. */
+  launch(request: LaunchRequest, timeoutMs: number = DEFAULT_BOOT_TIMEOUT_MS): Promise<EmulatorInstance> {
+    return this.runExclusive(() => this.boot(request, timeoutMs));
+  }
+
+  /** Tears down whatever is booting or running. Never fails. */
+  destroy(options: DestroyOptions = {}): Promise<void> {
+    if (!this.findInstance()) {
+      this.setInstance(null);
+      return Promise.resolve();
+    }
+    // The instance is looked up again when this turn comes: a launch queued ahead may have replaced it,
+    // and tearing down only the old one would leave the new one running with no slot pointing at it.
+    return this.runExclusive(() => this.teardown(options));
+  }
+
+  private async boot(request: LaunchRequest, timeoutMs: number): Promise<EmulatorInstance> {
+    const { trace, clock } = this.deps;
+    const core = request.core ? String(request.core) : 'unknown';
+    trace.recordAndPrint('BOOT', `launch begin core=${core} timeout=${timeoutMs}ms`);
+    await this.teardown({ timeoutMs: 4000, force: false, reason: 'launch-pre' });
+    this.hardReset();
+
+    const started = clock.monotonic();
+    const abort = new AbortController();
+    const forwardAbort = () => abort.abort(request.signal.reason);
+    if (request.signal.aborted) forwardAbort();
+    else request.signal.addEventListener('abort', forwardAbort, { once: true });
+
+    let abandoned = false;
+    const lateInstances = new Set<EmulatorInstance>();
+    const pendingLate = new Set<EmulatorInstance>();
+    const exitLate = (instance: EmulatorInstance | null | undefined) => {
+      if (!instance || lateInstances.has(instance)) return;
+      lateInstances.add(instance);
+      this.log('[CW-INSTANCE] exiting an instance whose boot overran its limit');
+      void withTimeout(Promise.resolve().then(() => instance.exit({ removeCanvas: false })), LATE_EXIT_TIMEOUT_MS, clock, 'late exit timeout')
+        .catch(() => undefined);
+    };
+
+    const hostRequest: LaunchRequest = {
+      ...request,
+      signal: abort.signal,
+      beforeLaunch: (instance) => {
+        if (abandoned) {
+          // The core has not started yet; the aborted signal stops it, and the settled launch is exited below.
+          if (instance) pendingLate.add(instance);
+          return;
+        }
+        trace.recordAndPrint('BOOT', 'beforeLaunch');
+        globalThis.__cwInstance = instance ?? null;
+        request.beforeLaunch?.(instance ?? null);
+      },
+      onLaunch: (instance) => {
+        if (abandoned) {
+          exitLate(instance);
+          return;
+        }
+        trace.recordAndPrint('BOOT', 'onLaunch');
+        globalThis.__cwInstance = instance;
+        request.onLaunch?.(instance);
+      },
+    };
+
+    let timer: TimerHandle | undefined;
+    const limit = new Promise<never>((_, reject) => {
+      timer = clock.setTimeout(() => reject(new Error(bootTimeoutMessage(timeoutMs))), timeoutMs);
+    });
+    const hostLaunch = Promise.resolve().then(() => this.deps.host().launch(hostRequest));
+    try {
+      const instance = await Promise.race([hostLaunch, limit]);
+      clock.clearTimeout(timer);
+      trace.recordAndPrint('BOOT', `launch ok in ${Math.round(clock.monotonic() - started)}ms`);
+      this.setInstance(instance);
+      return instance;
+    } catch (error) {
+      clock.clearTimeout(timer);
+      abandoned = true;
+      request.signal.removeEventListener('abort', forwardAbort);
+      // Whatever the host still holds of this boot is stopped, so it can never run beside the next one.
+      // The booting instance in the slot is exited by the teardown below, so it is not exited twice.
+      const booting = globalThis.__cwInstance;
+      if (booting) lateInstances.add(booting);
+      abort.abort(error);
+      hostLaunch.then(
+        (instance) => { pendingLate.forEach(exitLate); exitLate(instance); },
+        () => pendingLate.forEach(exitLate),
+      );
+      trace.recordAndPrint('ERROR', `launch failed core=${core}`, error);
+      await this.teardown({ timeoutMs: 3000, force: true, reason: 'launch-fail' });
+      this.hardReset();
+      throw error;
+    }
+  }
+
+  private findInstance(): EmulatorInstance | undefined {
+    return this.instance ?? globalThis.currentEmulatorInstance ?? globalThis.__cwInstance ?? undefined;
+  }
+
+  private async teardown(options: DestroyOptions): Promise<void> {
+    const target = this.findInstance();
+    if (!target) {
+      this.setInstance(null);
+      return;
+    }
+    const force = options.force ?? false;
+    const timeoutMs = options.timeoutMs ?? DEFAULT_DESTROY_TIMEOUT_MS;
+    const reason = options.reason ?? 'destroy';
+    const { trace, clock } = this.deps;
+    trace.recordAndPrint('LIFECYCLE', `destroy (${reason}) force=${force}`);
+
+    let timedOut = false;
+    try {
+      const exit = Promise.resolve().then(() => target.exit({ removeCanvas: false }));
+      await withTimeout(exit, timeoutMs, clock, 'destroy timeout');
+    } catch (error) {
+      trace.recordAndPrint('ERROR', 'exit failed', error);
+      timedOut = errorMessage(error).includes('timeout');
+    }
+    if (force || timedOut) {
+      const host = this.hostOrNull();
+      try { host?.terminateWorkers(); } catch { /* ignored: the slots are cleared regardless */ }
+      if (force) {
+        try { host?.dropRuntimeModule(); } catch { /* ignored: the slots are cleared regardless */ }
+      }
+    }
+    this.setInstance(null);
+    trace.recordAndPrint('LIFECYCLE', 'destroy done');
+  }
+
+  private hostOrNull(): EmulatorHost | null {
+    try {
+      return this.deps.host();
+    } catch {
+      return null;
+    }
+  }
+
+  private log(line: string): void {
+    try {
+      (this.deps.console ?? globalThis.console).log(line);
+    } catch {
+      // Printing never fails an operation.
+    }
+  }
+}
+
+function withTimeout<T>(work: Promise<T>, ms: number, clock: Clock, message: string): Promise<T> {
+  let timer: TimerHandle | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = clock.setTimeout(() => reject(new Error(message)), ms);
+  });
+  return Promise.race([work, limit]).finally(() => clock.clearTimeout(timer));
+}
+
+function errorMessage(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return typeof error === 'string' ? error : '';
+}
+
+/** The process-wide session over the installed host. */
+export const emulatorSession = new EmulatorSession({
+  host: getEmulatorHost,
+  clock: systemClock,
+  trace: bootTrace,
+});
