@@ -1,0 +1,222 @@
+import type { UserSettings } from '../app/userSettings';
+import { CONSOLE_CATALOG, getSupportRecord } from '../catalog/consoleCatalog';
+import { detect } from '../catalog/consoleDetector';
+import type { Clock } from '../platform/clock';
+import { legacyRomFolderUrl, legacyRomManifestUrl, thumbnailHost } from '../platform/deployment';
+import type { StringStore } from '../platform/stringStore';
+import { hrefValues, listedAddress, romEnding } from './folderListing';
+import { cleanRomName, type RomEntry } from './romEntry';
+import { resolveWebRomBase } from './webRomBase';
+
+/** What the sync needs of an HTTP response. */
+export interface TextResponse {
+  ok: boolean;
+  text(): Promise<string>;
+}
+
+export interface CloudSyncDeps {
+  request(url: string): Promise<TextResponse>;
+  stringStore: StringStore;
+  clock: Pick<Clock, 'setTimeout'>;
+  lookupCover(name: string): Promise<string | undefined>;
+  notifyRomImage(id: string, imageUrl: string): void;
+  log: Pick<Console, 'log' | 'warn'>;
+  legacyManifestUrl?: string;
+  legacyFolderUrl?: string;
+}
+
+export const FIRST_SYNC_FLAG = 'cw_has_scanned_cloud_v3';
+
+export const PLACEHOLDER_COVER = `${thumbnailHost}/libretro-thumbnails/Nintendo_-_Nintendo_Entertainment_System/master/Named_Boxarts/Nintendo%20Entertainment%20System.png`;
+
+const FOLDER_ENDINGS = new Set('nes sfc smc swc gba gb gbc n64 z64 v64 gen md smd bin iso cue chd cso pbp nds zip 7z wbfs gcm cia 3ds'.split(' '));
+
+/** Endings the flat-listing scrape takes, with the console each gives. */
+const SCRAPE_CONSOLES: Readonly<Record<string, string>> = {
+  nes: 'nes', sfc: 'snes', smc: 'snes', gba: 'gba', gb: 'gb', gbc: 'gb', n64: 'n64', z64: 'n64', v64: 'n64',
+  gen: 'genesis', md: 'genesis', bin: 'genesis', iso: 'psp', cso: 'psp', nds: 'ds', cue: 'ps1', chd: 'ps1',
+};
+const SCRAPE_ENDINGS = new Set(Object.keys(SCRAPE_CONSOLES));
+
+/** The server folders scanned: every supported or experimental catalog row, in catalog order. */
+export const SCANNED_FOLDERS: readonly string[] = CONSOLE_CATALOG.filter((row) => row.supported || row.experimental).map((row) => row.folder);
+
+/** The new URL entries of one server folder; adds their ids to `known`. Any failure gives no entries. */
+export async function scanFolder(base: string, folder: string, known: Set<string>, request: CloudSyncDeps['request']): Promise<RomEntry[]> {
+  const folderAddress = `${base}/games/${folder}/`;
+  try {
+    const response = await request(folderAddress);
+    if (!response.ok) return [];
+    const html = await response.text();
+    const found: { address: string; name: string; console: string }[] = [];
+    const taken = new Set<string>();
+    for (const value of hrefValues(html)) {
+      if (!value || value.includes('?')) continue;
+      if (!romEnding(value, FOLDER_ENDINGS)) continue;
+      const fileName = value.slice(value.lastIndexOf('/') + 1);
+      const address = listedAddress(value, folderAddress);
+      if (known.has(address) || taken.has(address)) continue;
+      const { console } = detect(fileName, folder === 'nds' ? 'ds' : folder);
+      const support = getSupportRecord(console);
+      if (support && !support.supported) continue;
+      found.push({ address, name: cleanRomName(fileName), console });
+      taken.add(address);
+    }
+    // Ids join the shared set only once the whole folder has been read without trouble.
+    return found.map((item) => {
+      known.add(item.address);
+      return { id: item.address, file: item.address, name: item.name, console: item.console };
+    });
+  } catch {
+    return [];
+  }
+}
+
+/** Scans every server folder at once, sharing one set of known ids; results in the order folders finish. */
+export async function scanWebFolders(
+  settings: Pick<UserSettings, 'webRomBaseUrl'>,
+  knownEntries: readonly Pick<RomEntry, 'id'>[],
+  deps: Pick<CloudSyncDeps, 'request' | 'stringStore'>,
+): Promise<RomEntry[]> {
+  const base = resolveWebRomBase(settings, deps.stringStore);
+  const known = new Set(knownEntries.map((entry) => entry.id));
+  const results: RomEntry[] = [];
+  await Promise.all(
+    SCANNED_FOLDERS.map(async (folder) => {
+      results.push(...(await scanFolder(base, folder, known, deps.request)));
+    }),
+  );
+  return results;
+}
+
+/** A manifest name: last ending removed, camel case split, "_" and "-" blanked; no percent-decoding. */
+function manifestName(name: string): string {
+  return name
+    .replace(/\.[^./]+$/, '')
+    .replace(/([a-z])(?=[A-Z])/g, '$1 ')
+    .replace(/[_-]/g, ' ');
+}
+
+function scrapeName(value: string): string {
+  return cleanRomName(value.replace(/\//g, ''));
+}
+
+interface SyncInput {
+  roms: readonly RomEntry[];
+  settings: Pick<UserSettings, 'webRomBaseUrl' | 'webRomUseLegacy'>;
+  onAddRoms(entries: readonly RomEntry[]): void;
+}
+
+/**
+ * The cloud sync of one library screen: the server's manifest, or else its folder listings, added
+ * once, then covers looked up in the background. Never fails outward.
+ */
+export class CloudSync {
+  private syncing = false;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly deps: CloudSyncDeps) {}
+
+  isSyncing = (): boolean => this.syncing;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  async sync({ roms, settings, onAddRoms }: SyncInput): Promise<void> {
+    if (this.syncing) return;
+    this.setSyncing(true);
+    try {
+      const found = await this.find(roms, settings);
+      if (found.length > 0) {
+        onAddRoms(found);
+        this.lookUpCovers(found);
+      }
+    } catch (error) {
+      this.deps.log.warn('Failed to auto-detect cloud library:', error);
+    } finally {
+      this.setSyncing(false);
+    }
+  }
+
+  private async find(roms: readonly RomEntry[], settings: SyncInput['settings']): Promise<RomEntry[]> {
+    const { request, log } = this.deps;
+    const legacyManifest = this.deps.legacyManifestUrl ?? legacyRomManifestUrl;
+    const legacyFolder = this.deps.legacyFolderUrl ?? legacyRomFolderUrl;
+    const legacy = settings.webRomUseLegacy === true;
+    const base = resolveWebRomBase(settings, this.deps.stringStore);
+    const manifestAddress = legacy ? legacyManifest : `${base}/games/rom-manifest.json`;
+    const folderAddress = legacy ? legacyFolder : `${base}/games/`;
+    const libraryIds = new Set(roms.map((entry) => entry.id));
+    const found: RomEntry[] = [];
+    const isKnown = (id: string) => libraryIds.has(id) || found.some((entry) => entry.id === id);
+
+    let manifestFailed = false;
+    try {
+      let response = await request(manifestAddress);
+      if (!response.ok && !legacy) response = await request(legacyManifest);
+      if (!response.ok) {
+        manifestFailed = true;
+      } else {
+        const list: unknown = JSON.parse(await response.text());
+        if (!Array.isArray(list)) throw new Error('The ROM manifest is not a list');
+        for (const element of list as Record<string, unknown>[]) {
+          const name = element?.name;
+          if (typeof name !== 'string') throw new Error('A ROM manifest entry has no name');
+          const url = element.url;
+          // An element without an address could neither be played nor told apart from others.
+          if (typeof url !== 'string' || !url || isKnown(url)) continue;
+          const imageUrl = typeof element.imageUrl === 'string' && element.imageUrl ? element.imageUrl : PLACEHOLDER_COVER;
+          const entry: RomEntry = { id: url, file: url, name: manifestName(name), imageUrl };
+          if (typeof element.console === 'string') entry.console = element.console;
+          found.push(entry);
+        }
+      }
+    } catch {
+      manifestFailed = true;
+    }
+    if (!manifestFailed) return found;
+
+    if (!legacy) {
+      for (const entry of await scanWebFolders(settings, [...roms, ...found], this.deps)) {
+        if (!isKnown(entry.id)) found.push(entry);
+      }
+    }
+    log.log(`No manifest, trying to scrape directory listing from ${folderAddress}`);
+    let listingAddress = folderAddress;
+    let listing = await request(listingAddress);
+    if (!listing.ok && !legacy) {
+      listingAddress = legacyFolder;
+      listing = await request(listingAddress);
+    }
+    if (listing.ok) {
+      for (const value of hrefValues(await listing.text())) {
+        const ending = romEnding(value, SCRAPE_ENDINGS);
+        if (!ending || value.includes('?')) continue;
+        const address = listedAddress(value, listingAddress);
+        if (isKnown(address)) continue;
+        found.push({ id: address, file: address, name: scrapeName(value), imageUrl: PLACEHOLDER_COVER, console: SCRAPE_CONSOLES[ending]! });
+      }
+    }
+    return found;
+  }
+
+  private lookUpCovers(entries: readonly RomEntry[]): void {
+    const { clock, lookupCover, notifyRomImage } = this.deps;
+    const wait = (ms: number) => new Promise<void>((resolve) => clock.setTimeout(resolve, ms));
+    void (async () => {
+      await wait(1000);
+      for (const [index, entry] of entries.entries()) {
+        if (index > 0) await wait(150);
+        const url = await lookupCover(entry.name).catch(() => undefined);
+        if (url) notifyRomImage(entry.id, url);
+      }
+    })();
+  }
+
+  private setSyncing(value: boolean): void {
+    this.syncing = value;
+    for (const listener of this.listeners) listener();
+  }
+}
