@@ -23,7 +23,7 @@ describe('IndexedDB key-value store', () => {
     const finished: string[] = [];
     let value: unknown;
     const slowFirst: KeyValueStore = {
-      get: async () => value,
+      get: async <T,>() => value as T | undefined,
       set: (_s, _k, v) => new Promise((resolve) => setTimeout(() => { value = v; finished.push(String(v)); resolve(); }, v === 'first' ? 30 : 1)),
       delete: async () => {},
       keys: async () => [],
