@@ -1,0 +1,88 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { noGestureStyle, usePress, type PressHandler } from './usePress';
+
+export type SystemButtonVariant = 'circle' | 'pill';
+export type SystemButtonColor = 'grey' | 'dark' | 'outlined' | 'red';
+
+export interface SystemButtonProps {
+  id: string;
+  label?: ReactNode;
+  variant?: SystemButtonVariant;
+  color?: SystemButtonColor;
+  labelPlacement?: 'bottom' | 'top';
+  isPressed?: boolean;
+  /** Whether a pointer resting on the button shows the pressed look by itself (default true). */
+  showHeld?: boolean;
+  onPressStart?: PressHandler;
+  onPressEnd?: PressHandler;
+  className?: string;
+  style?: CSSProperties;
+  buttonClassName?: string;
+  buttonStyle?: CSSProperties;
+}
+
+export const SYSTEM_BUTTON_COLORS: Record<SystemButtonColor, { body: string; rim: string; text: string }> = {
+  grey: { body: '#c8c8cc', rim: '#8e8e93', text: '#3a3a3c' },
+  dark: { body: '#3a3a3c', rim: '#111113', text: '#d1d1d6' },
+  outlined: { body: 'transparent', rim: 'transparent', text: '#ffffff' },
+  red: { body: '#d92d2d', rim: '#7a1010', text: '#ffffff' },
+};
+
+/** The small menu, select or start button; its label always sits outside it. */
+export function SystemButton({
+  id, label, variant = 'circle', color = 'grey', labelPlacement = 'bottom', isPressed = false, showHeld = true,
+  onPressStart, onPressEnd, className, style, buttonClassName, buttonStyle,
+}: SystemButtonProps) {
+  const { held, bind } = usePress(id, onPressStart, onPressEnd);
+  const tone = SYSTEM_BUTTON_COLORS[color] ?? SYSTEM_BUTTON_COLORS.grey;
+  const outlined = color === 'outlined';
+  // The outlined look has no rim to sink into, so it only fills when the owner says it is pressed.
+  const pressed = outlined ? isPressed : isPressed || (showHeld && held);
+  const pill = variant === 'pill';
+  const labelColor = labelPlacement === 'top'
+    ? undefined
+    : color === 'dark' || outlined ? 'rgba(255,255,255,0.6)' : 'rgba(0,0,0,0.5)';
+  const labelNode = label != null && label !== '' && (
+    <span
+      className="pointer-events-none absolute left-1/2 -translate-x-1/2 whitespace-nowrap text-[10px] font-bold uppercase tracking-[0.15em]"
+      style={labelPlacement === 'top'
+        ? { bottom: '100%', marginBottom: 6, opacity: 0.6 }
+        : { top: '100%', marginTop: 6, color: labelColor }}
+    >
+      {label}
+    </span>
+  );
+  return (
+    <div className={`relative inline-block ${className ?? ''}`} style={style}>
+      <button
+        type="button"
+        aria-label={typeof label === 'string' && label ? label : id}
+        aria-pressed={pressed}
+        data-control-id={id}
+        data-pressed={pressed || undefined}
+        {...bind}
+        className={`block rounded-full transition-[transform,box-shadow,background-color] duration-75 ease-out ${buttonClassName ?? ''}`}
+        style={{
+          ...noGestureStyle,
+          width: pill ? 64 : 32,
+          height: pill ? 24 : 32,
+          ...(outlined
+            ? {
+                background: pressed ? 'rgba(255,255,255,0.2)' : 'transparent',
+                border: '2px solid rgba(255,255,255,0.4)',
+              }
+            : {
+                background: tone.body,
+                transform: pressed ? 'translateY(2px) scale(0.98)' : 'translateY(0) scale(1)',
+                boxShadow: pressed ? 'inset 0 1px 3px rgba(0,0,0,0.4)' : `inset 0 -3px 0 ${tone.rim}, 0 2px 4px rgba(0,0,0,0.3)`,
+              }),
+          ...buttonStyle,
+        }}
+      />
+      {labelNode}
+    </div>
+  );
+}
+
+/** Text colour of the system buttons' labels, for layouts that write their own captions. */
+export const systemButtonTextColor = (color: SystemButtonColor) => (SYSTEM_BUTTON_COLORS[color] ?? SYSTEM_BUTTON_COLORS.grey).text;
