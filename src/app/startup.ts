@@ -1,3 +1,4 @@
+import { defaultBundledDeps, mergeBundledGames } from '../library/bundledGames';
 import { createRomLibraryStore, type RomLibraryStore } from '../library/romLibraryStore';
 import type { RomEntry } from '../library/romEntry';
 import { systemClock } from '../platform/clock';
@@ -38,7 +39,7 @@ export async function loadLibrary({ shell, romStore }: Startup): Promise<void> {
 
 async function loadMergedList(romStore: RomLibraryStore): Promise<readonly RomEntry[]> {
   const saved = await romStore.load();
-  return saved;
+  return mergeBundledGames(saved, { ...defaultBundledDeps(), write: (list) => romStore.write(list) });
 }
 
 function applyHostDefaults(): void {
