@@ -3,7 +3,9 @@ import { pageForHash } from './pages';
 import { onRomImage } from './romImageEvents';
 import type { Shell } from './shell';
 import { loadLibrary, type Startup } from './startup';
-import { LibraryPlaceholder, PlayerPlaceholder } from './placeholderViews';
+import { PlayerPlaceholder } from './placeholderViews';
+import { LibraryScreen } from '../library/LibraryScreen';
+import { themeVariables } from './themes';
 
 export function App({ startup }: { startup: Startup }) {
   const hash = useHash();
@@ -28,9 +30,9 @@ function ShellView({ startup }: { startup: Startup }) {
   }, [startup]);
 
   return (
-    <div className="fixed inset-0 bg-black text-white">
+    <div className="fixed inset-0 bg-black text-white" style={themeVariables(state.settings.theme)}>
       {state.view === 'LIBRARY' && (
-        <LibraryPlaceholder
+        <LibraryScreen
           roms={state.roms}
           settings={state.settings}
           onUpdateSettings={shell.onUpdateSettings}

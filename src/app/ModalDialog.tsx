@@ -1,0 +1,96 @@
+import { AnimatePresence, motion } from 'motion/react';
+import { useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
+
+const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+interface ModalDialogProps {
+  open: boolean;
+  /** Accessible name of the dialog. */
+  label: string;
+  /** "alertdialog" for blocking messages. */
+  role?: 'dialog' | 'alertdialog';
+  className?: string;
+  testId?: string;
+  /** Stacking order above the screen; a dialog opened from another lies above it. */
+  layer?: number;
+  children: ReactNode;
+}
+
+/**
+ * A centred modal on an 80 % black backdrop. Focus moves in on open, Tab cycles inside, focus
+ * returns on close. It has no backdrop or Escape dismissal: each dialog closes its own way only.
+ */
+export function ModalDialog({ open, label, role = 'dialog', className = '', testId, layer = 50, children }: ModalDialogProps) {
+  return (
+    <AnimatePresence>
+      {open && (
+        <DialogBody label={label} role={role} className={className} testId={testId} layer={layer}>
+          {children}
+        </DialogBody>
+      )}
+    </AnimatePresence>
+  );
+}
+
+function DialogBody({ label, role, className, testId, layer, children }: Omit<ModalDialogProps, 'open'>) {
+  const ref = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const previous = globalThis.document.activeElement as HTMLElement | null;
+    const first = ref.current?.querySelector<HTMLElement>('[data-autofocus]') ?? ref.current?.querySelector<HTMLElement>(FOCUSABLE);
+    (first ?? ref.current)?.focus({ preventScroll: true });
+    return () => {
+      if (previous?.isConnected) previous.focus({ preventScroll: true });
+    };
+  }, []);
+
+  const trapTab = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key !== 'Tab' || !ref.current) return;
+    const items = [...ref.current.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => el.offsetParent !== null || el === globalThis.document.activeElement);
+    if (items.length === 0) {
+      event.preventDefault();
+      return;
+    }
+    const first = items[0]!;
+    const last = items[items.length - 1]!;
+    const active = globalThis.document.activeElement;
+    if (event.shiftKey && (active === first || !ref.current.contains(active))) {
+      event.preventDefault();
+      last.focus();
+    } else if (!event.shiftKey && (active === last || !ref.current.contains(active))) {
+      event.preventDefault();
+      first.focus();
+    }
+  };
+
+  return (
+    <motion.div
+      className="fixed inset-0 flex items-center justify-center bg-black/80 p-4 backdrop-blur-sm"
+      style={{ zIndex: layer }}
+      initial={{ opacity: 0 }}
+      animate={{ opacity: 1 }}
+      exit={{ opacity: 0 }}
+      transition={{ duration: 0.2 }}
+      data-testid={testId ? `${testId}-backdrop` : undefined}
+      // Keep focus inside: a press on the backdrop must not move it behind the dialog.
+      onMouseDown={(event) => { if (event.target === event.currentTarget) event.preventDefault(); }}
+    >
+      <motion.div
+        ref={ref}
+        role={role}
+        aria-modal="true"
+        aria-label={label}
+        tabIndex={-1}
+        data-testid={testId}
+        onKeyDown={trapTab}
+        className={`outline-none ${className}`}
+        initial={{ opacity: 0, scale: 0.95, y: 20 }}
+        animate={{ opacity: 1, scale: 1, y: 0 }}
+        exit={{ opacity: 0, scale: 0.95, y: 20 }}
+        transition={{ duration: 0.22, ease: 'easeOut' }}
+      >
+        {children}
+      </motion.div>
+    </motion.div>
+  );
+}

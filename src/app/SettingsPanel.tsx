@@ -1,0 +1,170 @@
+import { Cpu, Settings, X } from 'lucide-react';
+
+import { ControllerThemeList } from '../player/controllerThemeList';
+import { defaultWebRomBase } from '../platform/deployment';
+import { ModalDialog } from './ModalDialog';
+import { ChoiceRow, Section, SliderRow, SwitchRow, type Option } from './settingsControls';
+import { resolveTheme } from './themes';
+import type { UserSettings } from './userSettings';
+
+const THEME_OPTIONS: readonly Option[] = [
+  { value: 'batocera', text: 'Batocera (Dark Console)' },
+  { value: 'playstation', text: 'PlayStation (Blue Ocean)' },
+  { value: 'delta', text: 'Delta (Handheld Light)' },
+  { value: 'cyberpunk', text: 'Cyberpunk (Neon Synthwave)' },
+  { value: 'crt', text: 'Retro Arcade (CRT Scanlines)' },
+];
+const RESOLUTION_OPTIONS: readonly Option[] = [
+  { value: '1x', text: '1x Native (Fastest)' },
+  { value: '2x', text: '2x Resolution (720p)' },
+  { value: '3x', text: '3x Resolution (1080p)' },
+  { value: '4x', text: '4x Resolution (1440p) - High End GPU' },
+  { value: '8x', text: '8x Resolution (4K) - Desktop Only' },
+  { value: '16x', text: '16x Resolution (8K) - Desktop Only' },
+];
+const BACKEND_OPTIONS: readonly Option[] = [
+  { value: 'WebGL2', text: 'WebGL2 (Standard — N64 uses gl)' },
+  { value: 'WebGL1', text: 'WebGL1 (Compatibility)' },
+  { value: 'WebGPU', text: 'WebGPU → glcore (non-N64)' },
+  { value: 'Vulkan', text: 'Vulkan / Electron → glcore (non-N64)' },
+  { value: 'DirectX', text: 'DirectX 12 / Metal → glcore (non-N64)' },
+];
+const TEXTURE_OPTIONS: readonly Option[] = [
+  { value: 'nearest', text: 'Nearest (Pixelated)' },
+  { value: 'bilinear', text: 'Bilinear (Smooth)' },
+  { value: 'anisotropic', text: 'Anisotropic (Best)' },
+];
+const ASPECT_OPTIONS: readonly Option[] = [
+  { value: 'core', text: 'Core Provided (Original)' },
+  { value: '4:3', text: 'Force 4:3 (Classic TV)' },
+  { value: '16:9', text: 'Force 16:9 (Widescreen Stretch)' },
+];
+const SHADER_OPTIONS: readonly Option[] = [
+  { value: 'None', text: 'None (Pixel Perfect Raw)' },
+  { value: 'CRT', text: 'CRT Scanlines (Retro Quality)' },
+  { value: 'LCD', text: 'LCD Matrix (Handheld Quality)' },
+];
+const LATENCY_OPTIONS: readonly Option[] = [
+  { value: 'high', text: 'High (Safe/Stable)' },
+  { value: 'normal', text: 'Normal' },
+  { value: 'low', text: 'Low (May cause crackling)' },
+];
+const CONTROLLER_OPTIONS: readonly Option[] = ControllerThemeList.map((entry) => ({ value: entry.id, text: entry.label }));
+
+/** The recommended download-folder layout, shown as is. */
+export const FOLDER_LAYOUT_TEXT = [
+  'cartwell-download/',
+  '└── games/',
+  '    ├── nes/  snes/  gba/  gb/  gbc/',
+  '    ├── genesis/  n64/  ps1/  psp/  nds/',
+  '    ├── arcade/  (future: gamecube/ wii/ 3ds/)',
+].join('\n');
+
+interface SettingsPanelProps {
+  open: boolean;
+  settings: UserSettings;
+  onUpdateSettings(settings: UserSettings): void;
+  onClose(): void;
+  onOpenBios(): void;
+  /** Set while the BIOS dialog lies above, so the panel takes no input meanwhile. */
+  covered?: boolean;
+}
+
+/** The "System Settings" dialog: every control writes its field at once through `onUpdateSettings`. */
+export function SettingsPanel({ open, settings, onUpdateSettings, onClose, onOpenBios, covered = false }: SettingsPanelProps) {
+  const set = <K extends keyof UserSettings>(field: K, value: UserSettings[K]) => onUpdateSettings({ ...settings, [field]: value });
+  const text = (field: keyof UserSettings, empty = ''): string => {
+    const value = settings[field];
+    return typeof value === 'string' && value !== '' ? value : empty;
+  };
+  const percent = (field: keyof UserSettings): number => {
+    const value = settings[field];
+    return typeof value === 'number' && Number.isFinite(value) ? value : 100;
+  };
+  const flag = (field: keyof UserSettings, absent = false): boolean => {
+    const value = settings[field];
+    return typeof value === 'boolean' ? value : absent;
+  };
+  const storedBase = text('webRomBaseUrl');
+  const shownBase = storedBase || defaultWebRomBase;
+
+  return (
+    <ModalDialog open={open} label="System Settings" testId="settings-panel" layer={60}
+      className="flex max-h-[92dvh] w-full max-w-xl flex-col overflow-hidden rounded-3xl border border-(--cw-border) bg-(--cw-panel) text-(--cw-text) shadow-[0_30px_80px_-20px_rgba(0,0,0,0.8)]">
+      <div inert={covered} className="flex min-h-0 flex-col">
+        <header className="flex items-center gap-3 border-b border-(--cw-border) px-5 py-4">
+          <span className="flex h-10 w-10 shrink-0 items-center justify-center rounded-xl bg-(--cw-accent) text-(--cw-on-accent)">
+            <Settings size={20} aria-hidden="true" />
+          </span>
+          <h2 className="flex-1 text-lg font-bold tracking-wide">System Settings</h2>
+          <button type="button" onClick={onOpenBios} className={headerButton}>
+            <Cpu size={16} aria-hidden="true" /> BIOS
+          </button>
+          <button type="button" onClick={onClose} aria-label="Close settings" data-autofocus className={`${headerButton} w-10 justify-center px-0`}>
+            <X size={18} aria-hidden="true" />
+          </button>
+        </header>
+        <div className="max-h-[80dvh] overflow-y-auto overscroll-contain px-5 pt-5 pb-2">
+          <Section title="Theme Engine">
+            <ChoiceRow heading="System Appearance" sub="Transform the entire operating system visually"
+              value={resolveTheme(settings.theme)} options={THEME_OPTIONS} onChange={(v) => set('theme', v)} />
+            <ChoiceRow heading="Controller Theme" sub="Auto-detect from ROM or choose a system layout"
+              value={text('controllerTheme', 'auto')} options={CONTROLLER_OPTIONS} onChange={(v) => set('controllerTheme', v)} />
+          </Section>
+          <Section title="Video Engine">
+            <SwitchRow heading="Show FPS Overlay" sub="Real-time performance metrics" checked={flag('showFps')} onChange={(v) => set('showFps', v)} />
+            <SwitchRow heading="Integer Scaling" sub="Perfect raw pixels without stretching blur" checked={flag('integerScaling')} onChange={(v) => set('integerScaling', v)} />
+            <ChoiceRow heading="Internal Resolution Scale" sub="For 3D systems (N64, PSP, PS1)"
+              value={text('resolutionScale', '1x')} options={RESOLUTION_OPTIONS} onChange={(v) => set('resolutionScale', v)} />
+            <ChoiceRow narrow heading="Hardware Renderer Backend" sub="Select GPU API Backend"
+              value={text('videoBackend', 'WebGL2')} options={BACKEND_OPTIONS} onChange={(v) => set('videoBackend', v)} />
+            <ChoiceRow narrow heading="Texture Filtering" sub="Improves texture quality in 3D games"
+              value={text('textureFilter', 'bilinear')} options={TEXTURE_OPTIONS} onChange={(v) => set('textureFilter', v)} />
+            <SwitchRow heading="Bilinear Smooth (2D)" sub="Slightly blur pixel edges" checked={flag('videoSmooth')} onChange={(v) => set('videoSmooth', v)} />
+            <ChoiceRow heading="Aspect Ratio" sub="Control how the game screen stretches"
+              value={text('aspectRatio', 'core')} options={ASPECT_OPTIONS} onChange={(v) => set('aspectRatio', v)} />
+            <ChoiceRow heading="Post-Processing Shader" sub="Hardware-accelerated visual effects"
+              value={text('videoShader')} options={SHADER_OPTIONS} onChange={(v) => set('videoShader', v)} />
+            <SliderRow heading="Brightness: " min={50} max={200} value={percent('brightness')} onChange={(v) => set('brightness', v)} />
+            <SliderRow heading="Saturation: " min={0} max={200} value={percent('saturation')} onChange={(v) => set('saturation', v)} />
+          </Section>
+          <Section title="Core Audio">
+            <SliderRow heading="Master Volume: " min={0} max={100} value={percent('volume')} onChange={(v) => set('volume', v)} />
+            <ChoiceRow heading="Audio Latency" value={text('audioLatency', 'normal')} options={LATENCY_OPTIONS} onChange={(v) => set('audioLatency', v)} />
+          </Section>
+          <Section title="Web ROM Library">
+            <p className="pt-3 text-sm text-(--cw-muted)">Host ROMs online or use local uploads. Recommended folder layout:</p>
+            <pre className="mt-2 overflow-x-auto rounded-lg border border-(--cw-border) bg-(--cw-surface) p-3 font-mono text-xs leading-5 text-(--cw-text)">{FOLDER_LAYOUT_TEXT}</pre>
+            <label className="mt-4 block">
+              <span className="text-sm font-semibold">Web ROM base URL</span>
+              <input type="url" value={shownBase} placeholder={defaultWebRomBase} spellCheck={false}
+                onChange={(event) => set('webRomBaseUrl', event.target.value)}
+                className="mt-2 w-full rounded-lg border border-(--cw-border) bg-(--cw-surface) px-3 py-2 font-mono text-sm text-(--cw-text) outline-none focus-visible:ring-2 focus-visible:ring-(--cw-accent)" />
+            </label>
+            <label className="mt-3 flex items-center gap-3 text-sm">
+              <input type="checkbox" checked={flag('webRomUseLegacy', true)} onChange={(event) => set('webRomUseLegacy', event.target.checked)}
+                className="h-4 w-4 accent-(--cw-accent)" />
+              Use legacy flat /roms/ URLs
+            </label>
+            <p className="mt-2 text-xs break-all text-(--cw-muted)" data-testid="web-rom-example">{`Example N64: ${shownBase}/games/n64/Super-Mario-64.z64`}</p>
+          </Section>
+          <Section title="Controls & Mapping" />
+          <Section title="Touch Gamepad">
+            <SliderRow heading="Gamepad Opacity: " min={10} max={100} value={percent('controlOpacity')} onChange={(v) => set('controlOpacity', v)} />
+            <SliderRow heading="Haptic Intensity: " sub="Touch feedback strength on supported devices" min={0} max={100}
+              value={percent('vibrationTarget')} onChange={(v) => set('vibrationTarget', v)} />
+            <SliderRow heading="Gamepad Scale: " min={50} max={150} value={percent('controlScale')} onChange={(v) => set('controlScale', v)} />
+          </Section>
+          <Section title="Performance & Output">
+            <SwitchRow heading="VSync / FPS Limiter" sub="Prevents games from running too fast on high Hz displays"
+              checked={flag('fpsLimiter', true)} onChange={(v) => set('fpsLimiter', v)} />
+          </Section>
+        </div>
+      </div>
+    </ModalDialog>
+  );
+}
+
+const headerButton =
+  'flex h-10 items-center gap-1.5 rounded-xl border border-(--cw-border) bg-(--cw-surface) px-3 text-sm font-semibold text-(--cw-text) hover:border-(--cw-accent) focus-visible:ring-2 focus-visible:ring-(--cw-accent) focus-visible:outline-none';
+

@@ -1,0 +1,193 @@
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type DragEvent } from 'react';
+import { resolveTheme } from '../app/themes';
+import { BiosManagerDialog } from '../app/BiosManagerDialog';
+import { SettingsPanel } from '../app/SettingsPanel';
+import type { LibraryViewProps } from '../app/viewProps';
+import { browserGamepadPresence, type GamepadPresence } from '../platform/gamepadPresence';
+import { defaultStringStore, type StringStore } from '../platform/stringStore';
+import {
+  buildLibraryIndex, filterLibrary, isNearScrollEnd, moveSelection, PAGE_SIZE, visibleCountForSelection, type LibraryFilter,
+} from './libraryFilters';
+import * as librarySources from './librarySources';
+import { playRefusal } from './playCheck';
+import type { RomEntry } from './romEntry';
+import { LibraryBackdrop } from './screen/LibraryBackdrop';
+import { LibraryContent } from './screen/LibraryContent';
+import { LibraryHeader } from './screen/LibraryHeader';
+import { MessageBox } from './screen/MessageBox';
+import { BottomBar, ChipRow } from './screen/PhoneBars';
+import { SideBar } from './screen/SideBar';
+
+/** Set once the first automatic cloud sync of this device has ended. */
+export const FIRST_SYNC_KEY = 'cw_has_scanned_cloud_v3';
+
+export interface LibraryScreenDeps {
+  stringStore?: StringStore;
+  gamepads?: GamepadPresence;
+  sources?: Pick<typeof librarySources, 'syncCloud' | 'importRomFiles'>;
+}
+
+/** The library view: filters, search, the grid of cards, keyboard play and the settings dialogs. */
+export function LibraryScreen({ roms, settings, onUpdateSettings, onAddRoms, onRemoveRom, onPlay, onToggleFavorite, deps = {} }: LibraryViewProps & { deps?: LibraryScreenDeps }) {
+  const stringStore = deps.stringStore ?? defaultStringStore;
+  const gamepads = deps.gamepads ?? browserGamepadPresence;
+  const sources = deps.sources ?? librarySources;
+
+  const [filter, setFilterState] = useState<LibraryFilter>('all');
+  const [search, setSearchState] = useState('');
+  const [visibleCount, setVisibleCount] = useState(PAGE_SIZE);
+  const [selected, setSelected] = useState(0);
+  const [gamepadName, setGamepadName] = useState<string | null>(null);
+  const [syncing, setSyncing] = useState(false);
+  const [settingsOpen, setSettingsOpen] = useState(false);
+  const [biosOpen, setBiosOpen] = useState(false);
+  const [refusal, setRefusal] = useState<string | null>(null);
+
+  const index = useMemo(() => buildLibraryIndex(roms), [roms]);
+  const filtered = useMemo(() => filterLibrary(index, filter, search), [index, filter, search]);
+  const shown = useMemo(() => filtered.slice(0, visibleCount), [filtered, visibleCount]);
+
+  const scrollRef = useRef<HTMLDivElement>(null);
+  // The latest values for listeners that live across renders.
+  const live = useRef({ filtered, selected, roms, settings, onAddRoms, onPlay, blocked: false });
+  live.current = { filtered, selected, roms, settings, onAddRoms, onPlay, blocked: settingsOpen || biosOpen || refusal !== null };
+
+  const setFilter = useCallback((next: LibraryFilter) => {
+    setFilterState(next);
+    setVisibleCount(PAGE_SIZE);
+    setSelected(0);
+    scrollRef.current?.scrollTo({ top: 0 });
+  }, []);
+  const setSearch = useCallback((next: string) => {
+    setSearchState(next);
+    setVisibleCount(PAGE_SIZE);
+    setSelected(0);
+  }, []);
+
+  const playChecked = useCallback((rom: RomEntry) => {
+    const reason = playRefusal(rom);
+    if (reason !== undefined) setRefusal(reason);
+    else live.current.onPlay(rom);
+  }, []);
+
+  const syncRunning = useRef(false);
+  const startSync = useCallback((): Promise<void> | undefined => {
+    if (syncRunning.current) return undefined;
+    syncRunning.current = true;
+    setSyncing(true);
+    const { roms: current, settings: currentSettings, onAddRoms: add } = live.current;
+    return sources
+      .syncCloud({ roms: current, settings: currentSettings, onAddRoms: add })
+      .catch((error: unknown) => console.warn('[Library] Cloud sync failed:', error))
+      .finally(() => {
+        syncRunning.current = false;
+        setSyncing(false);
+      });
+  }, [sources]);
+
+  useEffect(() => {
+    if (stringStore.get(FIRST_SYNC_KEY)) return;
+    const run = startSync();
+    void run?.then(() => {
+      try {
+        stringStore.set(FIRST_SYNC_KEY, 'true');
+      } catch {
+        // An unwritable store means the next visit syncs once more; nothing is lost.
+      }
+    });
+  }, [stringStore, startSync]);
+
+  const importFiles = useCallback((files: File[]) => {
+    const { roms: current, settings: currentSettings, onAddRoms: add } = live.current;
+    void sources.importRomFiles(files, { roms: current, settings: currentSettings, onAddRoms: add });
+  }, [sources]);
+
+  useEffect(() => {
+    const first = gamepads.first();
+    if (first !== null) setGamepadName(first || 'Controller Connected');
+    return gamepads.subscribe((id) => setGamepadName(id || 'Controller Connected'), () => setGamepadName(null));
+  }, [gamepads]);
+
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      const { filtered: list, selected: at, blocked } = live.current;
+      if (blocked || list.length === 0 || event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
+      if (focusTakesKeys(event.target, event.key)) return;
+      const next = moveSelection(event.key, at, list.length);
+      if (next !== undefined) {
+        event.preventDefault();
+        setSelected(next);
+      } else if (event.key === 'Enter') {
+        const rom = list[at];
+        if (rom) {
+          event.preventDefault();
+          playChecked(rom);
+        }
+      }
+    };
+    globalThis.addEventListener('keydown', onKey);
+    return () => globalThis.removeEventListener('keydown', onKey);
+  }, [playChecked]);
+
+  useLayoutEffect(() => {
+    if (selected <= 0 || selected >= shown.length) return;
+    const grown = visibleCountForSelection(selected, visibleCount);
+    if (grown !== visibleCount) {
+      setVisibleCount(grown);
+      return;
+    }
+    const card = scrollRef.current?.querySelector<HTMLElement>(`[data-index="${selected}"]`);
+    card?.scrollIntoView({ behavior: 'smooth', block: 'nearest', inline: 'nearest' });
+  }, [selected, visibleCount, shown.length]);
+
+  const onScroll = () => {
+    const area = scrollRef.current;
+    if (area && isNearScrollEnd(area.scrollTop, area.clientHeight, area.scrollHeight)) setVisibleCount((count) => count + PAGE_SIZE);
+  };
+
+  const onDrop = (event: DragEvent) => {
+    event.preventDefault();
+    const files = [...(event.dataTransfer?.files ?? [])];
+    if (files.length > 0) importFiles(files);
+  };
+
+  const theme = resolveTheme(settings.theme);
+  const anyDialog = settingsOpen || biosOpen || refusal !== null;
+
+  return (
+    <div className="relative flex h-full w-full overflow-hidden text-(--cw-text)" data-view="library" data-theme={theme}>
+      <LibraryBackdrop theme={theme} />
+      <div inert={anyDialog} className="relative flex min-w-0 flex-1">
+        <SideBar filter={filter} onFilter={setFilter} total={roms.length} consoleCounts={index.consoleCounts}
+          syncing={syncing} onSync={() => void startSync()} gamepadName={gamepadName} onOpenSettings={() => setSettingsOpen(true)} />
+        <main className="relative flex min-w-0 flex-1 flex-col" data-testid="library-main"
+          onDragOver={(event) => event.preventDefault()} onDrop={onDrop}>
+          <div className="flex shrink-0 items-center gap-2 px-4 pt-5 md:hidden">
+            <h1 className="text-lg font-black tracking-[0.18em]">CART<span className="text-(--cw-accent)">WELL</span></h1>
+          </div>
+          <LibraryHeader search={search} onSearch={setSearch} onFiles={importFiles} />
+          <ChipRow filter={filter} onFilter={setFilter} />
+          <div ref={scrollRef} onScroll={onScroll} data-testid="library-scroll"
+            className="min-h-0 flex-1 overflow-y-auto overscroll-contain px-4 pt-3 pb-28 md:px-8 md:pb-10">
+            <LibraryContent total={roms.length} shown={shown} search={search} selected={selected} syncing={syncing}
+              onSync={() => void startSync()} onPlay={playChecked} onRemove={onRemoveRom} onToggleFavorite={onToggleFavorite} />
+          </div>
+        </main>
+        <BottomBar filter={filter} onFilter={setFilter} onOpenSettings={() => setSettingsOpen(true)} />
+      </div>
+      <SettingsPanel open={settingsOpen} settings={settings} onUpdateSettings={onUpdateSettings} covered={biosOpen}
+        onClose={() => setSettingsOpen(false)} onOpenBios={() => setBiosOpen(true)} />
+      <BiosManagerDialog open={biosOpen} onClose={() => setBiosOpen(false)} />
+      <MessageBox message={refusal} onClose={() => setRefusal(null)} />
+    </div>
+  );
+}
+
+/** True when the focused element handles this key itself: text-like inputs take every key, buttons take Enter. */
+function focusTakesKeys(target: EventTarget | null, key: string): boolean {
+  if (!(target instanceof HTMLElement)) return false;
+  if (target.isContentEditable || target.closest('[role="dialog"],[role="alertdialog"]')) return true;
+  const tag = target.tagName;
+  if (tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT') return true;
+  return key === 'Enter' && (tag === 'BUTTON' || tag === 'A' || target.getAttribute('role') === 'button');
+}

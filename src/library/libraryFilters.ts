@@ -1,0 +1,120 @@
+import type { RomEntry } from './romEntry';
+
+/** The console filters, in side bar order, with their side bar and chip labels. */
+export const CONSOLE_FILTERS = [
+  { id: 'nes', sideLabel: 'NES', chipLabel: 'NES' },
+  { id: 'snes', sideLabel: 'SNES', chipLabel: 'SNES' },
+  { id: 'gba', sideLabel: 'GBA', chipLabel: 'GBA' },
+  { id: 'n64', sideLabel: 'N64', chipLabel: 'N64' },
+  { id: 'ps1', sideLabel: 'PS1', chipLabel: 'PS1' },
+  { id: 'arcade', sideLabel: 'Arcade', chipLabel: 'ARCADE' },
+  { id: 'psp', sideLabel: 'PSP', chipLabel: 'PSP' },
+  { id: 'ds', sideLabel: 'Nintendo DS', chipLabel: 'NDS' },
+  { id: 'genesis', sideLabel: 'Genesis', chipLabel: 'GEN' },
+] as const;
+
+export type ConsoleFilterId = (typeof CONSOLE_FILTERS)[number]['id'];
+export type LibraryFilter = 'all' | 'recent' | 'favorites' | ConsoleFilterId;
+
+/** The chip row's own order. */
+export const CHIP_ORDER: readonly ConsoleFilterId[] = ['nes', 'snes', 'gba', 'n64', 'ds', 'psp', 'ps1', 'arcade', 'genesis'];
+
+export const PAGE_SIZE = 60;
+/** The scroll area grows this many pixels before its end. */
+export const SCROLL_GROW_MARGIN = 800;
+/** The keyboard selection grows the page this many cards before the last laid-out one. */
+export const SELECTION_GROW_MARGIN = 12;
+
+/**
+ * What the filters need from a ROM list, computed once per list: lower-cased names and the
+ * per-console counts, so a keystroke only runs substring tests.
+ */
+export interface LibraryIndex {
+  readonly roms: readonly RomEntry[];
+  readonly lowerNames: readonly string[];
+  readonly consoleCounts: ReadonlyMap<string, number>;
+  /** Positions of played entries, newest first; built on first use. */
+  recentPositions(): readonly number[];
+}
+
+export function buildLibraryIndex(roms: readonly RomEntry[]): LibraryIndex {
+  const lowerNames = new Array<string>(roms.length);
+  const consoleCounts = new Map<string, number>();
+  for (let i = 0; i < roms.length; i++) {
+    const rom = roms[i]!;
+    lowerNames[i] = String(rom.name ?? '').toLowerCase();
+    if (rom.console) consoleCounts.set(rom.console, (consoleCounts.get(rom.console) ?? 0) + 1);
+  }
+  let recent: number[] | undefined;
+  return {
+    roms,
+    lowerNames,
+    consoleCounts,
+    recentPositions() {
+      if (!recent) {
+        const played: number[] = [];
+        for (let i = 0; i < roms.length; i++) if (playedAt(roms[i]!) > 0) played.push(i);
+        // Array sort is stable, so equal times keep list order.
+        recent = played.sort((a, b) => playedAt(roms[b]!) - playedAt(roms[a]!));
+      }
+      return recent;
+    },
+  };
+}
+
+function playedAt(rom: RomEntry): number {
+  return typeof rom.lastPlayed === 'number' && Number.isFinite(rom.lastPlayed) ? rom.lastPlayed : 0;
+}
+
+/** The entries the grid shows for a filter and a search text, in display order. */
+export function filterLibrary(index: LibraryIndex, filter: LibraryFilter, search: string): readonly RomEntry[] {
+  const { roms, lowerNames } = index;
+  const needle = search.toLowerCase();
+  if (filter === 'all' && needle === '') return roms;
+  const out: RomEntry[] = [];
+  const keep = (i: number) => {
+    if (needle === '' || lowerNames[i]!.includes(needle)) out.push(roms[i]!);
+  };
+  if (filter === 'recent') {
+    for (const i of index.recentPositions()) keep(i);
+  } else if (filter === 'favorites') {
+    for (let i = 0; i < roms.length; i++) if (roms[i]!.isFavorite === true) keep(i);
+  } else if (filter === 'all') {
+    for (let i = 0; i < roms.length; i++) keep(i);
+  } else {
+    for (let i = 0; i < roms.length; i++) if (roms[i]!.console === filter) keep(i);
+  }
+  return out;
+}
+
+/** The placeholder label: the first 16 characters of the name, then all but letters, digits and blanks dropped. */
+export function placeholderLabel(name: string): string {
+  return String(name ?? '').slice(0, 16).replace(/[^A-Za-z0-9 ]/g, '');
+}
+
+/** The large faint console text of a placeholder. */
+export function placeholderConsole(rom: RomEntry): string {
+  return rom.console ? rom.console.toUpperCase() : 'SYS';
+}
+
+/** The line under a card's name. */
+export function cardSubLine(rom: RomEntry): string {
+  return `${rom.console ? rom.console.toUpperCase() : 'Custom'} Game • Cloud`;
+}
+
+/** The selection after an arrow key, or undefined for a key that does not move it. */
+export function moveSelection(key: string, selected: number, count: number): number | undefined {
+  if (key === 'ArrowRight') return Math.min(count - 1, selected + 1);
+  if (key === 'ArrowLeft') return Math.max(0, selected - 1);
+  return undefined;
+}
+
+/** True when the scroll area is within the grow margin of its end. */
+export function isNearScrollEnd(scrollTop: number, clientHeight: number, scrollHeight: number): boolean {
+  return scrollTop + clientHeight >= scrollHeight - SCROLL_GROW_MARGIN;
+}
+
+/** The visible count once the selection is taken into account. */
+export function visibleCountForSelection(selected: number, visible: number): number {
+  return selected > 0 && selected >= visible - SELECTION_GROW_MARGIN ? visible + PAGE_SIZE : visible;
+}

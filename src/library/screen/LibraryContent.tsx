@@ -1,0 +1,51 @@
+import { Library, Search } from 'lucide-react';
+import type { RomEntry } from '../romEntry';
+import { RomCard } from './RomCard';
+
+interface LibraryContentProps {
+  total: number;
+  shown: readonly RomEntry[];
+  search: string;
+  selected: number;
+  syncing: boolean;
+  onSync(): void;
+  onPlay(rom: RomEntry): void;
+  onRemove(id: string): void;
+  onToggleFavorite(id: string): void;
+}
+
+/** The empty states, or the grid of the laid-out cards. */
+export function LibraryContent({ total, shown, search, selected, syncing, onSync, onPlay, onRemove, onToggleFavorite }: LibraryContentProps) {
+  if (total === 0) {
+    return (
+      <div className="flex flex-col items-center justify-center px-6 py-24 text-center" data-testid="library-empty">
+        <span className="mb-6 flex h-24 w-24 items-center justify-center rounded-3xl border border-(--cw-border) bg-(--cw-surface)/70 text-(--cw-accent) shadow-[0_20px_60px_-20px_var(--cw-accent)]">
+          <Library size={48} aria-hidden="true" />
+        </span>
+        <h2 className="text-2xl font-bold text-(--cw-text)">Your Library is Empty</h2>
+        <p className="mt-2 text-sm text-(--cw-muted)">Syncing cloud library or drag &amp; drop ROMs to begin.</p>
+        <button type="button" onClick={onSync} disabled={syncing}
+          className="mt-5 rounded-lg px-2 py-1 font-semibold text-(--cw-accent) hover:underline disabled:opacity-70 focus-visible:ring-2 focus-visible:ring-(--cw-accent) focus-visible:outline-none">
+          {syncing ? 'Syncing...' : 'Sync Now →'}
+        </button>
+      </div>
+    );
+  }
+  if (shown.length === 0) {
+    return (
+      <div className="flex flex-col items-center justify-center px-6 py-24 text-center text-(--cw-muted)" data-testid="no-results">
+        <Search size={40} className="mb-4 opacity-60" aria-hidden="true" />
+        <p className="text-base">{`No games found matching "${search}"`}</p>
+      </div>
+    );
+  }
+  const highlight = search === '' ? selected : -1;
+  return (
+    <div className="grid grid-cols-2 gap-3 sm:grid-cols-3 sm:gap-4 lg:grid-cols-4 xl:grid-cols-5 2xl:grid-cols-6" data-testid="rom-grid">
+      {shown.map((rom, index) => (
+        <RomCard key={`${rom.id}#${index}`} rom={rom} index={index} highlighted={index === highlight}
+          onPlay={onPlay} onRemove={onRemove} onToggleFavorite={onToggleFavorite} />
+      ))}
+    </div>
+  );
+}
