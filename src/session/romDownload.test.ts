@@ -15,7 +15,7 @@ const routes = new Map<string, Route>();
 /** Opened by a test to let a gated response send its second half. */
 let openGate: () => void = () => {};
 
-function bytes(n: number, seed = 0): Uint8Array {
+function bytes(n: number, seed = 0): Uint8Array<ArrayBuffer> {
   return Uint8Array.from({ length: n }, (_, i) => (i + seed) % 251);
 }
 
