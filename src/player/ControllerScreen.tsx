@@ -1,0 +1,82 @@
+import { Maximize, MonitorPlay, Pause, X } from 'lucide-react';
+import type { UserSettings } from '../app/userSettings';
+import { selectLayoutKey } from '../input/selectLayoutKey';
+import { chooseController } from './controllerChoice';
+import { gamepadLayoutFor } from './gamepadLayouts';
+import { ScreenLayoutTable } from './screenLayouts';
+import { LandscapeStage, PortraitStage } from './stages';
+import { useGamepadBinding } from './useGamepadBinding';
+import { useOrientation } from './useOrientation';
+
+export interface ControllerScreenProps {
+  canvas: HTMLCanvasElement | null | undefined;
+  consoleType: string;
+  showControls: boolean;
+  /** Read for the chosen controller theme and the gamepad's scale, opacity and haptics. */
+  settings?: UserSettings;
+  onMenu?: () => void;
+  onToggleFullscreen?: () => void;
+  onExit?: () => void;
+}
+
+/** The whole window while a game is shown: header strip, game screens and the touch gamepad. */
+export function ControllerScreen({ canvas, consoleType, showControls, settings, onMenu, onToggleFullscreen, onExit }: ControllerScreenProps) {
+  const orientation = useOrientation();
+  const { layoutKey, themeId } = chooseController(consoleType, settings?.controllerTheme);
+  // The screens are the game's own, whichever gamepad is drawn below them.
+  const slots = ScreenLayoutTable[selectLayoutKey(consoleType)][orientation];
+  const binding = useGamepadBinding({ themeId, consoleType, onMenu, layoutId: `${layoutKey}:${orientation}` });
+  const Layout = showControls ? gamepadLayoutFor(layoutKey, orientation) : null;
+  const Stage = orientation === 'portrait' ? PortraitStage : LandscapeStage;
+  const gamepadSettings = settings
+    ? { controlScale: settings.controlScale, controlOpacity: settings.controlOpacity, vibrationTarget: settings.vibrationTarget }
+    : undefined;
+
+  return (
+    <div data-testid="controller-screen" className="flex w-full flex-col bg-black text-white" style={{ height: '100dvh' }}>
+      <header className="relative z-20 flex h-12 shrink-0 items-center gap-2 border-b border-white/10 bg-neutral-950/90 px-2">
+        <span className="grid size-8 place-items-center rounded-lg bg-cyan-400/15 text-cyan-300" aria-hidden>
+          <MonitorPlay size={17} />
+        </span>
+        <span className="hidden text-sm font-semibold tracking-wide sm:inline">Lumenplay UI</span>
+        <span className="flex-1" />
+        <span data-testid="layout-badge" className="rounded-md bg-white/10 px-2 py-1 font-mono text-[10px] tracking-wider text-white/80">
+          {layoutKey.toUpperCase()}
+        </span>
+        <span data-testid="orientation-badge" className="rounded-md bg-white/10 px-2 py-1 font-mono text-[10px] tracking-wider text-white/60">
+          {orientation.toUpperCase()}
+        </span>
+        {onMenu && (
+          <HeaderButton label="Pause menu" onClick={onMenu}>
+            <Pause size={17} />
+          </HeaderButton>
+        )}
+        {onToggleFullscreen && (
+          <HeaderButton label="Toggle fullscreen" onClick={onToggleFullscreen}>
+            <Maximize size={17} />
+          </HeaderButton>
+        )}
+        {onExit && (
+          <HeaderButton label="Exit to library" onClick={onExit} danger>
+            <X size={18} />
+          </HeaderButton>
+        )}
+      </header>
+      <Stage slots={slots} canvas={canvas} Layout={Layout} binding={binding} gamepadSettings={gamepadSettings} />
+    </div>
+  );
+}
+
+function HeaderButton({ label, onClick, danger, children }: { label: string; onClick(): void; danger?: boolean; children: React.ReactNode }) {
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      title={label}
+      onClick={onClick}
+      className={`grid size-9 place-items-center rounded-lg ${danger ? 'bg-red-500/15 text-red-400 hover:bg-red-500/25' : 'bg-white/10 hover:bg-white/20'}`}
+    >
+      {children}
+    </button>
+  );
+}

@@ -1,0 +1,109 @@
+import { describe, expect, it, vi } from 'vitest';
+import { fireEvent, render, screen, within } from '@testing-library/react';
+import { DEFAULT_SETTINGS } from '../app/userSettings';
+import { InGameMenu, type InGameMenuProps } from './InGameMenu';
+
+function props(overrides: Partial<InGameMenuProps> = {}): InGameMenuProps {
+  const ops = [
+    'onClose', 'onResume', 'onRestart', 'onQuickSave', 'onQuickLoad', 'onSaveSlot', 'onLoadSlot', 'onScreenshot',
+    'onToggleFullscreen', 'onExitGame', 'onReturnLibrary', 'onUpdateSettings', 'onToggleControls', 'onEditControls',
+    'onControllerThemeChange',
+  ] as const;
+  return {
+    open: true, romName: 'Tile Test', consoleLabel: 'NES', consoleType: 'nes', isFullscreen: false,
+    settings: DEFAULT_SETTINGS, saveSlots: [], showControls: true,
+    ...Object.fromEntries(ops.map((name) => [name, vi.fn()])),
+    ...overrides,
+  } as InGameMenuProps;
+}
+
+const click = (name: string | RegExp) => fireEvent.click(screen.getByRole('button', { name }));
+
+describe('InGameMenu', () => {
+  it('lists the main entries in order with labels that follow the flags', () => {
+    const { rerender } = render(<InGameMenu {...props()} />);
+    const labels = within(screen.getByRole('navigation')).getAllByRole('button').map((b) => b.textContent);
+    expect(labels).toEqual([
+      'Resume', 'Quick SaveSlot 0', 'Quick LoadSlot 0', 'Save StatesManage slots 1-4', 'Controller ThemeSwitch without rebooting',
+      'Hide Controls', 'Edit Controls', 'Go Fullscreen', 'Screenshot', 'Restart Game', 'Return to Library', 'Exit Game',
+    ]);
+    rerender(<InGameMenu {...props({ showControls: false, isFullscreen: true })} />);
+    expect(screen.getByRole('button', { name: 'Show Controls' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Exit Fullscreen' })).toBeTruthy();
+  });
+
+  it('only Edit Controls and Resume close; other entries report their action', () => {
+    const p = props();
+    render(<InGameMenu {...p} />);
+    click('Edit Controls');
+    expect(p.onEditControls).toHaveBeenCalled();
+    expect(p.onClose).toHaveBeenCalledTimes(1);
+    click(/Quick Save/);
+    click('Restart Game');
+    click('Exit Game');
+    expect(p.onQuickSave).toHaveBeenCalled();
+    expect(p.onRestart).toHaveBeenCalled();
+    expect(p.onExitGame).toHaveBeenCalled();
+    expect(p.onClose).toHaveBeenCalledTimes(1);
+    click('Resume');
+    expect(p.onResume).toHaveBeenCalled();
+  });
+
+  it('shows each slot with its time or "Empty"; Load of an empty slot cannot be pressed', () => {
+    const savedAt = new Date(2026, 11, 23, 9, 5).getTime();
+    const p = props({ saveSlots: [undefined, { romId: 'r', slot: 2, label: 'Slot 2', savedAt, thumbnail: 'data:image/jpeg;base64,AA' }, undefined, undefined] });
+    render(<InGameMenu {...p} />);
+    click(/Save States/);
+    const rows = screen.getAllByRole('listitem');
+    expect(rows.map((r) => within(r).getByTestId('slot-time').textContent)).toEqual([
+      'Empty', `${new Date(savedAt).toLocaleDateString()} ${new Date(savedAt).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' })}`, 'Empty', 'Empty',
+    ]);
+    const [empty, filled] = rows.map((r) => within(r).getByRole('button', { name: 'Load' }) as HTMLButtonElement);
+    expect(empty!.disabled).toBe(true);
+    fireEvent.click(empty!);
+    expect(p.onLoadSlot).not.toHaveBeenCalled();
+    fireEvent.click(filled!);
+    expect(p.onLoadSlot).toHaveBeenCalledWith(2);
+    fireEvent.click(within(rows[0]!).getByRole('button', { name: 'Save' }));
+    expect(p.onSaveSlot).toHaveBeenCalledWith(1);
+    expect((within(rows[1]!).getByTestId('slot-thumb') as HTMLElement).style.backgroundImage).toContain('data:image/jpeg');
+  });
+
+  it('an empty slot list shows only the heading and Back', () => {
+    render(<InGameMenu {...props()} />);
+    click(/Save States/);
+    expect(screen.queryAllByRole('listitem')).toHaveLength(0);
+    expect(screen.getByText('Save Slots')).toBeTruthy();
+    click('Back');
+    expect(screen.getByRole('navigation')).toBeTruthy();
+    click(/Controller Theme/);
+    click('Back to menu');
+    expect(screen.getByRole('navigation')).toBeTruthy();
+  });
+
+  it.each([
+    ['nes', 'auto', 'nes'],
+    ['ds', 'auto', 'nds'],
+    ['genesis', 'auto', 'snes'],
+    ['nes', 'psp', 'psp'],
+  ])('console %s with theme %s highlights %s; a tap reports the theme', (consoleType, controllerTheme, highlighted) => {
+    const p = props({ consoleType, settings: { ...DEFAULT_SETTINGS, controllerTheme } });
+    const { container } = render(<InGameMenu {...p} />);
+    click(/Controller Theme/);
+    const pressed = [...container.querySelectorAll('[data-theme-card][aria-pressed="true"]')].map((e) => e.getAttribute('data-theme-card'));
+    expect(pressed).toEqual([highlighted]);
+    expect(container.querySelector('[data-theme-card="auto"]')).toBeNull();
+    fireEvent.click(container.querySelector('[data-theme-card="n64"]')!);
+    expect(p.onControllerThemeChange).toHaveBeenCalledWith('n64');
+    expect(screen.getByText('Switch instantly — game session is never restarted.')).toBeTruthy();
+  });
+
+  it('reopening starts on the main page', () => {
+    const p = props();
+    const { rerender } = render(<InGameMenu {...p} />);
+    click(/Controller Theme/);
+    rerender(<InGameMenu {...p} open={false} />);
+    rerender(<InGameMenu {...p} open />);
+    expect(screen.getByRole('navigation')).toBeTruthy();
+  });
+});

@@ -1,0 +1,296 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { AnimatePresence, motion } from 'motion/react';
+import {
+  Camera, Check, ChevronLeft, ChevronRight, Download, Eye, EyeOff, Gamepad2, Library, LogOut, Maximize, Minimize,
+  Palette, Pencil, Play, RotateCcw, Save, Layers, X,
+} from 'lucide-react';
+import type { UserSettings } from '../app/userSettings';
+import { resolveControllerTheme, type ControllerThemeId } from '../input/buttonMaps';
+import { controllerThemeStyle } from '../input/controllerThemeStyles';
+import { ThemePreviewCard } from '../input/ThemePreviewCard';
+import { ControllerThemeList } from './controllerThemeList';
+import type { SlotEntry } from './playerSession';
+
+export type MenuPage = 'main' | 'theme' | 'saves';
+
+export interface InGameMenuProps {
+  open: boolean;
+  romName: string;
+  consoleLabel: string;
+  consoleType: string;
+  isFullscreen: boolean;
+  settings: UserSettings;
+  saveSlots: readonly SlotEntry[];
+  showControls: boolean;
+  onClose(): void;
+  onResume(): void;
+  onRestart(): void;
+  onQuickSave(): void;
+  onQuickLoad(): void;
+  onSaveSlot(slot: number): void;
+  onLoadSlot(slot: number): void;
+  onScreenshot(): void;
+  onToggleFullscreen(): void;
+  onExitGame(): void;
+  onReturnLibrary(): void;
+  onUpdateSettings(settings: UserSettings): void;
+  onToggleControls(): void;
+  onEditControls(): void;
+  onControllerThemeChange(theme: ControllerThemeId): void;
+}
+
+/** The side panel over the running game; it only reports choices, the player carries them out. */
+export function InGameMenu(props: InGameMenuProps) {
+  const { open, onClose } = props;
+  const [page, setPage] = useState<MenuPage>('main');
+  const [wasOpen, setWasOpen] = useState(open);
+  // Every opening starts on the main page.
+  if (open !== wasOpen) {
+    setWasOpen(open);
+    if (open) setPage('main');
+  }
+
+  return (
+    <AnimatePresence>
+      {open && (
+        <motion.div
+          key="backdrop"
+          data-testid="menu-backdrop"
+          className="fixed inset-0 z-20 bg-black/60 backdrop-blur-sm"
+          initial={{ opacity: 0 }}
+          animate={{ opacity: 1 }}
+          exit={{ opacity: 0 }}
+          onClick={onClose}
+        />
+      )}
+      {open && (
+        <motion.aside
+          key="panel"
+          role="dialog"
+          aria-label="Game menu"
+          data-testid="in-game-menu"
+          className="fixed inset-y-0 right-0 z-40 flex w-full max-w-[320px] flex-col border-l border-white/10 bg-neutral-950/95 text-white shadow-2xl"
+          initial={{ x: '100%' }}
+          animate={{ x: 0 }}
+          exit={{ x: '100%' }}
+          transition={{ type: 'spring', stiffness: 400, damping: 38 }}
+        >
+          <MenuHeader {...props} page={page} onBack={() => setPage('main')} />
+          <div className="min-h-0 flex-1 overflow-y-auto px-3 py-2">
+            {page === 'main' && <MainPage {...props} onPage={setPage} />}
+            {page === 'theme' && <ThemePage {...props} onBack={() => setPage('main')} />}
+            {page === 'saves' && <SavesPage {...props} onBack={() => setPage('main')} />}
+          </div>
+          <footer className="flex items-center justify-between border-t border-white/10 px-4 py-3 text-[11px] text-white/40">
+            <span>Cartwell</span>
+            <Gamepad2 size={14} aria-hidden />
+          </footer>
+        </motion.aside>
+      )}
+    </AnimatePresence>
+  );
+}
+
+function MenuHeader({ page, onBack, romName, consoleLabel, onClose }: InGameMenuProps & { page: MenuPage; onBack(): void }) {
+  return (
+    <header className="flex items-center gap-3 border-b border-white/10 px-3 py-3">
+      {page === 'main' ? (
+        <span className="grid size-9 shrink-0 place-items-center rounded-lg bg-cyan-400/15 text-cyan-300">
+          <Gamepad2 size={18} aria-hidden />
+        </span>
+      ) : (
+        <button type="button" aria-label="Back to menu" onClick={onBack} className="grid size-9 shrink-0 place-items-center rounded-lg bg-white/10 hover:bg-white/20">
+          <ChevronLeft size={18} aria-hidden />
+        </button>
+      )}
+      <div className="min-w-0 flex-1">
+        <p className="truncate text-sm font-semibold" data-testid="menu-rom-name">{romName}</p>
+        <p className="truncate text-xs text-white/50">{consoleLabel}</p>
+      </div>
+      <button type="button" aria-label="Close menu" onClick={onClose} className="grid size-9 shrink-0 place-items-center rounded-lg bg-white/10 hover:bg-white/20">
+        <X size={18} aria-hidden />
+      </button>
+    </header>
+  );
+}
+
+interface EntryProps {
+  icon: ReactNode;
+  label: string;
+  sub?: string;
+  forward?: boolean;
+  tone?: 'accent' | 'danger';
+  onClick(): void;
+}
+
+function Entry({ icon, label, sub, forward, tone, onClick }: EntryProps) {
+  const color = tone === 'accent' ? 'text-cyan-300' : tone === 'danger' ? 'text-red-400' : 'text-white';
+  return (
+    <button
+      type="button"
+      onClick={onClick}
+      className={`flex w-full items-center gap-3 rounded-xl px-2 py-2 text-left hover:bg-white/10 active:bg-white/15 ${color}`}
+    >
+      <span className="grid size-8 shrink-0 place-items-center rounded-lg bg-white/10" aria-hidden>{icon}</span>
+      <span className="min-w-0 flex-1">
+        <span className="block text-sm font-medium">{label}</span>
+        {sub && <span className="block text-xs text-white/45">{sub}</span>}
+      </span>
+      {forward && <ChevronRight size={16} className="text-white/40" aria-hidden />}
+    </button>
+  );
+}
+
+const Divider = () => <hr className="my-1.5 border-white/10" />;
+
+function MainPage(p: InGameMenuProps & { onPage(page: MenuPage): void }) {
+  return (
+    <nav aria-label="Menu">
+      <Entry icon={<Play size={16} />} label="Resume" tone="accent" onClick={p.onResume} />
+      <Divider />
+      <Entry icon={<Save size={16} />} label="Quick Save" sub="Slot 0" onClick={p.onQuickSave} />
+      <Entry icon={<Download size={16} />} label="Quick Load" sub="Slot 0" onClick={p.onQuickLoad} />
+      <Entry icon={<Layers size={16} />} label="Save States" sub="Manage slots 1-4" forward onClick={() => p.onPage('saves')} />
+      <Divider />
+      <Entry icon={<Palette size={16} />} label="Controller Theme" sub="Switch without rebooting" forward onClick={() => p.onPage('theme')} />
+      <Entry
+        icon={p.showControls ? <EyeOff size={16} /> : <Eye size={16} />}
+        label={p.showControls ? 'Hide Controls' : 'Show Controls'}
+        onClick={p.onToggleControls}
+      />
+      <Entry
+        icon={<Pencil size={16} />}
+        label="Edit Controls"
+        onClick={() => {
+          p.onEditControls();
+          p.onClose();
+        }}
+      />
+      <Divider />
+      <Entry
+        icon={p.isFullscreen ? <Minimize size={16} /> : <Maximize size={16} />}
+        label={p.isFullscreen ? 'Exit Fullscreen' : 'Go Fullscreen'}
+        onClick={p.onToggleFullscreen}
+      />
+      <Entry icon={<Camera size={16} />} label="Screenshot" onClick={p.onScreenshot} />
+      <Divider />
+      <Entry icon={<RotateCcw size={16} />} label="Restart Game" onClick={p.onRestart} />
+      <Entry icon={<Library size={16} />} label="Return to Library" onClick={p.onReturnLibrary} />
+      <Entry icon={<LogOut size={16} />} label="Exit Game" tone="danger" onClick={p.onExitGame} />
+    </nav>
+  );
+}
+
+const Heading = ({ children }: { children: ReactNode }) => (
+  <h2 className="px-1 pb-2 pt-1 text-[11px] font-semibold uppercase tracking-[0.2em] text-white/50">{children}</h2>
+);
+
+const BackButton = ({ onBack }: { onBack(): void }) => (
+  <button type="button" onClick={onBack} className="mt-3 w-full rounded-xl bg-white/10 py-2 text-sm hover:bg-white/20">
+    Back
+  </button>
+);
+
+function ThemePage({ consoleType, settings, onControllerThemeChange, onBack }: InGameMenuProps & { onBack(): void }) {
+  const selected = resolveControllerTheme(consoleType, settings.controllerTheme ?? 'auto');
+  return (
+    <section>
+      <Heading>Controller Theme</Heading>
+      <p className="px-1 pb-3 text-xs text-white/50">Switch instantly — game session is never restarted.</p>
+      <div className="grid grid-cols-2 gap-2">
+        {ControllerThemeList.filter((t) => t.id !== 'auto').map((theme) => {
+          const active = theme.id === selected;
+          const accent = controllerThemeStyle(theme.id).accent;
+          return (
+            <button
+              key={theme.id}
+              type="button"
+              aria-pressed={active}
+              data-theme-card={theme.id}
+              onClick={() => onControllerThemeChange(theme.id)}
+              className="rounded-xl border p-1.5 text-left transition-colors"
+              style={
+                active
+                  ? { borderColor: accent, background: `color-mix(in srgb, ${accent} 14%, transparent)` }
+                  : { borderColor: 'rgba(255,255,255,0.1)' }
+              }
+            >
+              <ThemePreviewCard themeId={theme.id} />
+              <span
+                className="mt-1 flex items-center gap-1 text-[10px] font-semibold uppercase tracking-wider"
+                style={{ color: active ? accent : 'rgba(255,255,255,0.7)' }}
+              >
+                {theme.label}
+                {active && <Check size={11} aria-label="selected" />}
+              </span>
+            </button>
+          );
+        })}
+      </div>
+      <BackButton onBack={onBack} />
+    </section>
+  );
+}
+
+/** The locale's date, then its time of day with two-digit hours and minutes. */
+export function formatSavedAt(savedAt: number): string {
+  const date = new Date(savedAt);
+  return `${date.toLocaleDateString()} ${date.toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' })}`;
+}
+
+function SavesPage({ saveSlots, onSaveSlot, onLoadSlot, onBack }: InGameMenuProps & { onBack(): void }) {
+  return (
+    <section>
+      <Heading>Save Slots</Heading>
+      <ul className="space-y-1.5">
+        {saveSlots.map((meta, index) => {
+          const slot = index + 1;
+          return (
+            <li key={slot} data-slot={slot} className="flex items-center gap-3 rounded-xl bg-white/5 p-2">
+              <SlotThumb thumbnail={meta?.thumbnail} />
+              <div className="min-w-0 flex-1">
+                <p className="text-sm font-medium">Slot {slot}</p>
+                <p className="truncate text-xs text-white/50" data-testid="slot-time">{meta ? formatSavedAt(meta.savedAt) : 'Empty'}</p>
+              </div>
+              <button type="button" onClick={() => onSaveSlot(slot)} className="rounded-lg bg-cyan-400/20 px-2.5 py-1.5 text-xs font-semibold text-cyan-200 hover:bg-cyan-400/30">
+                Save
+              </button>
+              <button
+                type="button"
+                disabled={!meta}
+                onClick={() => onLoadSlot(slot)}
+                className="rounded-lg bg-white/10 px-2.5 py-1.5 text-xs font-semibold hover:bg-white/20 disabled:cursor-not-allowed disabled:opacity-35 disabled:hover:bg-white/10"
+              >
+                Load
+              </button>
+            </li>
+          );
+        })}
+      </ul>
+      <BackButton onBack={onBack} />
+    </section>
+  );
+}
+
+function SlotThumb({ thumbnail }: { thumbnail: string | Blob | undefined }) {
+  const url = useThumbnailUrl(thumbnail);
+  return (
+    <span
+      data-testid="slot-thumb"
+      className="block h-9 w-12 shrink-0 overflow-hidden rounded-md bg-black"
+      style={url ? { backgroundImage: `url("${url}")`, backgroundSize: 'cover', backgroundPosition: 'center' } : undefined}
+    />
+  );
+}
+
+function useThumbnailUrl(thumbnail: string | Blob | undefined): string | undefined {
+  const [blobUrl, setBlobUrl] = useState<string>();
+  useEffect(() => {
+    if (!(thumbnail instanceof Blob)) return;
+    const url = URL.createObjectURL(thumbnail);
+    setBlobUrl(url);
+    return () => URL.revokeObjectURL(url);
+  }, [thumbnail]);
+  if (typeof thumbnail === 'string') return thumbnail;
+  return thumbnail instanceof Blob ? blobUrl : undefined;
+}
