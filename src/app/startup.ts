@@ -2,6 +2,7 @@ import { defaultBundledDeps, mergeBundledGames } from '../library/bundledGames';
 import { createRomLibraryStore, type RomLibraryStore } from '../library/romLibraryStore';
 import type { RomEntry } from '../library/romEntry';
 import { systemClock } from '../platform/clock';
+import { installEmulatorHost } from '../platform/hostSelection';
 import { configureDefaultKeyValueStore, createIndexedDbStore, getDefaultKeyValueStore } from '../platform/keyValueStore';
 import { defaultStringStore, type StringStore } from '../platform/stringStore';
 import { Shell } from './shell';
@@ -15,7 +16,7 @@ export interface Startup {
 /** Start-up steps 1 to 4: storage, the host's process-wide defaults, the settings, the shell. */
 export function startApp(stringStore: StringStore = defaultStringStore): Startup {
   configureDefaultKeyValueStore(createIndexedDbStore());
-  applyHostDefaults();
+  installEmulatorHost();
   const settings = loadSettings(stringStore);
   const romStore = createRomLibraryStore(getDefaultKeyValueStore());
   const shell = new Shell(settings, {
@@ -40,8 +41,4 @@ export async function loadLibrary({ shell, romStore }: Startup): Promise<void> {
 async function loadMergedList(romStore: RomLibraryStore): Promise<readonly RomEntry[]> {
   const saved = await romStore.load();
   return mergeBundledGames(saved, { ...defaultBundledDeps(), write: (list) => romStore.write(list) });
-}
-
-function applyHostDefaults(): void {
-  // The emulator host is installed and given its process-wide defaults here.
 }

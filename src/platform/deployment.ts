@@ -28,3 +28,23 @@ export const logoUrl = `${makerHost}/cartwell/logo.png`;
 
 /** The raw-file endpoint of the public libretro thumbnail repository (VITE_THUMBNAIL_HOST). */
 export const thumbnailHost = stripTrailingSlash(setting('VITE_THUMBNAIL_HOST', 'https://raw.githubusercontent.com'));
+
+/**
+ * The host's default core source: a folder of `<core>_libretro.js`/`.wasm` builds (VITE_CORE_SOURCE).
+ * The default is a tagged release, so the files behind it never change.
+ */
+export const coreSource = stripTrailingSlash(
+  setting('VITE_CORE_SOURCE', 'https://cdn.jsdelivr.net/gh/arianrhodsandlot/retroarch-emscripten-build@v1.22.0/retroarch'),
+);
+
+/** The folder the heavy cores (N64, DS, PlayStation, Saturn) come from (VITE_HEAVY_CORE_SOURCE). */
+export const heavyCoreSource = stripTrailingSlash(setting('VITE_HEAVY_CORE_SOURCE', `${makerHost}/cartwell/cores/heavy/v1`));
+
+/** The folder of the fixed PPSSPP build, `ppsspp_libretro.js`/`.wasm` (VITE_PPSSPP_SOURCE). */
+export const ppssppSource = stripTrailingSlash(setting('VITE_PPSSPP_SOURCE', `${makerHost}/cartwell/cores/ppsspp/v1`));
+
+/**
+ * SHA-256 digests of core files, as JSON `{"<core>": {"js": "<hex>", "wasm": "<hex>"}}` (VITE_CORE_INTEGRITY).
+ * A core listed here runs only when both of its files match; empty means no core is checked.
+ */
+export const coreIntegrityList = setting('VITE_CORE_INTEGRITY', '');

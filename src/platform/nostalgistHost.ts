@@ -1,0 +1,243 @@
+import type { Nostalgist } from 'nostalgist';
+import { cancellationError, unlessCancelled } from './cancellation';
+import { parseCoreIntegrity, verifyCoreFiles, type CoreIntegrityList, type Fetcher } from './coreIntegrity';
+import { coreFilesIn } from './coreSources';
+import { coreIntegrityList, coreSource } from './deployment';
+import type { ConfigMap, CoreFiles, EmulatorHost, EmulatorInstance, LaunchRequest, SavedState } from './emulatorHost';
+
+type NostalgistLibrary = typeof import('nostalgist');
+type LaunchOptions = Parameters<typeof Nostalgist.launch>[0];
+
+export interface NostalgistHostOptions {
+  /** Loads the library; by default a dynamic import, so the library screen's bundle does not carry it. */
+  load?: () => Promise<NostalgistLibrary>;
+  /** Folder of core builds used when a launch gives no core locator. */
+  coreSource?: string;
+  /** The integrity list as JSON text (see `parseCoreIntegrity`). */
+  integrityList?: string;
+  fetcher?: Fetcher;
+  /** Base against which relative core locations are resolved. */
+  baseUrl?: () => string;
+}
+
+/** The RetroArch defaults every launch starts from once the process defaults are applied. */
+export const PROCESS_RETROARCH_DEFAULTS: ConfigMap = Object.freeze({
+  video_shader_enable: false,
+  notification_show_when_menu_is_alive: false,
+  stdin_cmd_enable: false,
+  savestate_auto_load: false,
+});
+
+/** What the host can reach of one running core's Emscripten runtime. */
+interface Runtime {
+  module: unknown;
+  emscripten: unknown;
+}
+
+/** The production emulator host, over the `nostalgist` library. */
+export class NostalgistHost implements EmulatorHost {
+  private readonly load: () => Promise<NostalgistLibrary>;
+  private readonly coreSource: string;
+  private readonly integrityText: string;
+  private readonly fetcher: Fetcher | undefined;
+  private readonly baseUrl: () => string;
+  private library: Promise<NostalgistLibrary> | undefined;
+  private defaultsApplied = false;
+  private defaultsConfigured = false;
+  private integrity: CoreIntegrityList | undefined;
+  private readonly runtimes = new Set<Runtime>();
+
+  constructor(options: NostalgistHostOptions = {}) {
+    this.load = options.load ?? (() => import('nostalgist'));
+    this.coreSource = options.coreSource ?? coreSource;
+    this.integrityText = options.integrityList ?? coreIntegrityList;
+    this.fetcher = options.fetcher;
+    this.baseUrl = options.baseUrl ?? (() => globalThis.document?.baseURI ?? globalThis.location?.href ?? 'http://localhost/');
+  }
+
+  applyProcessDefaults(): void {
+    if (this.defaultsApplied) return;
+    this.defaultsApplied = true;
+    // Configured on the library as soon as it is loaded; until then nothing has launched.
+    if (this.library) void this.library.then((library) => this.configureLibrary(library)).catch(() => {});
+  }
+
+  async launch(request: LaunchRequest): Promise<EmulatorInstance> {
+    const { signal } = request;
+    if (signal.aborted) throw cancellationError(signal);
+    const library = await unlessCancelled(this.loadLibrary(), signal);
+    const core = await this.resolveCore(request);
+    if (signal.aborted) throw cancellationError(signal);
+
+    let wrapped: NostalgistInstance | undefined;
+    const wrap = (nostalgist: Nostalgist) => {
+      if (!wrapped) {
+        wrapped = new NostalgistInstance(nostalgist);
+        this.remember(nostalgist);
+      }
+      return wrapped;
+    };
+    const options: LaunchOptions = {
+      element: request.surface,
+      core,
+      rom: { fileName: request.rom.name, fileContent: request.rom.data },
+      bios: (request.bios ?? []).map((file) => ({ fileName: file.name, fileContent: file.data })),
+      retroarchConfig: {
+        ...(this.defaultsApplied ? PROCESS_RETROARCH_DEFAULTS : {}),
+        ...request.retroarchConfig,
+      } as LaunchOptions['retroarchConfig'],
+      retroarchCoreConfig: stringValues(request.coreOptions),
+      signal,
+      beforeLaunch: (nostalgist) => request.beforeLaunch?.(wrap(nostalgist)),
+      onLaunch: (nostalgist) => request.onLaunch?.(wrap(nostalgist)),
+    };
+
+    const launching = library.Nostalgist.launch(options);
+    let nostalgist: Nostalgist;
+    try {
+      nostalgist = await unlessCancelled(launching, signal);
+    } catch (error) {
+      // A core that still comes up after the launch was abandoned must not keep running.
+      if (signal.aborted) void launching.then((late) => wrap(late).exit({ removeCanvas: false })).catch(() => {});
+      throw error;
+    }
+    const instance = wrap(nostalgist);
+    instance.stopOn(signal);
+    return instance;
+  }
+
+  terminateWorkers(): void {
+    for (const runtime of this.runtimes) {
+      for (const owner of [runtime.emscripten, runtime.module]) {
+        const threads = (owner as { PThread?: { terminateAllThreads?: () => void } } | null | undefined)?.PThread;
+        try {
+          threads?.terminateAllThreads?.();
+        } catch {
+          // A runtime that is already gone has no threads left to stop.
+        }
+      }
+    }
+  }
+
+  dropRuntimeModule(): void {
+    this.runtimes.clear();
+    // Classic Emscripten builds keep their module in the global `Module`; a stale one would be reused.
+    const scope = globalThis as { Module?: unknown };
+    if ('Module' in scope) {
+      try {
+        delete scope.Module;
+      } catch {
+        scope.Module = undefined;
+      }
+    }
+    void this.library?.then((library) => library.Nostalgist.clearCache()).catch(() => {});
+  }
+
+  private loadLibrary(): Promise<NostalgistLibrary> {
+    if (!this.library) {
+      const loading = this.load().then((library) => {
+        if (this.defaultsApplied) this.configureLibrary(library);
+        return library;
+      });
+      this.library = loading;
+      // A failed load is retried by the next launch.
+      loading.catch(() => {
+        if (this.library === loading) this.library = undefined;
+      });
+    }
+    return this.library;
+  }
+
+  private configureLibrary(library: NostalgistLibrary): void {
+    if (this.defaultsConfigured) return;
+    this.defaultsConfigured = true;
+    // The launch hands the BIOS contents itself, so a reference is the file and needs no lookup.
+    library.Nostalgist.configure({ resolveBios: (file) => file });
+  }
+
+  private async resolveCore(request: LaunchRequest): Promise<{ name: string; js: string | Blob; wasm: string | Blob }> {
+    const located = request.coreLocator ? request.coreLocator(request.core) : coreFilesIn(this.coreSource, request.core);
+    const files: CoreFiles = { js: this.absolute(located.js), wasm: this.absolute(located.wasm) };
+    this.integrity ??= parseCoreIntegrity(this.integrityText);
+    const expected = Object.hasOwn(this.integrity, request.core) ? this.integrity[request.core] : undefined;
+    if (!expected) return { name: request.core, ...files };
+    const verified = await verifyCoreFiles(request.core, files, expected, {
+      signal: request.signal,
+      ...(this.fetcher ? { fetcher: this.fetcher } : {}),
+    });
+    return { name: request.core, ...verified };
+  }
+
+  private absolute(location: string): string {
+    try {
+      return new URL(location, this.baseUrl()).href;
+    } catch {
+      return location;
+    }
+  }
+
+  private remember(nostalgist: Nostalgist): void {
+    const runtime: Runtime = { module: undefined, emscripten: undefined };
+    try {
+      runtime.emscripten = nostalgist.getEmscripten();
+      runtime.module = nostalgist.getEmscriptenModule();
+    } catch {
+      // Not every stage of a launch exposes the runtime; what is missing stays undefined.
+    }
+    this.runtimes.add(runtime);
+  }
+}
+
+/** One running core, as the session sees it. */
+class NostalgistInstance implements EmulatorInstance {
+  private exited = false;
+  private stopListener: (() => void) | undefined;
+  private signal: AbortSignal | undefined;
+
+  constructor(private readonly nostalgist: Nostalgist) {}
+
+  pressDown(button: string): void {
+    this.nostalgist.pressDown(button);
+  }
+
+  pressUp(button: string): void {
+    this.nostalgist.pressUp(button);
+  }
+
+  async saveState(): Promise<SavedState> {
+    const { state, thumbnail } = await this.nostalgist.saveState();
+    return thumbnail ? { state, thumbnail } : { state };
+  }
+
+  loadState(state: Blob): Promise<void> {
+    return this.nostalgist.loadState(state);
+  }
+
+  restart(): void {
+    this.nostalgist.restart();
+  }
+
+  screenshot(): Promise<Blob> {
+    return this.nostalgist.screenshot();
+  }
+
+  async exit(options: { removeCanvas: boolean }): Promise<void> {
+    if (this.exited) return;
+    this.nostalgist.exit({ removeCanvas: options.removeCanvas });
+    this.exited = true;
+    if (this.stopListener) this.signal?.removeEventListener('abort', this.stopListener);
+  }
+
+  /** Once the core runs, the launch's cancellation signal stops it, leaving the surface in place. */
+  stopOn(signal: AbortSignal): void {
+    this.signal = signal;
+    this.stopListener = () => void this.exit({ removeCanvas: false }).catch(() => {});
+    signal.addEventListener('abort', this.stopListener, { once: true });
+  }
+}
+
+function stringValues(map: ConfigMap): Record<string, string> {
+  const result: Record<string, string> = {};
+  for (const [key, value] of Object.entries(map)) result[key] = String(value);
+  return result;
+}

@@ -1,0 +1,387 @@
+import { cancellationError, unlessCancelled } from './cancellation';
+import { systemClock, type Clock } from './clock';
+import type { ConfigMap, CoreFiles, EmulatorHost, EmulatorInstance, LaunchRequest, SavedState } from './emulatorHost';
+import {
+  buttonCell, clearPicture, drawTestPicture, TEST_HOST_BUTTON_COLORS, TEST_HOST_HEIGHT, TEST_HOST_WIDTH,
+  type Rect, type TestScene,
+} from './testHostPicture';
+
+/**
+ * TestHost: the deterministic emulator host of e2e builds. It never reaches users. Browser tests
+ * steer and read it through `globalThis.__cwTestHost` (a `TestHostControl`):
+ *
+ *   configure({ bootDelayMs, startDelayMs, failWith, failStage, hangBoot, hangExit, failExit })
+ *   reset()                      defaults again, counters and records cleared
+ *   launches, requests, lastRequest   what each launch was handed (plain data)
+ *   status(), instance()         the latest instance and where it stands
+ *   held(), frame(), scene(), setScene({ color, counter })
+ *   counts                       exits, restarts, saves, loads, screenshots, workerTerminations, moduleDrops, ...
+ *   cellOf(button), buttonColors where each button's cell is drawn and in which colour
+ *
+ * A launch waits `bootDelayMs`, calls before-launch with its instance, waits `startDelayMs`,
+ * starts drawing one picture per display frame and calls on-launch. Saved states carry the scene
+ * and the frame counter, so loading one restores the picture.
+ */
+
+export type TestHostStage = 'prepare' | 'start';
+
+export interface TestHostConfig {
+  /** From the launch to the before-launch callback. */
+  bootDelayMs: number;
+  /** From the before-launch callback to the running core. */
+  startDelayMs: number;
+  /** The launch fails with this message. */
+  failWith: string | null;
+  /** "prepare": before any instance exists; "start": after the before-launch callback. */
+  failStage: TestHostStage;
+  /** The launch never completes and ignores its cancellation signal. */
+  hangBoot: false | TestHostStage;
+  /** Exit never completes. */
+  hangExit: boolean;
+  /** Exit fails with this message. */
+  failExit: string | null;
+}
+
+export type TestHostStatus = 'preparing' | 'starting' | 'running' | 'exiting' | 'exited' | 'failed';
+
+export interface TestLaunchRecord {
+  core: string;
+  romName: string;
+  romSize: number;
+  retroarchConfig: ConfigMap;
+  coreOptions: ConfigMap;
+  /** The process-wide defaults with the launch's configuration laid over them. */
+  effectiveRetroarchConfig: ConfigMap;
+  bios: { name: string; size: number }[];
+  /** What the request's core locator answered, or null when the launch gave none. */
+  coreFiles: CoreFiles | null;
+}
+
+export interface TestHostCounts {
+  exits: number;
+  exitRequests: number;
+  restarts: number;
+  saves: number;
+  loads: number;
+  screenshots: number;
+  workerTerminations: number;
+  moduleDrops: number;
+  defaultsCalls: number;
+}
+
+export interface TestHostControl {
+  readonly host: EmulatorHost;
+  readonly config: Readonly<TestHostConfig>;
+  configure(patch: Partial<Omit<TestHostConfig, 'hangBoot'>> & { hangBoot?: boolean | TestHostStage }): TestHostConfig;
+  reset(): void;
+  readonly launches: number;
+  readonly requests: readonly TestLaunchRecord[];
+  readonly lastRequest: TestLaunchRecord | null;
+  readonly counts: Readonly<TestHostCounts>;
+  readonly lastExitOptions: { removeCanvas: boolean } | null;
+  /** The RetroArch defaults applied once per process, or null before they are. */
+  readonly processDefaults: ConfigMap | null;
+  status(): TestHostStatus | 'idle';
+  instance(): EmulatorInstance | null;
+  held(): string[];
+  frame(): number;
+  scene(): TestScene;
+  setScene(patch: Partial<TestScene>): void;
+  cellOf(button: string): Rect | undefined;
+  readonly buttonColors: Readonly<Record<string, string>>;
+}
+
+declare global {
+  // The test host's control object; present only in e2e builds.
+  var __cwTestHost: TestHostControl | undefined;
+}
+
+const DEFAULT_CONFIG: TestHostConfig = Object.freeze({
+  bootDelayMs: 0,
+  startDelayMs: 0,
+  failWith: null,
+  failStage: 'start',
+  hangBoot: false,
+  hangExit: false,
+  failExit: null,
+});
+
+const INITIAL_SCENE: TestScene = Object.freeze({ color: '#2040a0', counter: 0 });
+
+const PROCESS_DEFAULTS: ConfigMap = Object.freeze({
+  video_shader_enable: false,
+  notification_show_when_menu_is_alive: false,
+  stdin_cmd_enable: false,
+  savestate_auto_load: false,
+});
+
+const STATE_KIND = 'cartwell-test-state';
+
+const zeroCounts = (): TestHostCounts => ({
+  exits: 0, exitRequests: 0, restarts: 0, saves: 0, loads: 0, screenshots: 0, workerTerminations: 0, moduleDrops: 0, defaultsCalls: 0,
+});
+
+class TestInstance implements EmulatorInstance {
+  status: TestHostStatus = 'preparing';
+  scene: TestScene = { ...INITIAL_SCENE };
+  frame = 0;
+  readonly held = new Set<string>();
+  private readonly context: CanvasRenderingContext2D | null;
+  private looping = false;
+
+  constructor(
+    private readonly surface: HTMLCanvasElement,
+    private readonly clock: Clock,
+    private readonly owner: { config: () => TestHostConfig; counts: TestHostCounts; noteExit(options: { removeCanvas: boolean }): void },
+  ) {
+    surface.width = TEST_HOST_WIDTH;
+    surface.height = TEST_HOST_HEIGHT;
+    // A surface that another host gave a WebGL context cannot be drawn on in 2D; the state still works.
+    this.context = surface.getContext('2d');
+  }
+
+  start(): void {
+    this.status = 'running';
+    this.draw();
+    this.looping = true;
+    void this.loop();
+  }
+
+  pressDown(button: string): void {
+    if (this.status === 'exited') return;
+    this.held.add(button);
+    this.draw();
+  }
+
+  pressUp(button: string): void {
+    if (this.status === 'exited') return;
+    this.held.delete(button);
+    this.draw();
+  }
+
+  async saveState(): Promise<SavedState> {
+    this.owner.counts.saves++;
+    const state = new Blob([JSON.stringify({ kind: STATE_KIND, version: 1, scene: this.scene, frame: this.frame })], {
+      type: 'application/json',
+    });
+    const thumbnail = await this.png();
+    return thumbnail ? { state, thumbnail } : { state };
+  }
+
+  async loadState(state: Blob): Promise<void> {
+    const saved = parseState(await state.text());
+    this.owner.counts.loads++;
+    this.scene = saved.scene;
+    this.frame = saved.frame;
+    this.draw();
+  }
+
+  restart(): void {
+    this.owner.counts.restarts++;
+    this.scene = { ...INITIAL_SCENE };
+    this.frame = 0;
+    this.draw();
+  }
+
+  async screenshot(): Promise<Blob> {
+    this.owner.counts.screenshots++;
+    const png = await this.png();
+    if (!png) throw new Error('Screenshot unavailable: the surface has no 2D context');
+    return png;
+  }
+
+  exit(options: { removeCanvas: boolean }): Promise<void> {
+    this.owner.counts.exitRequests++;
+    this.owner.noteExit(options);
+    const { hangExit, failExit } = this.owner.config();
+    if (hangExit) {
+      this.status = 'exiting';
+      return new Promise<void>(() => {});
+    }
+    if (failExit) return Promise.reject(new Error(failExit));
+    this.stop();
+    if (options.removeCanvas) this.surface.remove();
+    this.owner.counts.exits++;
+    return Promise.resolve();
+  }
+
+  stop(): void {
+    this.looping = false;
+    this.status = 'exited';
+    this.held.clear();
+    if (this.context) clearPicture(this.context);
+  }
+
+  draw(): void {
+    if (this.context && this.status !== 'exited') drawTestPicture(this.context, this.scene, this.held, this.frame);
+  }
+
+  private async loop(): Promise<void> {
+    while (this.looping) {
+      await this.clock.nextFrame();
+      if (!this.looping) return;
+      this.frame++;
+      this.draw();
+    }
+  }
+
+  private png(): Promise<Blob | undefined> {
+    if (!this.context || typeof this.surface.toBlob !== 'function') return Promise.resolve(undefined);
+    return new Promise((resolve) => this.surface.toBlob((blob) => resolve(blob ?? undefined), 'image/png'));
+  }
+}
+
+function parseState(text: string): { scene: TestScene; frame: number } {
+  let raw: unknown;
+  try {
+    raw = JSON.parse(text);
+  } catch {
+    throw new Error('Not a test host state');
+  }
+  const value = raw as { kind?: unknown; scene?: { color?: unknown; counter?: unknown }; frame?: unknown } | null;
+  if (
+    !value || value.kind !== STATE_KIND || typeof value.scene?.color !== 'string' ||
+    typeof value.scene.counter !== 'number' || typeof value.frame !== 'number'
+  ) {
+    throw new Error('Not a test host state');
+  }
+  return { scene: { color: value.scene.color, counter: value.scene.counter }, frame: value.frame };
+}
+
+function wait(clock: Clock, ms: number): Promise<void> {
+  return new Promise((resolve) => clock.setTimeout(resolve, ms));
+}
+
+const never = () => new Promise<never>(() => {});
+
+/** A fresh test host and its control object. */
+export function createTestHost(clock: Clock = systemClock): TestHostControl {
+  let config: TestHostConfig = { ...DEFAULT_CONFIG };
+  let counts = zeroCounts();
+  let requests: TestLaunchRecord[] = [];
+  let current: TestInstance | null = null;
+  let processDefaults: ConfigMap | null = null;
+  let lastExitOptions: { removeCanvas: boolean } | null = null;
+  // Where the latest launch stands before it has an instance of its own.
+  let pending: 'preparing' | 'failed' | null = null;
+
+  const owner = {
+    config: () => config,
+    get counts() { return counts; },
+    noteExit: (options: { removeCanvas: boolean }) => { lastExitOptions = { removeCanvas: options.removeCanvas }; },
+  };
+
+  async function boot(request: LaunchRequest, record: (instance: TestInstance) => void): Promise<EmulatorInstance> {
+    const { signal } = request;
+    const settings = config;
+    if (settings.hangBoot === 'prepare') return never();
+    try {
+      await unlessCancelled(wait(clock, settings.bootDelayMs), signal);
+      if (settings.failWith && settings.failStage === 'prepare') throw new Error(settings.failWith);
+    } catch (error) {
+      pending = 'failed';
+      throw error;
+    }
+
+    const instance = new TestInstance(request.surface, clock, owner);
+    instance.status = 'starting';
+    pending = null;
+    record(instance);
+    request.beforeLaunch?.(instance);
+    if (settings.hangBoot === 'start') return never();
+    try {
+      await unlessCancelled(wait(clock, settings.startDelayMs), signal);
+      if (settings.failWith) throw new Error(settings.failWith);
+    } catch (error) {
+      instance.stop();
+      instance.status = 'failed';
+      throw error;
+    }
+
+    instance.start();
+    // Once the core runs, cancelling the launch stops it, as the production host does.
+    signal.addEventListener('abort', () => {
+      if (instance.status === 'running') void instance.exit({ removeCanvas: false }).catch(() => {});
+    }, { once: true });
+    request.onLaunch?.(instance);
+    return instance;
+  }
+
+  const host = {
+    launch(request: LaunchRequest): Promise<EmulatorInstance> {
+      if (request.signal.aborted) return Promise.reject(cancellationError(request.signal));
+      try {
+        requests.push(describe(request, processDefaults));
+      } catch (error) {
+        return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+      }
+      pending = 'preparing';
+      return boot(request, (instance) => { current = instance; });
+    },
+    terminateWorkers(): void {
+      counts.workerTerminations++;
+    },
+    dropRuntimeModule(): void {
+      counts.moduleDrops++;
+    },
+    applyProcessDefaults(): void {
+      counts.defaultsCalls++;
+      processDefaults ??= { ...PROCESS_DEFAULTS };
+    },
+  } satisfies EmulatorHost;
+
+  return {
+    host,
+    get config() { return config; },
+    configure(patch) {
+      const hangBoot = patch.hangBoot === true ? 'start' : patch.hangBoot;
+      config = { ...config, ...patch, ...(hangBoot !== undefined ? { hangBoot } : {}) } as TestHostConfig;
+      return config;
+    },
+    reset() {
+      config = { ...DEFAULT_CONFIG };
+      counts = zeroCounts();
+      requests = [];
+      lastExitOptions = null;
+      pending = null;
+    },
+    get launches() { return requests.length; },
+    get requests() { return requests; },
+    get lastRequest() { return requests.at(-1) ?? null; },
+    get counts() { return counts; },
+    get lastExitOptions() { return lastExitOptions; },
+    get processDefaults() { return processDefaults; },
+    status: () => pending ?? current?.status ?? 'idle',
+    instance: () => current,
+    held: () => (current ? [...current.held].sort() : []),
+    frame: () => current?.frame ?? 0,
+    scene: () => ({ ...(current?.scene ?? INITIAL_SCENE) }),
+    setScene(patch) {
+      if (!current) throw new Error('No test host instance');
+      current.scene = { ...current.scene, ...patch };
+      current.draw();
+    },
+    cellOf: (button) => buttonCell(button),
+    buttonColors: TEST_HOST_BUTTON_COLORS,
+  };
+}
+
+function describe(request: LaunchRequest, defaults: ConfigMap | null): TestLaunchRecord {
+  return {
+    core: request.core,
+    romName: request.rom.name,
+    romSize: request.rom.data.size,
+    retroarchConfig: { ...request.retroarchConfig },
+    coreOptions: { ...request.coreOptions },
+    effectiveRetroarchConfig: { ...(defaults ?? {}), ...request.retroarchConfig },
+    bios: (request.bios ?? []).map((file) => ({ name: file.name, size: file.data.size })),
+    coreFiles: request.coreLocator ? request.coreLocator(request.core) : null,
+  };
+}
+
+/** Creates the test host, publishes its control object on `globalThis.__cwTestHost` and returns the host. */
+export function installTestHost(clock: Clock = systemClock): EmulatorHost {
+  const control = createTestHost(clock);
+  globalThis.__cwTestHost = control;
+  return control.host;
+}
