@@ -1,0 +1,110 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { ActionButton, type ActionButtonColor, type ActionButtonSize } from '../controls/ActionButton';
+import { SystemButton, type SystemButtonColor } from '../controls/SystemButton';
+import { bind } from './bind';
+import type { ResolvedInputs } from './layoutInputs';
+import { Place } from './Place';
+
+/** A system pill or circle without a label of its own, with the layout's caption under it. */
+export function CaptionedButton({
+  inputs,
+  id,
+  caption,
+  color = 'dark',
+  variant = 'pill',
+  buttonStyle,
+  captionStyle,
+  rotate = 0,
+  scale = 1,
+  className,
+}: {
+  inputs: ResolvedInputs;
+  id: string;
+  caption: string;
+  color?: SystemButtonColor;
+  variant?: 'pill' | 'circle';
+  buttonStyle?: CSSProperties;
+  captionStyle?: CSSProperties;
+  rotate?: number;
+  scale?: number;
+  className?: string;
+}) {
+  return (
+    <div
+      className={`pointer-events-none relative flex flex-col items-center ${className ?? ''}`}
+      style={{ transform: rotate ? `rotate(${rotate}deg)` : undefined }}
+    >
+      <div className="pointer-events-auto" style={scale !== 1 ? { transform: `scale(${scale})` } : undefined}>
+        <SystemButton {...bind(inputs, id)} label="" variant={variant} color={color} buttonStyle={buttonStyle} />
+      </div>
+      <span
+        className="pointer-events-none mt-1 whitespace-nowrap font-bold uppercase leading-none tracking-[0.15em]"
+        style={{ fontSize: 9, ...captionStyle }}
+      >
+        {caption}
+      </span>
+    </div>
+  );
+}
+
+export interface DiamondButton {
+  id: string;
+  label: ReactNode;
+  color?: ActionButtonColor;
+  buttonStyle?: CSSProperties;
+}
+
+/**
+ * Four face buttons on the points of a diamond in a round well: top, left, right, bottom.
+ * `inset` is how far each button sits in from the well's edge.
+ */
+export function Diamond({
+  inputs,
+  diameter,
+  buttons,
+  size = 'md',
+  scale = 1,
+  inset = 0,
+  wellClassName = '',
+  wellStyle,
+}: {
+  inputs: ResolvedInputs;
+  diameter: number;
+  buttons: readonly [DiamondButton, DiamondButton, DiamondButton, DiamondButton];
+  size?: ActionButtonSize;
+  scale?: number;
+  inset?: number | string;
+  wellClassName?: string;
+  wellStyle?: CSSProperties;
+}) {
+  const [top, left, right, bottom] = buttons;
+  const face = (button: DiamondButton) => (
+    <ActionButton {...bind(inputs, button.id)} label={button.label} color={button.color} size={size} buttonStyle={button.buttonStyle} />
+  );
+  return (
+    <div className={`pointer-events-none relative rounded-full ${wellClassName}`} style={{ width: diameter, height: diameter, ...wellStyle }}>
+      <Place top={inset} centerX scale={scale}>{face(top)}</Place>
+      <Place left={inset} top="50%" centerY scale={scale}>{face(left)}</Place>
+      <Place right={inset} top="50%" centerY scale={scale}>{face(right)}</Place>
+      <Place bottom={inset} centerX scale={scale}>{face(bottom)}</Place>
+    </div>
+  );
+}
+
+/** The SNES colours of the diamond, shared by the pads drawn after it. */
+export const SNES_DIAMOND: readonly [DiamondButton, DiamondButton, DiamondButton, DiamondButton] = [
+  { id: 'X', label: 'X', color: 'blue' },
+  { id: 'Y', label: 'Y', color: 'green' },
+  { id: 'A', label: 'A', color: 'red' },
+  { id: 'B', label: 'B', color: 'yellow' },
+];
+
+/** A row of the two stripes printed along the top of several bodies. */
+export function TopStripes({ color, opacity, gap = 4, height = 2, top = 0 }: { color: string; opacity: number; gap?: number; height?: number; top?: number }) {
+  return (
+    <div className="pointer-events-none absolute inset-x-0 flex flex-col" style={{ top, gap, opacity }}>
+      <span className="block w-full" style={{ height, background: color }} />
+      <span className="block w-full" style={{ height, background: color }} />
+    </div>
+  );
+}

@@ -1,0 +1,125 @@
+import type { CSSProperties } from 'react';
+import { AnalogStick } from '../controls/AnalogStick';
+import { DPad } from '../controls/DPad';
+import { ShoulderButton } from '../controls/ShoulderButton';
+import { bind, bindPad, bindStick } from './bind';
+import { GamepadFrame } from './GamepadFrame';
+import type { LayoutProps } from './layoutProps';
+import { CaptionedButton, Diamond, type DiamondButton } from './pieces';
+import { Place, Scaled } from './Place';
+import { PlainButton } from './PlainButton';
+import { useLayout } from './useLayout';
+
+const BODY = { background: 'linear-gradient(180deg, #1c3a4f 0%, #0c1821 100%)' };
+
+const TEAL_FACE = { background: '#315770', boxShadow: 'inset 0 -4px 0 #1d3545, 0 3px 6px rgba(0,0,0,0.45)', fontWeight: 800 };
+const DIAMOND: readonly [DiamondButton, DiamondButton, DiamondButton, DiamondButton] = [
+  { id: 'X', label: 'X', buttonStyle: { ...TEAL_FACE, color: '#e2eef5' } },
+  { id: 'Y', label: 'Y', buttonStyle: { ...TEAL_FACE, color: '#e2eef5' } },
+  { id: 'A', label: 'A', buttonStyle: { ...TEAL_FACE, color: '#befa75' } },
+  { id: 'B', label: 'B', buttonStyle: { ...TEAL_FACE, color: '#ff7d7d' } },
+];
+
+function SelectStart({ pill, captionStyle, inputs }: { pill: CSSProperties; captionStyle: CSSProperties; inputs: Parameters<typeof CaptionedButton>[0]['inputs'] }) {
+  return (
+    <div className="flex gap-4 rounded-full bg-black/25 px-4 pb-1 pt-2">
+      {(['SELECT', 'START'] as const).map((id) => (
+        <CaptionedButton key={id} inputs={inputs} id={id} caption={id} buttonStyle={pill} captionStyle={captionStyle} />
+      ))}
+    </div>
+  );
+}
+
+export function ThreeDsPortrait(props: LayoutProps) {
+  const { inputs, look } = useLayout(props);
+  const shoulder = { background: '#244c66', color: '#d5e6f0', boxShadow: 'inset 0 -4px 0 #122b3b, 0 3px 6px rgba(0,0,0,0.4)' };
+  return (
+    <GamepadFrame orientation="portrait" layoutName="3ds-portrait" design={{ width: 370, height: 304 }} scale={look.scale} opacity={look.opacity} bodyStyle={BODY}>
+      <Place top={6} left={12} z={20}>
+        <ShoulderButton {...bind(inputs, 'L')} label="L" position="left" buttonStyle={{ ...shoulder, borderRadius: '4px 8px 16px 4px' }} />
+      </Place>
+      <Place top={6} right={12} z={20}>
+        <ShoulderButton {...bind(inputs, 'R')} label="R" position="right" buttonStyle={{ ...shoulder, borderRadius: '8px 4px 4px 16px' }} />
+      </Place>
+      <div className="pointer-events-none absolute flex items-start justify-between" style={{ top: 40, left: 20, right: 20, bottom: 12 }}>
+        <div className="flex flex-col items-center gap-3">
+          <Scaled width={128} height={128} scale={0.82}>
+            <AnalogStick {...bindStick(inputs)} variant="3ds" />
+          </Scaled>
+          <Scaled width={144} height={144} scale={0.88}>
+            <DPad {...bindPad(inputs)} variant="dark" />
+          </Scaled>
+        </div>
+        <div className="flex flex-col items-center gap-5">
+          <div style={{ transform: 'scale(0.96)' }}>
+            <Diamond inputs={inputs} diameter={142} buttons={DIAMOND} wellClassName="bg-black/20 shadow-[inset_0_2px_8px_rgba(0,0,0,0.45)]" />
+          </div>
+          <SelectStart
+            inputs={inputs}
+            pill={{ width: 32, height: 8, background: '#2d5670', boxShadow: 'inset 0 -1px 0 #173041' }}
+            captionStyle={{ fontSize: 8, color: 'rgba(213,230,240,0.6)' }}
+          />
+        </div>
+      </div>
+      <Place bottom={12} centerX>
+        <PlainButton
+          ids={['MENU']}
+          inputs={inputs}
+          label="HOME"
+          className="rounded-full py-1.5 text-[10px] font-bold uppercase leading-none tracking-[0.15em] text-[#d5e6f0]"
+          style={{ width: 56, background: 'linear-gradient(180deg, #31566f, #1f3747)', border: '1px solid #3e6882' }}
+          pressedStyle={{ filter: 'brightness(1.35)' }}
+        >
+          Home
+        </PlainButton>
+      </Place>
+    </GamepadFrame>
+  );
+}
+
+export function ThreeDsLandscape(props: LayoutProps) {
+  const { inputs, look } = useLayout(props);
+  const shoulder = { width: 96, height: 36, fontSize: 12, background: 'rgba(36,76,102,0.8)', color: '#d5e6f0', boxShadow: 'inset 0 -3px 0 rgba(18,43,59,0.8)' };
+  return (
+    <GamepadFrame orientation="landscape" layoutName="3ds-landscape" design={{ width: 560, height: 300 }} scale={look.scale} opacity={look.opacity}>
+      <Place top={6} left={16} z={20}>
+        <ShoulderButton {...bind(inputs, 'L')} label="L" position="left" buttonStyle={shoulder} />
+      </Place>
+      <Place top={6} right={16} z={20}>
+        <ShoulderButton {...bind(inputs, 'R')} label="R" position="right" buttonStyle={shoulder} />
+      </Place>
+      <Place top={16} centerX>
+        <PlainButton
+          ids={['MENU']}
+          inputs={inputs}
+          label="HOME"
+          className="rounded-full py-1.5 text-[9px] font-bold uppercase leading-none tracking-[0.15em] text-[#d5e6f0]"
+          style={{ width: 56, background: 'rgba(32,58,77,0.9)', border: '1px solid #3e6882' }}
+          pressedStyle={{ filter: 'brightness(1.35)' }}
+        >
+          Home
+        </PlainButton>
+      </Place>
+      <Place left={16} bottom={16} touch={false} className="flex flex-col items-center gap-1.5">
+        <Scaled width={128} height={128} scale={0.72}>
+          <AnalogStick {...bindStick(inputs)} variant="3ds" />
+        </Scaled>
+        <Scaled width={144} height={144} scale={0.8}>
+          <DPad {...bindPad(inputs)} variant="dark" />
+        </Scaled>
+      </Place>
+      <Place right={16} bottom={16} touch={false} className="flex flex-col items-center gap-2">
+        <div className="relative" style={{ width: 138, height: 138 }}>
+          <div className="absolute inset-0" style={{ transform: 'scale(0.9)' }}>
+            <Diamond inputs={inputs} diameter={138} buttons={DIAMOND} size="sm" inset={8} wellClassName="bg-black/20" />
+          </div>
+        </div>
+        <SelectStart
+          inputs={inputs}
+          pill={{ width: 32, height: 6, background: '#d4d4d8', boxShadow: 'none' }}
+          captionStyle={{ fontSize: 7, color: 'rgba(255,255,255,0.5)' }}
+        />
+      </Place>
+    </GamepadFrame>
+  );
+}
