@@ -1,0 +1,112 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DEFAULT_SETTINGS } from '../app/userSettings';
+import type { GamepadPresence } from '../platform/gamepadPresence';
+import { createMemoryStringStore } from '../platform/stringStore';
+import { FIRST_SYNC_KEY, LibraryScreen, type LibraryScreenDeps } from './LibraryScreen';
+import type { RomEntry } from './romEntry';
+
+afterEach(cleanup);
+// jsdom lays nothing out, so it has no scrolling.
+Element.prototype.scrollIntoView ??= function scrollIntoView() {};
+
+function fakeGamepads(first: string | null = null) {
+  const listeners: { connect?: (id: string) => void; disconnect?: () => void } = {};
+  const pads: GamepadPresence & { connect(id: string): void; disconnect(): void } = {
+    first: () => first,
+    subscribe(onConnect, onDisconnect) {
+      listeners.connect = onConnect;
+      listeners.disconnect = onDisconnect;
+      return () => { listeners.connect = undefined; listeners.disconnect = undefined; };
+    },
+    connect: (id) => act(() => listeners.connect?.(id)),
+    disconnect: () => act(() => listeners.disconnect?.()),
+  };
+  return pads;
+}
+
+function deferred() {
+  let resolve!: () => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<void>((res, rej) => { resolve = res; reject = rej; });
+  return { promise, resolve, reject };
+}
+
+const roms: RomEntry[] = [
+  { id: 'a', name: 'Alpha', file: 'https://roms.test/a.nes', console: 'nes' },
+  { id: 'b', name: 'Beta', file: 'https://roms.test/b.3ds', console: '3ds' },
+];
+
+function renderScreen(deps: LibraryScreenDeps, list: readonly RomEntry[] = roms) {
+  const handlers = { onUpdateSettings: vi.fn(), onAddRoms: vi.fn(), onRemoveRom: vi.fn(), onPlay: vi.fn(), onToggleFavorite: vi.fn() };
+  const view = render(<LibraryScreen roms={list} settings={{ ...DEFAULT_SETTINGS }} {...handlers} deps={deps} />);
+  return { ...handlers, ...view };
+}
+
+describe('the one-time cloud sync', () => {
+  it('runs once on a new device and sets the flag only when it has ended, even after a failure', async () => {
+    const store = createMemoryStringStore();
+    const run = deferred();
+    const syncCloud = vi.fn(() => run.promise);
+    renderScreen({ stringStore: store, gamepads: fakeGamepads(), sources: { syncCloud, importRomFiles: vi.fn() } });
+    expect(syncCloud).toHaveBeenCalledTimes(1);
+    expect((screen.getByRole('button', { name: 'Syncing...' }) as HTMLButtonElement).disabled).toBe(true);
+    expect(store.get(FIRST_SYNC_KEY)).toBeNull();
+    await act(async () => { run.reject(new Error('offline')); await run.promise.catch(() => undefined); });
+    expect(store.get(FIRST_SYNC_KEY)).toBe('true');
+    expect((screen.getByRole('button', { name: 'Sync Cloud Library' }) as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it('does not run by itself once the flag is set, but the sync button still starts one, and only one at a time', async () => {
+    const store = createMemoryStringStore({ [FIRST_SYNC_KEY]: 'true' });
+    const run = deferred();
+    const syncCloud = vi.fn(() => run.promise);
+    renderScreen({ stringStore: store, gamepads: fakeGamepads(), sources: { syncCloud, importRomFiles: vi.fn() } }, []);
+    expect(syncCloud).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('button', { name: 'Sync Now →' }));
+    fireEvent.click(screen.getAllByRole('button', { name: 'Syncing...' })[0]!);
+    expect(syncCloud).toHaveBeenCalledTimes(1);
+    await act(async () => { run.resolve(); await run.promise; });
+    expect(screen.queryByRole('button', { name: 'Sync Now →' })).not.toBeNull();
+  });
+
+  it('keeps the screen working when the flag cannot be written', async () => {
+    const store = createMemoryStringStore();
+    store.set = () => { throw new Error('quota'); };
+    const syncCloud = vi.fn(() => Promise.resolve());
+    renderScreen({ stringStore: store, gamepads: fakeGamepads(), sources: { syncCloud, importRomFiles: vi.fn() } });
+    await act(async () => { await Promise.resolve(); });
+    expect(screen.getAllByTestId('rom-card')).toHaveLength(2);
+  });
+});
+
+describe('the gamepad indicator', () => {
+  it('shows the pad present at start, follows connects, and goes on any disconnect', () => {
+    const pads = fakeGamepads('Pad One (Vendor 045e)');
+    renderScreen({ stringStore: createMemoryStringStore({ [FIRST_SYNC_KEY]: 'true' }), gamepads: pads });
+    expect(screen.getByTestId('gamepad-indicator').textContent).toMatch('Pad One (Vendor 045e)');
+    pads.connect('');
+    expect(screen.getByTestId('gamepad-indicator').textContent).toMatch('Controller Connected');
+    pads.disconnect();
+    expect(screen.queryByTestId('gamepad-indicator')).toBeNull();
+  });
+});
+
+describe('keys while a dialog is open', () => {
+  it('Enter does not play behind the settings panel, the BIOS dialog or the refusal message', () => {
+    const view = renderScreen({ stringStore: createMemoryStringStore({ [FIRST_SYNC_KEY]: 'true' }), gamepads: fakeGamepads() });
+    fireEvent.click(screen.getByRole('button', { name: 'Emulator Settings' }));
+    fireEvent.keyDown(globalThis.window, { key: 'Enter' });
+    fireEvent.click(screen.getByRole('button', { name: 'BIOS' }));
+    fireEvent.keyDown(globalThis.window, { key: 'Enter' });
+    expect(view.onPlay).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Close settings' }));
+    fireEvent.keyDown(globalThis.window, { key: 'ArrowRight' });
+    fireEvent.keyDown(globalThis.window, { key: 'Enter' });
+    expect(screen.getByRole('alertdialog').textContent).toMatch(/^Nintendo 3DS requires/);
+    fireEvent.keyDown(globalThis.window, { key: 'ArrowLeft' });
+    fireEvent.keyDown(globalThis.window, { key: 'Enter' });
+    expect(view.onPlay).not.toHaveBeenCalled();
+  });
+});

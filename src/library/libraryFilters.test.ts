@@ -1,0 +1,100 @@
+import { describe, expect, it } from 'vitest';
+import {
+  buildLibraryIndex, cardSubLine, filterLibrary, isNearScrollEnd, moveSelection, placeholderConsole, placeholderLabel,
+  visibleCountForSelection, type LibraryFilter,
+} from './libraryFilters';
+import type { RomEntry } from './romEntry';
+
+const rom = (id: string, extra: Partial<RomEntry> = {}): RomEntry => ({ id, name: id, file: `https://roms.test/${id}`, ...extra });
+
+const library: RomEntry[] = [
+  rom('Alpha', { console: 'nes', lastPlayed: 300 }),
+  rom('Beta Quest', { console: 'gb', isFavorite: true, lastPlayed: 500 }),
+  rom('Gamma', { console: 'gbc', lastPlayed: 300 }),
+  rom('Delta QUEST', { console: 'snes', isFavorite: true }),
+  rom('Epsilon', { lastPlayed: 0 }),
+  rom('Zeta', { console: 'nes', lastPlayed: 900 }),
+];
+
+const ids = (list: readonly RomEntry[]) => list.map((r) => r.id);
+
+describe('filterLibrary', () => {
+  const index = buildLibraryIndex(library);
+  it.each<[LibraryFilter, string, string[]]>([
+    ['all', '', ['Alpha', 'Beta Quest', 'Gamma', 'Delta QUEST', 'Epsilon', 'Zeta']],
+    ['favorites', '', ['Beta Quest', 'Delta QUEST']],
+    // newest first, equal times in list order, never-played left out
+    ['recent', '', ['Zeta', 'Beta Quest', 'Alpha', 'Gamma']],
+    ['nes', '', ['Alpha', 'Zeta']],
+    ['snes', '', ['Delta QUEST']],
+    ['gba', '', []],
+    ['all', 'quest', ['Beta Quest', 'Delta QUEST']],
+    ['all', 'QuE', ['Beta Quest', 'Delta QUEST']],
+    ['favorites', 'beta', ['Beta Quest']],
+    ['recent', 'a', ['Zeta', 'Beta Quest', 'Alpha', 'Gamma']],
+    ['nes', 'zz', []],
+  ])('%s with search "%s"', (filter, search, expected) => {
+    expect(ids(filterLibrary(index, filter, search))).toEqual(expected);
+  });
+
+  it('shows "gb" and "gbc" entries under no console filter and counts them apart from every filter', () => {
+    const consoleFilters: LibraryFilter[] = ['nes', 'snes', 'gba', 'n64', 'ps1', 'arcade', 'psp', 'ds', 'genesis'];
+    for (const filter of consoleFilters) expect(ids(filterLibrary(index, filter, ''))).not.toEqual(expect.arrayContaining(['Beta Quest']));
+    expect(index.consoleCounts.get('nes')).toBe(2);
+    expect(index.consoleCounts.get('gb')).toBe(1);
+  });
+
+  it('does not touch the list it is given and returns it whole for "all" without search', () => {
+    const frozen = Object.freeze([...library]);
+    const frozenIndex = buildLibraryIndex(frozen);
+    expect(filterLibrary(frozenIndex, 'all', '')).toBe(frozen);
+    expect(ids(filterLibrary(frozenIndex, 'recent', ''))[0]).toBe('Zeta');
+    expect(ids(frozen)).toEqual(ids(library));
+  });
+
+  it('survives entries with odd stored values', () => {
+    const odd = buildLibraryIndex([rom('x', { name: undefined as unknown as string, lastPlayed: Number.NaN }), rom('Y', { lastPlayed: 5 })]);
+    expect(ids(filterLibrary(odd, 'recent', ''))).toEqual(['Y']);
+    expect(ids(filterLibrary(odd, 'all', 'y'))).toEqual(['Y']);
+  });
+});
+
+describe('card texts', () => {
+  it.each([
+    ["Hero's Quest: Part 2 - Extended", 'Heros Quest Pa'],
+    ['Short', 'Short'],
+    ['Ünïcode—Name 123456', 'ncodeName 123'],
+  ])('placeholder label of %s', (name, label) => expect(placeholderLabel(name)).toBe(label));
+
+  it('falls back for an entry without console', () => {
+    expect(placeholderConsole(rom('a'))).toBe('SYS');
+    expect(cardSubLine(rom('a'))).toBe('Custom Game • Cloud');
+    expect(placeholderConsole(rom('a', { console: 'psp' }))).toBe('PSP');
+    expect(cardSubLine(rom('a', { console: 'psp' }))).toBe('PSP Game • Cloud');
+  });
+});
+
+describe('keyboard selection and paging', () => {
+  it.each<[string, number, number, number | undefined]>([
+    ['ArrowRight', 0, 5, 1],
+    ['ArrowRight', 4, 5, 4],
+    ['ArrowLeft', 0, 5, 0],
+    ['ArrowLeft', 3, 5, 2],
+    ['ArrowUp', 3, 5, undefined],
+    ['ArrowDown', 3, 5, undefined],
+    ['Enter', 3, 5, undefined],
+  ])('%s from %i of %i', (key, at, count, expected) => expect(moveSelection(key, at, count)).toBe(expected));
+
+  it.each<[number, number, number]>([
+    [48, 60, 120],
+    [47, 60, 60],
+    [0, 60, 60],
+    [108, 120, 180],
+    [60, 120, 120],
+  ])('selection %i with %i laid out gives %i', (selected, visible, expected) => expect(visibleCountForSelection(selected, visible)).toBe(expected));
+
+  it('grows 800 px before the end of the scroll area', () => {
+    expect(isNearScrollEnd(1200, 800, 2800)).toBe(true);
+    expect(isNearScrollEnd(1199, 800, 2800)).toBe(false);
+  });
+});
