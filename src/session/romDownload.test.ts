@@ -12,8 +12,6 @@ let server: Server;
 let base: string;
 const requested: string[] = [];
 const routes = new Map<string, Route>();
-/** Opened by a test to let a gated response send its second half. */
-let openGate: () => void = () => {};
 
 function bytes(n: number, seed = 0): Uint8Array<ArrayBuffer> {
   return Uint8Array.from({ length: n }, (_, i) => (i + seed) % 251);
@@ -42,11 +40,19 @@ beforeEach(() => {
   routes.clear();
 });
 
+let openGate: () => void = () => {};
+let firstSent: Promise<void> = Promise.resolve();
+
+/** Serves `first`, then holds the rest back until the test calls `openGate` (before or after it is reached). */
 function sendGated(first: Uint8Array, rest: Uint8Array, headers: Record<string, string> = {}): Route {
+  const gate = new Promise<void>((resolve) => { openGate = resolve; });
+  let sent!: () => void;
+  firstSent = new Promise<void>((resolve) => { sent = resolve; });
   return async (_req, res) => {
     res.writeHead(200, headers);
     res.write(first);
-    await new Promise<void>((resolve) => { openGate = resolve; });
+    sent();
+    await gate;
     res.end(rest);
   };
 }
@@ -70,8 +76,7 @@ describe('downloadRom over HTTP', () => {
     routes.set('/chunked.bin', sendGated(body.subarray(0, 100), body.subarray(100)));
     const reports: DownloadProgress[] = [];
     const pending = downloadRom(`${base}/chunked.bin`, (p) => reports.push(p));
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await firstSent;
     expect(reports).toEqual([]);
     openGate();
     const result = await pending;
