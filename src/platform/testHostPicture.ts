@@ -74,9 +74,16 @@ export function drawTestPicture(
   context.fillStyle = TEST_HOST_BACKGROUND;
   context.fillRect(0, 0, TEST_HOST_WIDTH, TEST_HOST_HEIGHT);
   fill(context, SCENE_BAND, scene.color);
+  context.font = '9px monospace';
+  context.textBaseline = 'top';
   for (const button of buttonOrder) {
     const cell = buttonCell(button);
-    if (cell) fill(context, cell, held.has(button) ? TEST_HOST_BUTTON_COLORS[button]! : TEST_HOST_RELEASED);
+    if (!cell) continue;
+    const lit = held.has(button);
+    fill(context, cell, lit ? TEST_HOST_BUTTON_COLORS[button]! : TEST_HOST_RELEASED);
+    // A small corner label keeps the cell's middle a clean fill.
+    context.fillStyle = lit ? '#000000' : '#a0a0a0';
+    context.fillText(shortLabel(button), cell.x + 2, cell.y + 2);
   }
   context.font = '14px monospace';
   context.textBaseline = 'middle';
@@ -91,6 +98,13 @@ export function drawTestPicture(
 export function clearPicture(context: CanvasRenderingContext2D): void {
   context.fillStyle = '#000000';
   context.fillRect(0, 0, TEST_HOST_WIDTH, TEST_HOST_HEIGHT);
+}
+
+/** "l_x_minus" → "LX-", "select" → "SELECT". */
+function shortLabel(button: string): string {
+  const stick = /^([lr])_([xy])_(minus|plus)$/.exec(button);
+  if (stick) return `${stick[1]}${stick[2]}${stick[3] === 'minus' ? '-' : '+'}`.toUpperCase();
+  return button.toUpperCase();
 }
 
 function fill(context: CanvasRenderingContext2D, rect: Rect, color: string): void {
