@@ -5,6 +5,7 @@ import type { DeviceFacts } from '../platform/deviceFacts';
 import type { CoreFiles, CoreLocator, EmulatorInstance, LaunchRequest, NamedFile } from '../platform/emulatorHost';
 import type { DestroyOptions } from './emulatorSession';
 import { bootTimeoutFor, chooseVideoDriver, isHeavyCore } from './deviceProfile';
+import { defaultLaunchDeps } from './launchDeps';
 import { probeGpu } from './gpuProbe';
 import { buildCoreOptions, buildRetroarchConfig, completeRetroarchConfig } from './retroarchConfig';
 
@@ -132,18 +133,8 @@ function isRomFetchError(error: unknown): error is UserMessageError {
     && typeof (error as Partial<UserMessageError>).toUserMessage === 'function';
 }
 
-/** Readies a surface: one without a pixel buffer gets its displayed size, so the core has something to draw into. */
-export function prepareCanvas(canvas: HTMLCanvasElement | null | undefined): HTMLCanvasElement {
-  if (!canvas) throw new Error('No drawing surface is ready for the game.');
-  if (canvas.width === 0 || canvas.height === 0) {
-    canvas.width = Math.max(2, Math.floor(canvas.clientWidth) || 640);
-    canvas.height = Math.max(2, Math.floor(canvas.clientHeight) || 480);
-  }
-  return canvas;
-}
-
 /** Takes one game from the library to a running core: one attempt, no retries. */
-export async function launchGame(params: LaunchParams, deps: LaunchDeps): Promise<LaunchResult> {
+export async function launchGame(params: LaunchParams, deps: LaunchDeps = defaultLaunchDeps()): Promise<LaunchResult> {
   const { detector, bios, session, facts } = deps;
   // Neither channel may fail the launch it reports on.
   const log: LaunchLog = (phase, message, ...data: [unknown?]) => {

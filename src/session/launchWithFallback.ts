@@ -1,5 +1,6 @@
 import type { DetectionResult } from '../catalog/consoleDetector';
 import { buildDeviceProfile } from './deviceProfile';
+import { defaultLaunchDeps } from './launchDeps';
 import { isLaunchFailure, launchGame, type LaunchDeps, type LaunchParams, type LaunchResult } from './launchGame';
 
 /** The launch parameters of the caller; the chain sets safe mode and the core override itself. */
@@ -42,7 +43,7 @@ function messageOf(error: unknown): string {
  * Starts a game, retrying N64 with its second core and DS and PSP after a full teardown.
  * A failed chain always reports the first attempt's error: it says why the preferred setup failed.
  */
-export async function launchWithFallback(params: FallbackParams, deps: LaunchDeps): Promise<LaunchResult> {
+export async function launchWithFallback(params: FallbackParams, deps: LaunchDeps = defaultLaunchDeps()): Promise<LaunchResult> {
   const log = (phase: string, message: string) => {
     try { params.onLog(phase, message); } catch { /* ignored */ }
   };

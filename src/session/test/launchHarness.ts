@@ -6,8 +6,9 @@ import { createFakeDeviceFacts } from '../../platform/deviceFacts';
 import type { NamedFile } from '../../platform/emulatorHost';
 import { BootTrace } from '../bootTrace';
 import { EmulatorSession } from '../emulatorSession';
-import { prepareCanvas, type LaunchDeps, type LaunchDownloadProgress, type LaunchParams } from '../launchGame';
+import { type LaunchDeps, type LaunchDownloadProgress, type LaunchParams } from '../launchGame';
 import { RomFetchError } from '../romDownload';
+import { prepareCanvas } from '../surfacePrep';
 import { createFakeHost, type FakeHostOptions } from './fakeHost';
 
 export const HEAVY_BASE = 'https://heavy.test/cores';

@@ -1,0 +1,27 @@
+import { consoleDetector } from '../catalog/consoleDetector';
+import { heavyCoreFiles, ppssppCoreFiles } from '../platform/coreSources';
+import { browserDeviceFacts } from '../platform/deviceFacts';
+import { biosStore } from './biosStore';
+import { bootTrace } from './bootTrace';
+import { emulatorSession } from './emulatorSession';
+import type { LaunchDeps } from './launchGame';
+import { downloadRom } from './romDownload';
+import { prepareCanvas } from './surfacePrep';
+
+let defaults: LaunchDeps | undefined;
+
+/** The launch flow's collaborators in this run: the process-wide session, stores and trace, the browser's facts. */
+export function defaultLaunchDeps(): LaunchDeps {
+  defaults ??= {
+    session: emulatorSession,
+    detector: consoleDetector,
+    downloadRom: (url, onProgress, signal) => downloadRom(url, onProgress, signal),
+    bios: biosStore,
+    trace: bootTrace,
+    facts: browserDeviceFacts,
+    coreSources: { heavyCoreFiles, ppssppCoreFiles },
+    prepareSurface: prepareCanvas,
+    console: globalThis.console,
+  };
+  return defaults;
+}
