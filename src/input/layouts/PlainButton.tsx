@@ -56,7 +56,7 @@ export function PlainButton({
     <button
       type="button"
       aria-label={label}
-      data-control={ids.join('+')}
+      data-control-id={ids.join('+')}
       data-pressed={pressed ? 'true' : 'false'}
       className={`select-none outline-none transition-[transform,filter,background-color] duration-75 ${className ?? ''}`}
       style={{
