@@ -1,0 +1,171 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { assemble6502 } from './asm6502.mjs';
+import { assembleSm83 } from './asmSm83.mjs';
+import { DEMO_GAMES, PAD_CHECK_COLOURS, buildGames, buildPadCheck } from './build.mjs';
+import { createNesBench } from './nesBench.mjs';
+
+const bytes6502 = (source, origin = 0x8000) =>
+  [...assemble6502(`.org $${origin.toString(16)}\n${source}`, { origin, size: 16, fill: 0 }).bytes].slice(
+    0,
+    source.split('\n').length * 3,
+  );
+
+describe('6502 assembler', () => {
+  it.each([
+    ['lda #$10', [0xa9, 0x10]],
+    ['lda $10', [0xa5, 0x10]],
+    ['lda $1234', [0xad, 0x34, 0x12]],
+    ['lda $0010', [0xa5, 0x10]],
+    ['lda $10,x', [0xb5, 0x10]],
+    ['lda $10,y', [0xb9, 0x10, 0x00]], // no zero-page,Y form for lda
+    ['ldx $10,y', [0xb6, 0x10]],
+    ['lda ($10,x)', [0xa1, 0x10]],
+    ['lda ($10),y', [0xb1, 0x10]],
+    ['jmp ($1234)', [0x6c, 0x34, 0x12]],
+    ['lsr a', [0x4a]],
+    ['lsr', [0x4a]],
+    ['rol $00', [0x26, 0x00]],
+    ['lda #<$1234', [0xa9, 0x34]],
+    ['lda #>$1234', [0xa9, 0x12]],
+    ['lda #%1010 + 1', [0xa9, 0x0b]],
+    ["lda #'A'", [0xa9, 0x41]],
+  ])('%s', (source, expected) => {
+    expect(bytes6502(source).slice(0, expected.length)).toEqual(expected);
+  });
+
+  it('resolves labels, constants and branches both ways', () => {
+    const source = [
+      'PORT = $2002',
+      '.org $8000',
+      'back: bit PORT',
+      'bpl back',
+      'bne ahead',
+      'jmp ahead',
+      'ahead: rts',
+    ].join('\n');
+    const { bytes, symbols } = assemble6502(source, { origin: 0x8000, size: 12, fill: 0 });
+    expect([...bytes.slice(0, 11)]).toEqual([0x2c, 0x02, 0x20, 0x10, 0xfb, 0xd0, 0x03, 0x4c, 0x0a, 0x80, 0x60]);
+    expect(symbols.get('ahead')).toBe(0x800a);
+  });
+
+  it('keeps a forward zero-page name at full width so addresses do not shift between passes', () => {
+    const source = ['.org $8000', 'lda later', 'rts', 'later = $10'].join('\n');
+    const { bytes } = assemble6502(source, { origin: 0x8000, size: 4, fill: 0 });
+    expect([...bytes]).toEqual([0xad, 0x10, 0x00, 0x60]);
+  });
+
+  it.each([
+    ['an unknown instruction', 'lda #1\nfoo $10', /line 3: unknown instruction "foo"/],
+    ['a missing form', 'stx $10,x', /"stx" has no absx form/],
+    ['an unknown name', 'jmp nowhere', /unknown name "nowhere"/],
+    ['a byte overflow', 'lda #$100', /does not fit in a byte/],
+    ['a far branch', 'bne far\n.org $8100\nfar: rts', /branch target is \d+ bytes away/],
+    ['a label defined twice', 'x1: nop\nx1: nop', /defined twice/],
+    ['code past the image', '.org $8010\nnop', /outside the image/],
+  ])('reports %s with its line', (_case, source, message) => {
+    expect(() => assemble6502(`.org $8000\n${source}`, { origin: 0x8000, size: 16 })).toThrow(message);
+  });
+});
+
+describe('Game Boy assembler', () => {
+  const sm83 = (source) => [...assembleSm83(source, { origin: 0, size: 8 }).bytes];
+
+  it.each([
+    ['ld a, $3e', [0x3e, 0x3e]],
+    ['ld b, a', [0x47]],
+    ['ld (hl), a', [0x77]],
+    ['ld (hl+), a', [0x22]],
+    ['ld a, (de)', [0x1a]],
+    ['ld hl, $9800', [0x21, 0x00, 0x98]],
+    ['ldh ($44), a', [0xe0, 0x44]],
+    ['ldh a, ($FF44)', [0xf0, 0x44]],
+    ['ld ($C000), a', [0xea, 0x00, 0xc0]],
+    ['cp 144', [0xfe, 0x90]],
+    ['or c', [0xb1]],
+    ['add a, b', [0x80]],
+    ['xor a', [0xaf]],
+    ['swap a', [0xcb, 0x37]],
+    ['bit 7, h', [0xcb, 0x7c]],
+    ['dec bc', [0x0b]],
+    ['push af', [0xf5]],
+    ['jr c, 0', [0x38, 0xfe]],
+    ['call $0150', [0xcd, 0x50, 0x01]],
+    ['rst $38', [0xff]],
+  ])('%s', (source, expected) => {
+    expect(sm83(source).slice(0, expected.length)).toEqual(expected);
+  });
+
+  it.each([
+    ['ld (hl), (hl)', /no instruction "ld \(hl\),\(hl\)"/],
+    ['ldh ($C000), a', /not in the high page/],
+    ['jr 200', /too far for a relative jump/],
+  ])('refuses %s', (source, message) => {
+    expect(() => sm83(source)).toThrow(message);
+  });
+});
+
+describe('Pad Check on the test bench', () => {
+  const colourOf = (id) => PAD_CHECK_COLOURS.colours[id].index;
+
+  function booted() {
+    const bench = createNesBench(buildPadCheck());
+    bench.runFrames(4);
+    return bench;
+  }
+
+  it('shows the idle colour when nothing is held', () => {
+    const bench = booted();
+    expect(bench.ppu.ctrl & 0x80).toBe(0x80);
+    expect(bench.shownColour()).toBe(colourOf('NONE'));
+  });
+
+  it.each(['A', 'B', 'SELECT', 'START', 'UP', 'DOWN', 'LEFT', 'RIGHT'])(
+    'shows the colour of %s while it is held and returns to idle on release',
+    (id) => {
+      const bench = booted();
+      bench.hold([id]);
+      bench.runFrames(2);
+      expect(bench.shownColour()).toBe(colourOf(id));
+      bench.hold([]);
+      bench.runFrames(2);
+      expect(bench.shownColour()).toBe(colourOf('NONE'));
+    },
+  );
+
+  it.each([
+    [['UP', 'A'], 'A'],
+    [['RIGHT', 'START', 'LEFT'], 'START'],
+    [['DOWN', 'RIGHT'], 'DOWN'],
+  ])('with %j held shows the first in table order', (held, winner) => {
+    const bench = booted();
+    bench.hold(held);
+    bench.runFrames(2);
+    expect(bench.shownColour()).toBe(colourOf(winner));
+  });
+});
+
+describe('games build', () => {
+  let dir;
+  afterEach(() => dir && rmSync(dir, { recursive: true, force: true }));
+
+  it('writes the committed files and keeps the manifest on an unchanged rebuild', () => {
+    dir = mkdtempSync(join(tmpdir(), 'cw-games-'));
+    const first = buildGames(dir, new Date('2026-01-02T03:04:05.000Z'));
+    expect(first.manifest).toEqual({
+      version: '2.0',
+      generatedAt: '2026-01-02T03:04:05.000Z',
+      games: DEMO_GAMES.map(({ fileName, folder, console }) => ({ fileName, folder, console })),
+    });
+    for (const game of DEMO_GAMES) {
+      const built = readFileSync(join(dir, game.folder, game.fileName));
+      const committed = readFileSync(join(process.cwd(), 'public', 'games', game.folder, game.fileName));
+      expect(built.equals(committed), `${game.fileName} is out of date; run npm run games`).toBe(true);
+    }
+    const again = buildGames(dir, new Date('2027-01-01T00:00:00.000Z'));
+    expect(again.changed).toBe(false);
+    expect(JSON.parse(readFileSync(join(dir, 'manifest.json'), 'utf8')).generatedAt).toBe('2026-01-02T03:04:05.000Z');
+  });
+});
