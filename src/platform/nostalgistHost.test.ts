@@ -1,0 +1,300 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { EmulatorInstance, LaunchRequest } from './emulatorHost';
+import { NostalgistHost } from './nostalgistHost';
+import { sha256Hex } from './coreIntegrity';
+
+// A stand-in of the library: records every launch and answers with a controllable instance.
+const lib = vi.hoisted(() => {
+  class FakeNostalgist {
+    static launches: Record<string, unknown>[] = [];
+    static configure = vi.fn();
+    static clearCache = vi.fn();
+    static next: () => Promise<FakeNostalgist> = async () => new FakeNostalgist();
+    static async launch(options: Record<string, unknown>): Promise<FakeNostalgist> {
+      FakeNostalgist.launches.push(options);
+      const instance = await FakeNostalgist.next();
+      await (options.beforeLaunch as ((n: FakeNostalgist) => void) | undefined)?.(instance);
+      await (options.onLaunch as ((n: FakeNostalgist) => void) | undefined)?.(instance);
+      return instance;
+    }
+    threads = { terminateAllThreads: vi.fn() };
+    pressDown = vi.fn();
+    pressUp = vi.fn();
+    saveState = vi.fn(async () => ({ state: new Blob(['state']), thumbnail: new Blob(['png']) as Blob | undefined }));
+    loadState = vi.fn(async () => {});
+    restart = vi.fn();
+    screenshot = vi.fn(async () => new Blob(['shot'], { type: 'image/png' }));
+    exit = vi.fn();
+    getEmscripten = vi.fn(() => ({ PThread: this.threads }));
+    getEmscriptenModule = vi.fn(() => ({}));
+  }
+  return { FakeNostalgist };
+});
+
+vi.mock('nostalgist', () => ({ Nostalgist: lib.FakeNostalgist }));
+
+const { FakeNostalgist } = lib;
+type Fake = InstanceType<typeof FakeNostalgist>;
+
+const BASE = 'https://play.example.org/app/index.html';
+
+function request(overrides: Partial<LaunchRequest> = {}): LaunchRequest {
+  return {
+    core: 'nestopia',
+    rom: { name: 'game.nes', data: new Blob(['rom']) },
+    surface: document.createElement('canvas'),
+    retroarchConfig: { video_vsync: false, savestate_auto_load: true, audio_latency: 64 },
+    coreOptions: { nestopia_overscan: 'enabled', some_flag: true, some_number: 3 },
+    signal: new AbortController().signal,
+    ...overrides,
+  };
+}
+
+function host(options: ConstructorParameters<typeof NostalgistHost>[0] = {}) {
+  return new NostalgistHost({ coreSource: '/cores/', integrityList: '', baseUrl: () => BASE, ...options });
+}
+
+const lastOptions = () => FakeNostalgist.launches.at(-1)!;
+
+beforeEach(() => {
+  FakeNostalgist.launches = [];
+  FakeNostalgist.configure.mockClear();
+  FakeNostalgist.clearCache.mockClear();
+  FakeNostalgist.next = async () => new FakeNostalgist();
+});
+
+describe('launch options', () => {
+  it('hands the surface, core files, ROM, BIOS, both maps and the signal to the library', async () => {
+    const signal = new AbortController().signal;
+    const bios = [{ name: 'disksys.rom', data: new Blob(['bios']) }];
+    const req = request({ signal, bios });
+    await host().launch(req);
+    const options = lastOptions();
+    expect(options.element).toBe(req.surface);
+    expect(options.core).toEqual({
+      name: 'nestopia',
+      js: 'https://play.example.org/cores/nestopia_libretro.js',
+      wasm: 'https://play.example.org/cores/nestopia_libretro.wasm',
+    });
+    expect(options.rom).toEqual({ fileName: 'game.nes', fileContent: req.rom.data });
+    expect(options.bios).toEqual([{ fileName: 'disksys.rom', fileContent: bios[0]!.data }]);
+    expect(options.retroarchCoreConfig).toEqual({ nestopia_overscan: 'enabled', some_flag: 'true', some_number: '3' });
+    expect(options.signal).toBe(signal);
+  });
+
+  it('asks the launch\'s core locator for the files, resolving relative locations against the page', async () => {
+    const locator = vi.fn((core: string) => ({ js: `./heavy/${core}_libretro.js`, wasm: `https://cdn.example.net/${core}.wasm` }));
+    await host().launch(request({ core: 'melonds', coreLocator: locator }));
+    expect(locator).toHaveBeenCalledWith('melonds');
+    expect(lastOptions().core).toEqual({
+      name: 'melonds',
+      js: 'https://play.example.org/app/heavy/melonds_libretro.js',
+      wasm: 'https://cdn.example.net/melonds.wasm',
+    });
+  });
+
+  it('lays the launch configuration over the process defaults once they are applied, and configures the library once', async () => {
+    const subject = host();
+    await subject.launch(request());
+    expect(lastOptions().retroarchConfig).toEqual({ video_vsync: false, savestate_auto_load: true, audio_latency: 64 });
+    expect(FakeNostalgist.configure).not.toHaveBeenCalled();
+
+    subject.applyProcessDefaults();
+    subject.applyProcessDefaults();
+    await subject.launch(request());
+    await subject.launch(request({ retroarchConfig: {} }));
+    expect(FakeNostalgist.launches[1]!.retroarchConfig).toEqual({
+      video_shader_enable: false,
+      notification_show_when_menu_is_alive: false,
+      stdin_cmd_enable: false,
+      savestate_auto_load: true,
+      video_vsync: false,
+      audio_latency: 64,
+    });
+    expect(lastOptions().retroarchConfig).toMatchObject({ savestate_auto_load: false });
+    expect(FakeNostalgist.configure).toHaveBeenCalledTimes(1);
+    const { resolveBios } = FakeNostalgist.configure.mock.calls[0]![0] as { resolveBios: (file: string) => unknown };
+    expect(resolveBios('scph1001.bin')).toBe('scph1001.bin');
+  });
+
+  it('configures the library with the defaults applied before its first load', async () => {
+    const subject = host();
+    subject.applyProcessDefaults();
+    expect(FakeNostalgist.configure).not.toHaveBeenCalled();
+    let configuredBeforeLaunch = -1;
+    FakeNostalgist.next = async () => {
+      configuredBeforeLaunch = FakeNostalgist.configure.mock.calls.length;
+      return new FakeNostalgist();
+    };
+    await subject.launch(request());
+    expect(configuredBeforeLaunch).toBe(1);
+  });
+});
+
+describe('the instance', () => {
+  async function running() {
+    let fake: Fake | undefined;
+    FakeNostalgist.next = async () => (fake = new FakeNostalgist());
+    const seen: (EmulatorInstance | null)[] = [];
+    const instance = await host().launch(request({
+      beforeLaunch: (i) => seen.push(i),
+      onLaunch: (i) => seen.push(i),
+    }));
+    return { instance, fake: fake!, seen };
+  }
+
+  it('is the same object in both callbacks and the launch result', async () => {
+    const { instance, seen } = await running();
+    expect(seen).toEqual([instance, instance]);
+  });
+
+  it('maps every operation onto the library', async () => {
+    const { instance, fake } = await running();
+    instance.pressDown('l2');
+    instance.pressUp('l2');
+    expect(fake.pressDown).toHaveBeenCalledWith('l2');
+    expect(fake.pressUp).toHaveBeenCalledWith('l2');
+
+    const saved = await instance.saveState!();
+    expect(await saved.state.text()).toBe('state');
+    expect(await saved.thumbnail!.text()).toBe('png');
+    fake.saveState.mockResolvedValueOnce({ state: new Blob(['s2']), thumbnail: undefined });
+    expect(Object.keys(await instance.saveState!())).toEqual(['state']);
+
+    const state = new Blob(['state']);
+    await instance.loadState!(state);
+    expect(fake.loadState).toHaveBeenCalledWith(state);
+    await instance.restart!();
+    expect(fake.restart).toHaveBeenCalledTimes(1);
+    expect((await instance.screenshot!()).type).toBe('image/png');
+
+    await instance.exit({ removeCanvas: false });
+    await instance.exit({ removeCanvas: false });
+    expect(fake.exit).toHaveBeenCalledTimes(1);
+    expect(fake.exit).toHaveBeenCalledWith({ removeCanvas: false });
+  });
+
+  it('reports a failing exit as a rejection', async () => {
+    const { instance, fake } = await running();
+    fake.exit.mockImplementationOnce(() => { throw new Error('exit broke'); });
+    await expect(instance.exit({ removeCanvas: false })).rejects.toThrow('exit broke');
+  });
+});
+
+describe('cancellation', () => {
+  it('fails at once for a signal that has already fired, without launching', async () => {
+    const abort = new AbortController();
+    abort.abort();
+    await expect(host().launch(request({ signal: abort.signal }))).rejects.toMatchObject({ name: 'AbortError' });
+    expect(FakeNostalgist.launches).toHaveLength(0);
+  });
+
+  it('fails a launch cancelled while the library prepares, and exits the core if it comes up later', async () => {
+    let finish!: (fake: Fake) => void;
+    FakeNostalgist.next = () => new Promise((resolve) => { finish = resolve; });
+    const abort = new AbortController();
+    const launching = host().launch(request({ signal: abort.signal }));
+    await vi.waitFor(() => expect(FakeNostalgist.launches).toHaveLength(1));
+    abort.abort();
+    await expect(launching).rejects.toMatchObject({ name: 'AbortError' });
+
+    const late = new FakeNostalgist();
+    finish(late);
+    await vi.waitFor(() => expect(late.exit).toHaveBeenCalledWith({ removeCanvas: false }));
+  });
+
+  it('exits the running core, leaving the surface, when the signal fires after boot', async () => {
+    let fake: Fake | undefined;
+    FakeNostalgist.next = async () => (fake = new FakeNostalgist());
+    const abort = new AbortController();
+    const instance = await host().launch(request({ signal: abort.signal }));
+    abort.abort();
+    await vi.waitFor(() => expect(fake!.exit).toHaveBeenCalledWith({ removeCanvas: false }));
+    await instance.exit({ removeCanvas: false });
+    expect(fake!.exit).toHaveBeenCalledTimes(1);
+  });
+
+  it('passes the library\'s own failure through unchanged', async () => {
+    FakeNostalgist.next = async () => { throw new Error('wasm compile failed'); };
+    await expect(host().launch(request())).rejects.toThrow('wasm compile failed');
+  });
+});
+
+describe('runtime state', () => {
+  it('terminates the threads of every runtime it has seen until the module is dropped', async () => {
+    const fakes: Fake[] = [];
+    FakeNostalgist.next = async () => { const f = new FakeNostalgist(); fakes.push(f); return f; };
+    const subject = host();
+    await subject.launch(request());
+    await subject.launch(request());
+    fakes[0]!.threads.terminateAllThreads.mockImplementation(() => { throw new Error('gone'); });
+
+    subject.terminateWorkers();
+    expect(fakes[0]!.threads.terminateAllThreads).toHaveBeenCalledTimes(1);
+    expect(fakes[1]!.threads.terminateAllThreads).toHaveBeenCalledTimes(1);
+
+    (globalThis as { Module?: unknown }).Module = { stale: true };
+    subject.dropRuntimeModule();
+    expect('Module' in globalThis).toBe(false);
+    await vi.waitFor(() => expect(FakeNostalgist.clearCache).toHaveBeenCalledTimes(1));
+    subject.terminateWorkers();
+    expect(fakes[1]!.threads.terminateAllThreads).toHaveBeenCalledTimes(1);
+  });
+
+  it('does nothing for runtimes before any launch', () => {
+    const subject = host();
+    expect(() => { subject.terminateWorkers(); subject.dropRuntimeModule(); }).not.toThrow();
+  });
+
+  it('retries loading the library after a failed load', async () => {
+    const load = vi.fn()
+      .mockRejectedValueOnce(new Error('chunk failed to load'))
+      .mockResolvedValue({ Nostalgist: FakeNostalgist });
+    const subject = host({ load });
+    await expect(subject.launch(request())).rejects.toThrow('chunk failed to load');
+    await expect(subject.launch(request())).resolves.toBeDefined();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('core integrity', () => {
+  const js = new TextEncoder().encode('core js');
+  const wasm = new TextEncoder().encode('core wasm');
+  const fetcher = vi.fn(async (url: string) => new Response(url.endsWith('.js') ? js : wasm));
+
+  async function listFor(core: string, wasmBytes = wasm) {
+    return JSON.stringify({ [core]: { js: await sha256Hex(js.buffer), wasm: await sha256Hex(wasmBytes.buffer) } });
+  }
+
+  it('hands verified bytes, not the remote files, to the library when the digests match', async () => {
+    await host({ integrityList: await listFor('nestopia'), fetcher }).launch(request());
+    const core = lastOptions().core as { name: string; js: Blob; wasm: Blob };
+    expect(core.name).toBe('nestopia');
+    expect(await core.js.text()).toBe('core js');
+    expect(await core.wasm.text()).toBe('core wasm');
+    expect(fetcher.mock.calls.map(([url]) => url)).toEqual([
+      'https://play.example.org/cores/nestopia_libretro.js',
+      'https://play.example.org/cores/nestopia_libretro.wasm',
+    ]);
+  });
+
+  it('fails the launch naming the core when a file does not match, before anything runs', async () => {
+    const subject = host({ integrityList: await listFor('nestopia', new TextEncoder().encode('other')), fetcher });
+    await expect(subject.launch(request())).rejects.toThrow(
+      'Core "nestopia" failed its integrity check: the wasm file does not match its expected SHA-256',
+    );
+    expect(FakeNostalgist.launches).toHaveLength(0);
+  });
+
+  it('leaves unlisted cores to the library and fails every launch on a malformed list', async () => {
+    fetcher.mockClear();
+    await host({ integrityList: await listFor('snes9x'), fetcher }).launch(request());
+    expect(fetcher).not.toHaveBeenCalled();
+    expect(typeof (lastOptions().core as { js: unknown }).js).toBe('string');
+
+    await expect(host({ integrityList: '{"nestopia":', fetcher }).launch(request())).rejects.toThrow(
+      'The core integrity list is not valid JSON',
+    );
+    expect(FakeNostalgist.launches).toHaveLength(1);
+  });
+});
