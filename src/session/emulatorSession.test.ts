@@ -224,6 +224,15 @@ describe('launch', () => {
     expect((result.error as Error).name).toBe('AbortError');
     expect(host.events).toContain('abort');
   });
+
+  it('keeps the caller\'s signal linked after the boot, so firing it later reaches the running core', async () => {
+    const { session, host } = setup();
+    const controller = new AbortController();
+    await session.launch(request({ signal: controller.signal }), 5000);
+    expect(host.last()!.request.signal.aborted).toBe(false);
+    controller.abort();
+    expect(host.last()!.request.signal.aborted).toBe(true);
+  });
 });
 
 describe('a boot that completes after its limit', () => {

@@ -93,9 +93,11 @@ export class EmulatorSession {
 
     const started = clock.monotonic();
     const abort = new AbortController();
-    const forwardAbort = () => abort.abort(request.signal.reason);
-    if (request.signal.aborted) forwardAbort();
-    else request.signal.addEventListener('abort', forwardAbort, { once: true });
+    // The caller's signal stays linked after the boot, so firing it later still stops the running core.
+    const callerSignal = request.signal as AbortSignal | undefined;
+    const forwardAbort = () => abort.abort(callerSignal?.reason);
+    if (callerSignal?.aborted) forwardAbort();
+    else callerSignal?.addEventListener('abort', forwardAbort, { once: true });
 
     let abandoned = false;
     const lateInstances = new Set<EmulatorInstance>();
@@ -146,7 +148,7 @@ export class EmulatorSession {
     } catch (error) {
       clock.clearTimeout(timer);
       abandoned = true;
-      request.signal.removeEventListener('abort', forwardAbort);
+      callerSignal?.removeEventListener('abort', forwardAbort);
       // Whatever the host still holds of this boot is stopped, so it can never run beside the next one.
       // The booting instance in the slot is exited by the teardown below, so it is not exited twice.
       const booting = globalThis.__cwInstance;
