@@ -43,14 +43,18 @@ export const browserDeviceFacts = {
     const canvas = globalThis.document.createElement('canvas');
     const gl = canvas.getContext(level) as WebGLRenderingContext | WebGL2RenderingContext | null;
     if (!gl) return null;
-    return {
-      unmaskedRenderer: () => {
-        const ext = gl.getExtension('WEBGL_debug_renderer_info') as DebugRendererInfo | null;
-        if (!ext) return undefined;
-        const value: unknown = gl.getParameter(ext.UNMASKED_RENDERER_WEBGL);
-        return typeof value === 'string' ? value : undefined;
-      },
-    };
+    let renderer: string | undefined;
+    try {
+      const ext = gl.getExtension('WEBGL_debug_renderer_info') as DebugRendererInfo | null;
+      const value: unknown = ext ? gl.getParameter(ext.UNMASKED_RENDERER_WEBGL) : undefined;
+      renderer = typeof value === 'string' ? value : undefined;
+    } catch {
+      renderer = undefined;
+    } finally {
+      // Browsers keep only a few live contexts and drop the oldest; a probe must not cost the game its own.
+      (gl.getExtension('WEBGL_lose_context') as { loseContext(): void } | null)?.loseContext();
+    }
+    return { unmaskedRenderer: () => renderer };
   },
 } satisfies DeviceFacts;
 

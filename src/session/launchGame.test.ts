@@ -85,6 +85,12 @@ describe('launchGame: a successful launch', () => {
     expect(h.trace.entries().some((e) => e.phase === 'GPU' && e.message === 'unknown - unknown - WebGL2=true')).toBe(true);
   });
 
+  it('probes the GPU once per launch', async () => {
+    const h = createLaunchHarness();
+    await launchGame(h.params({ rom: new File([chunk(8)], 'Kart.z64'), fileName: 'Kart.z64', romConsole: 'n64' }), h.deps);
+    expect(h.facts.gpuQueries).toBe(1);
+  });
+
   it('uses a local file as it is, without any download text', async () => {
     const h = createLaunchHarness();
     const file = new File([new Uint8Array(32)], 'Hero.gba');

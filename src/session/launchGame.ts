@@ -219,7 +219,7 @@ export async function launchGame(params: LaunchParams, deps: LaunchDeps = defaul
   const videoDriver = chooseVideoDriver(backend, gpu.webgl2, console);
   log('RENDER', `${backend} -> ${videoDriver}`);
   const retroarchConfig = completeRetroarchConfig(buildRetroarchConfig(cfg, gpu.webgl2, backend), settings);
-  const coreOptions = buildCoreOptions(cfg, settings, safe, facts);
+  const coreOptions = buildCoreOptions(cfg, settings, safe, facts, gpu);
   log('TRACE', 'RetroArch config built', { core, console, videoDriver, retroarchConfig, coreOptions });
 
   const request: LaunchRequest = {

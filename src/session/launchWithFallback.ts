@@ -1,5 +1,5 @@
 import type { DetectionResult } from '../catalog/consoleDetector';
-import { buildDeviceProfile } from './deviceProfile';
+import { isMobileDevice } from './deviceProfile';
 import { defaultLaunchDeps } from './launchDeps';
 import { isLaunchFailure, launchGame, type LaunchDeps, type LaunchParams, type LaunchResult } from './launchGame';
 
@@ -52,8 +52,8 @@ export async function launchWithFallback(params: FallbackParams, deps: LaunchDep
   };
 
   const detected = deps.detector.detect(params.fileName, params.romConsole);
-  const profile = buildDeviceProfile(deps.facts);
-  const safeFirst = profile.n64SafeModeFirst && detected.console === 'n64';
+  // A profile's `n64SafeModeFirst` is its mobile test; asking that alone spares a GPU probe.
+  const safeFirst = isMobileDevice(deps.facts) && detected.console === 'n64';
   if (safeFirst) log('N64', 'Mobile: starting in compatibility mode');
 
   try {

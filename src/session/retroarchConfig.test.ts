@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_SETTINGS } from '../app/userSettings';
 import { createFakeDeviceFacts } from '../platform/deviceFacts';
+import { probeGpu } from './gpuProbe';
 import {
   buildCoreOptions, buildRetroarchConfig, completeRetroarchConfig, coreOptionsFor, type OptionContext,
 } from './retroarchConfig';
@@ -157,6 +158,14 @@ describe('buildCoreOptions reads the device', () => {
     const options = buildCoreOptions(n64, settings, safe, createFakeDeviceFacts(facts));
     expect(options['mupen64plus-43screensize']).toBe(size);
     expect(options['mupen64plus-ThreadedRenderer']).toBe(threaded);
+  });
+
+  it('takes the preset from a GPU probe the caller already made', () => {
+    const facts = createFakeDeviceFacts({ renderer: 'Apple GPU', sharedMemoryThreads: true });
+    const weak = probeGpu(createFakeDeviceFacts({ webgl2: false }));
+    expect(buildCoreOptions(n64, settings, false, facts, weak)['mupen64plus-43screensize']).toBe('640x480');
+    expect(buildCoreOptions(n64, settings, false, facts, probeGpu(facts))['mupen64plus-43screensize']).toBe('1920x1440');
+    expect(facts.gpuQueries).toBe(1);
   });
 
   it('uses the preset of the device for PPSSPP resolution', () => {

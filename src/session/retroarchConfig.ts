@@ -1,7 +1,8 @@
 import type { UserSettings } from '../app/userSettings';
 import { browserDeviceFacts, type DeviceFacts } from '../platform/deviceFacts';
 import type { ConfigMap } from '../platform/emulatorHost';
-import { buildDeviceProfile, chooseVideoDriver, hasSharedMemoryThreads, isMobileDevice, type GraphicsPreset } from './deviceProfile';
+import { buildDeviceProfile, choosePreset, chooseVideoDriver, hasSharedMemoryThreads, isMobileDevice, type GraphicsPreset } from './deviceProfile';
+import type { GpuInfo } from './gpuProbe';
 
 // Only the table's own keys count: a setting such as "constructor" must not reach Object.prototype.
 function ownValue<T>(table: Record<string, T>, key: string | undefined): T | undefined {
@@ -133,18 +134,23 @@ export function coreOptionsFor(core: string, settings: ConfigSettings, ctx: Opti
   return ownValue(CORE_OPTIONS, core)?.(settings, ctx) ?? {};
 }
 
-/** The core options of the core that is booted, for this device and attempt. */
+/**
+ * The core options of the core that is booted, for this device and attempt. A caller that has just
+ * probed the GPU passes the result, sparing a second context creation; the preset is the same either way.
+ */
 export function buildCoreOptions(
   cfg: CoreTarget,
   settings: ConfigSettings,
   safe: boolean,
   facts: DeviceFacts = browserDeviceFacts,
+  gpu?: GpuInfo,
 ): ConfigMap {
   if (!Object.hasOwn(CORE_OPTIONS, cfg.core)) return {};
+  const mobile = isMobileDevice(facts);
   const ctx: OptionContext = {
     safe,
-    mobile: isMobileDevice(facts),
-    preset: buildDeviceProfile(facts).graphicsPreset,
+    mobile,
+    preset: gpu ? choosePreset(gpu, mobile) : buildDeviceProfile(facts).graphicsPreset,
     threads: hasSharedMemoryThreads(facts) && !safe,
   };
   return coreOptionsFor(cfg.core, settings, ctx);
