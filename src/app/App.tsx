@@ -3,7 +3,7 @@ import { pageForHash } from './pages';
 import { onRomImage } from './romImageEvents';
 import type { Shell } from './shell';
 import { loadLibrary, type Startup } from './startup';
-import { PlayerPlaceholder } from './placeholderViews';
+import { PlayerScreen } from '../player/PlayerScreen';
 import { LibraryScreen } from '../library/LibraryScreen';
 import { themeVariables } from './themes';
 
@@ -43,7 +43,7 @@ function ShellView({ startup }: { startup: Startup }) {
         />
       )}
       {state.view === 'EMULATOR' && state.currentRom && (
-        <PlayerPlaceholder
+        <PlayerScreen
           rom={state.currentRom}
           settings={state.settings}
           onUpdateSettings={shell.onUpdateSettings}

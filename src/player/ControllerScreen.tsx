@@ -2,7 +2,7 @@ import { Maximize, MonitorPlay, Pause, X } from 'lucide-react';
 import type { UserSettings } from '../app/userSettings';
 import { selectLayoutKey } from '../input/selectLayoutKey';
 import { chooseController } from './controllerChoice';
-import { gamepadLayoutFor } from './gamepadLayouts';
+import { layoutFor } from '../input/layouts/layoutIndex';
 import { ScreenLayoutTable } from './screenLayouts';
 import { LandscapeStage, PortraitStage } from './stages';
 import { useGamepadBinding } from './useGamepadBinding';
@@ -26,7 +26,7 @@ export function ControllerScreen({ canvas, consoleType, showControls, settings, 
   // The screens are the game's own, whichever gamepad is drawn below them.
   const slots = ScreenLayoutTable[selectLayoutKey(consoleType)][orientation];
   const binding = useGamepadBinding({ themeId, consoleType, onMenu, layoutId: `${layoutKey}:${orientation}` });
-  const Layout = showControls ? gamepadLayoutFor(layoutKey, orientation) : null;
+  const Layout = showControls ? layoutFor(layoutKey, orientation) : null;
   const Stage = orientation === 'portrait' ? PortraitStage : LandscapeStage;
   const gamepadSettings = settings
     ? { controlScale: settings.controlScale, controlOpacity: settings.controlOpacity, vibrationTarget: settings.vibrationTarget }

@@ -239,6 +239,25 @@ describe('saves and loads', () => {
     expect(instance.loadState).toHaveBeenCalledWith(w.store.get('quick'));
   });
 
+  it('a load asked for while a save is still being written gets that save', async () => {
+    const w = setup();
+    const instance = fakeInstance();
+    w.setInstance(instance);
+    const write = deferred<void>();
+    const quickSave = w.deps.quickSave;
+    w.deps.quickSave = vi.fn(async (id: string, state: Blob, thumbnail) => {
+      await write.promise;
+      await quickSave(id, state, thumbnail);
+    });
+    const saving = w.player.quickSave();
+    const loading = w.player.quickLoad();
+    await w.flush();
+    expect(instance.loadState).not.toHaveBeenCalled();
+    write.resolve();
+    await Promise.all([saving, loading]);
+    expect(instance.loadState).toHaveBeenCalledWith(w.store.get('quick'));
+  });
+
   it("falls back to the instance's own picture when the surface gives none", async () => {
     const w = setup();
     w.deps.captureThumbnail = vi.fn(() => undefined);

@@ -100,6 +100,7 @@ export class PlayerSession {
   private readonly listeners = new Set<() => void>();
   private run: Run | undefined;
   private leaving = false;
+  private stateOps: Promise<void> = Promise.resolve();
   private closed = false;
 
   constructor(
@@ -213,21 +214,21 @@ export class PlayerSession {
   }
 
   quickSave(): Promise<void> {
-    return this.save((state, thumbnail) => this.deps.quickSave(this.rom.id, state, thumbnail));
+    return this.inTurn(() => this.save((state, thumbnail) => this.deps.quickSave(this.rom.id, state, thumbnail)));
   }
 
   saveSlot(slot: number): Promise<void> {
     if (!validSlot(slot)) return Promise.resolve();
-    return this.save((state, thumbnail) => this.deps.saveToSlot(this.rom.id, slot, state, thumbnail));
+    return this.inTurn(() => this.save((state, thumbnail) => this.deps.saveToSlot(this.rom.id, slot, state, thumbnail)));
   }
 
   quickLoad(): Promise<void> {
-    return this.load(() => this.deps.quickLoad(this.rom.id));
+    return this.inTurn(() => this.load(() => this.deps.quickLoad(this.rom.id)));
   }
 
   loadSlot(slot: number): Promise<void> {
     if (!validSlot(slot)) return Promise.resolve();
-    return this.load(() => this.deps.loadSlotState(this.rom.id, slot));
+    return this.inTurn(() => this.load(() => this.deps.loadSlotState(this.rom.id, slot)));
   }
 
   async restart(): Promise<void> {
@@ -298,6 +299,13 @@ export class PlayerSession {
     } catch {
       // A state the core cannot take leaves the game running as it was.
     }
+  }
+
+  // A load tapped right after a save must find that save written, so state operations take turns.
+  private inTurn(op: () => Promise<void>): Promise<void> {
+    const run = this.stateOps.then(op);
+    this.stateOps = run.catch(() => {});
+    return run;
   }
 
   private cancelRun(): void {

@@ -1,0 +1,242 @@
+import { expect, test, type Page } from '@playwright/test';
+import {
+  DS_GAME, held, menuEntry, NES_GAME, openLibrary, playDirect, Presser, PS1_GAME, scenePixel, serveRoms, THREE_DS_GAME,
+  waitPlaying,
+} from './playerSupport';
+
+/** Records every text the loading overlay shows, in order, from the first paint on. */
+async function recordLoadingTexts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (globalThis as unknown as { __loadingTexts: string[] }).__loadingTexts = seen;
+    new MutationObserver(() => {
+      const text = document.querySelector('[data-testid="lp-loading-message"]')?.textContent;
+      if (text && seen.at(-1) !== text) seen.push(text);
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+const instanceSlots = (page: Page) =>
+  page.evaluate(() => ({ primary: globalThis.__cwInstance ?? null, registered: globalThis.currentEmulatorInstance ?? null }));
+
+async function expectLibraryReset(page: Page) {
+  await expect(page.getByTestId('player-view')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: `Play ${NES_GAME.name}` })).toBeVisible();
+  await expect(page.locator('input[type="search"]')).toHaveValue('');
+  await expect(page.locator('button[aria-pressed="true"]').filter({ hasText: /^(All Games|ALL)/, visible: true })).toBeVisible();
+}
+
+test('a tap on a game shows the launch texts, then the gamepad reaches the game; MENU opens the menu', async ({ page }, testInfo) => {
+  await recordLoadingTexts(page);
+  await serveRoms(page, 400);
+  await openLibrary(page, [NES_GAME], { bootDelayMs: 400, startDelayMs: 400 });
+  const presser = await Presser.for(page, testInfo);
+  await presser.tap(page.getByRole('button', { name: `Play ${NES_GAME.name}` }));
+  await expect(page.getByTestId('lp-loading')).toBeVisible();
+  await waitPlaying(page);
+
+  const texts = await page.evaluate(() => (globalThis as unknown as { __loadingTexts: string[] }).__loadingTexts);
+  const expected = ['Starting emulator...', 'Downloading ROM...', 'ROM downloaded', 'Cleaning up previous session...', 'Booting', 'Loading WASM runtime...', 'Starting game...'];
+  const shown = texts.filter((t) => !t.startsWith('Downloading... ')).map((t) => (/^Booting \S+\.\.\.$/.test(t) ? 'Booting' : t));
+  // Texts that follow each other within one frame may never paint; those that do paint keep their order.
+  expect(shown.every((t) => expected.includes(t))).toBe(true);
+  expect(shown.map((t) => expected.indexOf(t))).toEqual([...shown.map((t) => expected.indexOf(t))].sort((a, b) => a - b));
+  expect(shown).toEqual(expect.arrayContaining(['Starting emulator...', 'Downloading ROM...', 'Booting', 'Loading WASM runtime...', 'Starting game...']));
+
+  const pad = page.getByTestId('gamepad-layer');
+  for (const [control, button] of [['A', 'a'], ['UP', 'up'], ['DOWN', 'down'], ['LEFT', 'left'], ['RIGHT', 'right'], ['START', 'start']] as const) {
+    const finger = await presser.hold(pad.locator(`[data-control-id="${control}"]`).first());
+    await expect.poll(() => held(page), { message: control }).toEqual([button]);
+    await presser.lift(finger);
+    await expect.poll(() => held(page), { message: `${control} released` }).toEqual([]);
+  }
+
+  const menuControl = pad.locator('[data-control-id="MENU"]').first();
+  const finger = await presser.hold(menuControl);
+  await expect(page.getByTestId('in-game-menu')).toBeVisible();
+  expect(await held(page)).toEqual([]);
+  await presser.lift(finger);
+  expect(await held(page)).toEqual([]);
+  await expect(page.getByTestId('menu-rom-name')).toHaveText(NES_GAME.name);
+});
+
+test('quick save and load restore the picture; slot 2 shows its thumbnail and date and survives a reload', async ({ page }) => {
+  await serveRoms(page);
+  await openLibrary(page, [NES_GAME]);
+  await playDirect(page, NES_GAME);
+  await waitPlaying(page);
+  const original = await scenePixel(page);
+
+  await page.getByRole('button', { name: 'Pause menu' }).click();
+  await menuEntry(page, /Quick Save/).click();
+  await page.waitForFunction(() => globalThis.__cwTestHost!.counts.saves === 1);
+  await page.evaluate(() => globalThis.__cwTestHost!.setScene({ color: '#e01010' }));
+  await expect.poll(() => scenePixel(page)).toBe('224,16,16');
+  await menuEntry(page, /Quick Load/).click();
+  await expect.poll(() => scenePixel(page)).toBe(original);
+
+  await menuEntry(page, /Save States/).click();
+  const rows = page.locator('[data-slot]');
+  await expect(rows).toHaveCount(4);
+  await expect(rows.nth(1).getByTestId('slot-time')).toHaveText('Empty');
+  await rows.nth(1).getByRole('button', { name: 'Save' }).click();
+  await expect(rows.nth(1).getByTestId('slot-time')).not.toHaveText('Empty');
+  await expect(rows.nth(1).getByTestId('slot-thumb')).toHaveAttribute('style', /data:image\/jpeg/);
+  const savedAt = await rows.nth(1).getByTestId('slot-time').textContent();
+  await expect(rows.nth(0).getByRole('button', { name: 'Load' })).toBeDisabled();
+  await expect(rows.nth(1).getByRole('button', { name: 'Load' })).toBeEnabled();
+
+  await page.reload();
+  await page.waitForFunction(() => Boolean(globalThis.__cwTestHost));
+  await playDirect(page, NES_GAME);
+  await waitPlaying(page);
+  await page.getByRole('button', { name: 'Pause menu' }).click();
+  await menuEntry(page, /Save States/).click();
+  await expect(page.locator('[data-slot="2"]').getByTestId('slot-time')).toHaveText(savedAt!);
+  await page.evaluate(() => globalThis.__cwTestHost!.setScene({ color: '#10e010' }));
+  await page.locator('[data-slot="2"]').getByRole('button', { name: 'Load' }).click();
+  await expect.poll(() => scenePixel(page)).toBe(original);
+});
+
+test('turning the window moves the same surface into the other arrangement without a restart', async ({ page }, testInfo) => {
+  await serveRoms(page);
+  await openLibrary(page, [NES_GAME]);
+  await playDirect(page, NES_GAME);
+  await waitPlaying(page);
+  const size = page.viewportSize()!;
+  const before = size.height >= size.width ? 'portrait' : 'landscape';
+  const after = before === 'portrait' ? 'landscape' : 'portrait';
+  await page.evaluate(() => Object.assign(document.getElementById('cw-emulator-canvas')!, { __mark: 'same' }));
+  await expect(page.locator(`[data-stage="${before}"] #cw-emulator-canvas`)).toHaveCount(1);
+  await expect(page.getByTestId('orientation-badge')).toHaveText(before.toUpperCase());
+
+  const presser = await Presser.for(page, testInfo);
+  const finger = await presser.hold(page.getByTestId('gamepad-layer').locator('[data-control-id="A"]').first());
+  await expect.poll(() => held(page)).toEqual(['a']);
+  const frameBefore = await page.evaluate(() => globalThis.__cwTestHost!.frame());
+
+  await page.setViewportSize({ width: size.height, height: size.width });
+  await expect(page.getByTestId('orientation-badge')).toHaveText(after.toUpperCase());
+  await expect(page.locator(`[data-stage="${after}"] #cw-emulator-canvas`)).toHaveCount(1);
+  expect(await page.evaluate(() => (document.getElementById('cw-emulator-canvas') as unknown as { __mark?: string }).__mark)).toBe('same');
+  expect(await page.locator('#cw-emulator-canvas').count()).toBe(1);
+  await expect.poll(() => held(page)).toEqual([]);
+  await expect.poll(() => page.evaluate(() => globalThis.__cwTestHost!.frame())).toBeGreaterThan(frameBefore + 5);
+  const host = await page.evaluate(() => ({ launches: globalThis.__cwTestHost!.launches, restarts: globalThis.__cwTestHost!.counts.restarts, status: globalThis.__cwTestHost!.status() }));
+  expect(host).toEqual({ launches: 1, restarts: 0, status: 'running' });
+  await presser.lift(finger).catch(() => {});
+});
+
+test('a failing host shows the error with its lines; Retry launches again; both ways back reset the library', async ({ page }, testInfo) => {
+  await serveRoms(page);
+  await openLibrary(page, [NES_GAME], { failWith: 'Core exploded\nsecond line' });
+  const presser = await Presser.for(page, testInfo);
+  const search = page.locator('input[type="search"]');
+  if (await search.isVisible()) await search.fill('Pixel');
+  await presser.tap(page.getByRole('button', { name: `Play ${NES_GAME.name}` }));
+
+  const error = page.getByTestId('lp-error');
+  await expect(error).toBeVisible();
+  await expect(error.getByText('Emulator failed to start')).toBeVisible();
+  expect(await page.getByTestId('lp-error-message').innerText()).toBe('Core exploded\nsecond line');
+  await expect(error.getByRole('button')).toHaveText(['Back to library', 'Retry', 'Force Close']);
+  // The overlay blocks the screen beneath it.
+  const exitBox = (await page.getByRole('button', { name: 'Exit to library' }).boundingBox())!;
+  expect(await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-testid="lp-error"]') !== null, { x: exitBox.x + exitBox.width / 2, y: exitBox.y + exitBox.height / 2 })).toBe(true);
+
+  await page.evaluate(() => globalThis.__cwTestHost!.configure({ failWith: 'Still broken', bootDelayMs: 600 }));
+  await presser.tap(error.getByRole('button', { name: 'Retry' }));
+  await expect(page.getByTestId('lp-loading-message')).toHaveText('Retrying...');
+  await expect(page.getByTestId('lp-error-message')).toHaveText('Still broken');
+  expect(await page.evaluate(() => globalThis.__cwTestHost!.launches)).toBe(2);
+
+  await presser.tap(page.getByRole('button', { name: 'Force Close' }));
+  await expectLibraryReset(page);
+
+  await presser.tap(page.getByRole('button', { name: `Play ${NES_GAME.name}` }));
+  await expect(page.getByTestId('lp-error-message')).toHaveText('Still broken');
+  await page.evaluate(() => globalThis.__cwTestHost!.configure({ failWith: null, bootDelayMs: 0 }));
+  await presser.tap(page.getByRole('button', { name: 'Retry' }));
+  await waitPlaying(page);
+  await page.getByRole('button', { name: 'Pause menu' }).click();
+  await menuEntry(page, 'Return to Library').click();
+  await expectLibraryReset(page);
+  expect(await instanceSlots(page)).toEqual({ primary: null, registered: null });
+});
+
+test('a host that hangs at boot fails with the time limit and leaves no instance', async ({ page }) => {
+  await page.clock.install();
+  await serveRoms(page);
+  await openLibrary(page, [NES_GAME], { hangBoot: 'start' });
+  await playDirect(page, NES_GAME);
+  await expect(page.getByTestId('lp-loading-message')).toHaveText('Loading WASM runtime...');
+  await page.clock.fastForward(120_000);
+  await expect(page.getByTestId('lp-error-message')).toHaveText(/^Core boot timeout after \d+ms$/);
+  await expect.poll(() => instanceSlots(page)).toEqual({ primary: null, registered: null });
+  await page.getByRole('button', { name: 'Back to library' }).click();
+  await expect(page.getByTestId('player-view')).toHaveCount(0);
+});
+
+test('leaving during a launch cancels it: nothing changes later and no instance is left', async ({ page }, testInfo) => {
+  await serveRoms(page);
+  await openLibrary(page, [NES_GAME], { bootDelayMs: 1500 });
+  await playDirect(page, NES_GAME);
+  await expect(page.getByTestId('lp-loading-message')).toHaveText(/^Booting /);
+  const presser = await Presser.for(page, testInfo);
+  // The loading veil lets the header's buttons through.
+  await presser.tap(page.getByRole('button', { name: 'Exit to library' }));
+  await expect(page.getByTestId('player-view')).toHaveCount(0);
+  // Wait for the abandoned boot to settle, then look for anything it changed.
+  await page.waitForFunction(() => !['preparing', 'starting'].includes(globalThis.__cwTestHost!.status()), null, { timeout: 10_000 });
+  await expect(page.getByTestId('player-view')).toHaveCount(0);
+  await expect(page.getByTestId('lp-error')).toHaveCount(0);
+  expect(await instanceSlots(page)).toEqual({ primary: null, registered: null });
+  expect(await page.evaluate(() => globalThis.__cwTestHost!.status())).not.toBe('running');
+});
+
+test('DS and 3DS games show two frames with the game in the first; other consoles get the n64 frame', async ({ page }) => {
+  await serveRoms(page);
+  await openLibrary(page, [DS_GAME, THREE_DS_GAME, PS1_GAME]);
+  for (const [game, top, bottom, badge] of [[DS_GAME, 'nds_top', 'nds_bottom', 'NDS'], [THREE_DS_GAME, '3ds_top', '3ds_bottom', '3DS']] as const) {
+    await playDirect(page, game);
+    await expect(page.locator(`[data-screen-frame="${top}"] #cw-emulator-canvas`)).toHaveCount(1);
+    await expect(page.locator(`[data-screen-frame="${bottom}"]`)).toHaveCount(1);
+    await expect(page.locator(`[data-screen-frame="${bottom}"] canvas`)).toHaveCount(0);
+    await expect(page.getByTestId('layout-badge')).toHaveText(badge);
+    const [topBox, bottomBox] = await Promise.all([top, bottom].map((l) => page.locator(`[data-screen-frame="${l}"]`).boundingBox()));
+    expect(Math.abs(topBox!.width / topBox!.height - bottomBox!.width / bottomBox!.height)).toBeLessThan(0.05);
+    // The 3DS is refused by the launch; the frames stand beneath the error either way.
+    if (game === THREE_DS_GAME) await expect(page.getByTestId('lp-error')).toBeVisible();
+    else await waitPlaying(page);
+    const leave = game === THREE_DS_GAME ? page.getByRole('button', { name: 'Back to library' }) : page.getByRole('button', { name: 'Exit to library' });
+    await leave.click();
+    await expect(page.getByTestId('player-view')).toHaveCount(0);
+  }
+  await playDirect(page, PS1_GAME);
+  await expect(page.locator('[data-screen-frame]')).toHaveCount(1);
+  await expect(page.locator('[data-screen-frame="n64"] #cw-emulator-canvas')).toHaveCount(1);
+  await expect(page.getByTestId('layout-badge')).toHaveText('N64');
+});
+
+test('a controller theme chosen in the menu swaps gamepad and button map without restarting', async ({ page }, testInfo) => {
+  await serveRoms(page);
+  await openLibrary(page, [NES_GAME]);
+  await playDirect(page, NES_GAME);
+  await waitPlaying(page);
+  await expect(page.getByTestId('layout-badge')).toHaveText('NES');
+  await page.getByRole('button', { name: 'Pause menu' }).click();
+  await menuEntry(page, /Controller Theme/).click();
+  await expect(page.locator('[data-theme-card][aria-pressed="true"]')).toHaveAttribute('data-theme-card', 'nes');
+  await page.locator('[data-theme-card="n64"]').click();
+  await expect(page.locator('[data-theme-card][aria-pressed="true"]')).toHaveAttribute('data-theme-card', 'n64');
+  await page.getByRole('button', { name: 'Close menu' }).click();
+  await expect(page.getByTestId('layout-badge')).toHaveText('N64');
+
+  const presser = await Presser.for(page, testInfo);
+  const finger = await presser.hold(page.getByTestId('gamepad-layer').locator('[data-control-id="Z"]').first());
+  await expect.poll(() => held(page)).toEqual(['l2']);
+  await presser.lift(finger);
+  await expect.poll(() => held(page)).toEqual([]);
+  const host = await page.evaluate(() => ({ launches: globalThis.__cwTestHost!.launches, restarts: globalThis.__cwTestHost!.counts.restarts, status: globalThis.__cwTestHost!.status() }));
+  expect(host).toEqual({ launches: 1, restarts: 0, status: 'running' });
+});

@@ -1,0 +1,122 @@
+import { expect, type CDPSession, type Locator, type Page, type TestInfo } from '@playwright/test';
+
+/** A game the tests add to the library; its bytes come from a route, the test host ignores them. */
+export interface TestGame {
+  id: string;
+  name: string;
+  console?: string;
+  path: string;
+}
+
+export const NES_GAME: TestGame = { id: 'e2e-nes', name: 'Pixel Quest', console: 'nes', path: 'nes/Pixel%20Quest.nes' };
+export const DS_GAME: TestGame = { id: 'e2e-ds', name: 'Twin Peaks Duo', console: 'ds', path: 'nds/Twin%20Duo.nds' };
+export const THREE_DS_GAME: TestGame = { id: 'e2e-3ds', name: 'Depth Runner', console: '3ds', path: '3ds/Depth%20Runner.3ds' };
+export const PS1_GAME: TestGame = { id: 'e2e-ps1', name: 'Disc Hero', console: 'ps1', path: 'ps1/Disc%20Hero.cue' };
+
+/** Serves every ROM under /e2e-roms/, after `delayMs` so the download texts can be seen. */
+export async function serveRoms(page: Page, delayMs = 0): Promise<void> {
+  await page.route('**/e2e-roms/**', async (route) => {
+    if (delayMs) await new Promise((resolve) => setTimeout(resolve, delayMs));
+    await route.fulfill({ status: 200, contentType: 'application/octet-stream', body: Buffer.alloc(16 * 1024, 0x4e) });
+  });
+}
+
+/** Opens the app with the games in the library and the test host ready. */
+export async function openLibrary(page: Page, games: readonly TestGame[], hostConfig: Record<string, unknown> = {}): Promise<void> {
+  await page.goto('./');
+  await page.waitForFunction(() => Boolean(globalThis.__cwTestHost && (globalThis as { __cwShell?: unknown }).__cwShell));
+  await page.evaluate(
+    ({ games, hostConfig }) => {
+      const shell = (globalThis as unknown as { __cwShell: { onAddRoms(entries: unknown[]): void } }).__cwShell;
+      shell.onAddRoms(games.map((g) => ({ id: g.id, name: g.name, console: g.console, file: `${location.origin}/e2e-roms/${g.path}` })));
+      globalThis.__cwTestHost!.configure(hostConfig);
+    },
+    { games, hostConfig },
+  );
+}
+
+/** Starts a game from the shell, skipping the library's play check (for consoles it refuses). */
+export async function playDirect(page: Page, game: TestGame): Promise<void> {
+  await page.evaluate((id) => {
+    const shell = (globalThis as unknown as { __cwShell: { getState(): { roms: { id: string }[] }; onPlay(entry: unknown): void } }).__cwShell;
+    const entry = shell.getState().roms.find((rom) => rom.id === id);
+    if (!entry) throw new Error(`no entry ${id}`);
+    shell.onPlay(entry);
+  }, game.id);
+}
+
+export async function waitPlaying(page: Page): Promise<void> {
+  await expect(page.getByTestId('controller-screen')).toBeVisible();
+  await expect(page.getByTestId('lp-loading')).toHaveCount(0, { timeout: 15_000 });
+  await page.waitForFunction(() => globalThis.__cwTestHost?.status() === 'running');
+}
+
+export const isTouchProject = (testInfo: TestInfo) => testInfo.project.name !== 'desktop';
+
+/**
+ * Presses on a point the way the project's user would: a real touch point through the DevTools
+ * protocol on phones, the mouse on the desktop.
+ */
+export class Presser {
+  private cdp: CDPSession | undefined;
+  private nextId = 1;
+  private readonly down = new Map<number, { x: number; y: number }>();
+
+  constructor(private readonly page: Page, private readonly touch: boolean) {}
+
+  static async for(page: Page, testInfo: TestInfo): Promise<Presser> {
+    const presser = new Presser(page, isTouchProject(testInfo));
+    if (presser.touch) presser.cdp = await page.context().newCDPSession(page);
+    return presser;
+  }
+
+  /** Holds a finger (or the mouse button) on the centre of the element; returns its handle. */
+  async hold(target: Locator): Promise<number> {
+    const box = await target.boundingBox();
+    if (!box) throw new Error('target has no box');
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    const id = this.nextId++;
+    this.down.set(id, { x, y });
+    if (this.cdp) {
+      await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: this.points() });
+    } else {
+      await this.page.mouse.move(x, y);
+      await this.page.mouse.down();
+    }
+    return id;
+  }
+
+  async lift(id: number): Promise<void> {
+    const point = this.down.get(id);
+    if (!point) throw new Error(`point ${id} is not down`);
+    this.down.delete(id);
+    if (this.cdp) {
+      await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [{ ...point, id, radiusX: 4, radiusY: 4, force: 1 }] });
+    } else {
+      await this.page.mouse.up();
+    }
+  }
+
+  async tap(target: Locator): Promise<void> {
+    await this.lift(await this.hold(target));
+  }
+
+  private points() {
+    return [...this.down].map(([id, p]) => ({ ...p, id, radiusX: 4, radiusY: 4, force: 1 }));
+  }
+}
+
+export const held = (page: Page) => page.evaluate(() => globalThis.__cwTestHost!.held().sort());
+
+/** The first pixel of the game picture's scene band, as "r,g,b". */
+export const scenePixel = (page: Page) =>
+  page.evaluate(() => {
+    const canvas = document.getElementById('cw-emulator-canvas') as HTMLCanvasElement;
+    const [r, g, b] = canvas.getContext('2d')!.getImageData(4, 4, 1, 1).data;
+    return `${r},${g},${b}`;
+  });
+
+export function menuEntry(page: Page, name: string | RegExp): Locator {
+  return page.getByTestId('in-game-menu').getByRole('button', { name });
+}

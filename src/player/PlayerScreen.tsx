@@ -1,0 +1,201 @@
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { AnimatePresence, motion } from 'motion/react';
+import { RefreshCw, TriangleAlert } from 'lucide-react';
+import type { PlayerViewProps } from '../app/viewProps';
+import type { ControllerThemeId } from '../input/buttonMaps';
+import { getSupportRecord } from '../catalog/consoleCatalog';
+import { ControllerScreen } from './ControllerScreen';
+import { InGameMenu } from './InGameMenu';
+import { defaultPlayerDeps } from './playerDeps';
+import { PlayerSession, playerConsoleId, type PlayerDeps, type PlayerState } from './playerSession';
+import { useOrientation } from './useOrientation';
+
+export const SURFACE_ID = 'cw-emulator-canvas';
+
+/** The console's label, or the id in capitals when the catalog does not know it. */
+export function consoleLabelOf(consoleId: string): string {
+  return getSupportRecord(consoleId)?.label ?? consoleId.toUpperCase();
+}
+
+function createSurface(): HTMLCanvasElement {
+  const canvas = document.createElement('canvas');
+  canvas.id = SURFACE_ID;
+  Object.assign(canvas.style, {
+    display: 'block',
+    width: '100%',
+    height: '100%',
+    background: '#000',
+    imageRendering: 'pixelated',
+    touchAction: 'none',
+  });
+  return canvas;
+}
+
+const INITIAL: PlayerState = { status: { kind: 'launching', message: 'Starting emulator...' }, saveSlots: [] };
+const noSubscribe = () => () => {};
+
+/** The view that runs one game: it owns the drawing surface and carries out every in-game action. */
+export function PlayerScreen({ rom, settings, onUpdateSettings, onExit, deps = defaultPlayerDeps }: PlayerViewProps & { deps?: PlayerDeps }) {
+  const holderRef = useRef<HTMLDivElement>(null);
+  const canvasRef = useRef<HTMLCanvasElement | undefined>(undefined);
+  const settingsRef = useRef(settings);
+  settingsRef.current = settings;
+  const [canvas, setCanvas] = useState<HTMLCanvasElement>();
+  const [session, setSession] = useState<PlayerSession>();
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [showControls, setShowControls] = useState(true);
+  // The watcher only makes this screen redraw, so the full-screen label is read fresh.
+  useOrientation();
+
+  useLayoutEffect(() => {
+    const surface = createSurface();
+    holderRef.current?.appendChild(surface);
+    canvasRef.current = surface;
+    setCanvas(surface);
+    return () => {
+      surface.remove();
+      canvasRef.current = undefined;
+    };
+  }, []);
+
+  const romRef = useRef(rom);
+  romRef.current = rom;
+  // Keyed by id: the shell may hand a fresh record of the same game (a new cover), which must not relaunch it.
+  useEffect(() => {
+    const next = new PlayerSession(romRef.current, deps, () => canvasRef.current, () => settingsRef.current);
+    setSession(next);
+    void next.refreshSlots();
+    void next.launch();
+    return () => next.close();
+  }, [rom.id, deps]);
+
+  const state = useSyncExternalStore(session?.subscribe ?? noSubscribe, session?.getState ?? (() => INITIAL));
+  const consoleType = playerConsoleId(rom);
+
+  const leave = useCallback(
+    (reason: 'exit-game' | 'exit-library' | 'force-close') => {
+      if (!session) return;
+      setMenuOpen(false);
+      void session.leave(reason, onExit);
+    },
+    [session, onExit],
+  );
+  const act = useCallback((action: (s: PlayerSession) => Promise<void>) => () => void (session && action(session)), [session]);
+  const actions = useMemo(
+    () => ({
+      quickSave: act((s) => s.quickSave()),
+      quickLoad: act((s) => s.quickLoad()),
+      restart: act((s) => s.restart()),
+      screenshot: act((s) => s.screenshot()),
+      toggleFullscreen: act((s) => s.toggleFullscreen()),
+      retry: act((s) => s.retry()),
+    }),
+    [act],
+  );
+  const openMenu = useCallback(() => setMenuOpen(true), []);
+  const closeMenu = useCallback(() => setMenuOpen(false), []);
+
+  const { status } = state;
+  return (
+    <div data-testid="player-view" className="fixed inset-0 bg-black">
+      <div
+        ref={holderRef}
+        aria-hidden="true"
+        data-testid="surface-holder"
+        style={{ position: 'fixed', top: 0, left: -99999, width: 1, height: 1, opacity: 0, pointerEvents: 'none', overflow: 'hidden' }}
+      />
+      <ControllerScreen
+        canvas={canvas}
+        consoleType={consoleType}
+        showControls={showControls}
+        settings={settings}
+        onMenu={openMenu}
+        onToggleFullscreen={actions.toggleFullscreen}
+        onExit={() => leave('exit-game')}
+      />
+      <AnimatePresence>
+        {status.kind === 'launching' && (
+          <motion.div
+            key="loading"
+            data-testid="lp-loading"
+            className="pointer-events-none fixed inset-0 z-30 grid place-items-center bg-black/85 backdrop-blur-md"
+            initial={{ opacity: 0 }}
+            animate={{ opacity: 1 }}
+            exit={{ opacity: 0 }}
+          >
+            <div className="flex flex-col items-center gap-4 px-6 text-center">
+              <span className="size-12 animate-spin rounded-full border-4 border-white/15 border-t-cyan-400" aria-hidden />
+              <p className="text-base font-medium text-white" data-testid="lp-loading-message" role="status">
+                {status.message}
+              </p>
+              <p className="text-xs text-white/45">{rom.name}</p>
+            </div>
+          </motion.div>
+        )}
+      </AnimatePresence>
+      <InGameMenu
+        open={menuOpen}
+        romName={rom.name}
+        consoleLabel={consoleLabelOf(consoleType)}
+        consoleType={consoleType}
+        isFullscreen={deps.isFullscreen()}
+        settings={settings}
+        saveSlots={state.saveSlots}
+        showControls={showControls}
+        onClose={closeMenu}
+        onResume={closeMenu}
+        onRestart={actions.restart}
+        onQuickSave={actions.quickSave}
+        onQuickLoad={actions.quickLoad}
+        onSaveSlot={(slot) => void session?.saveSlot(slot)}
+        onLoadSlot={(slot) => void session?.loadSlot(slot)}
+        onScreenshot={actions.screenshot}
+        onToggleFullscreen={actions.toggleFullscreen}
+        onExitGame={() => leave('exit-game')}
+        onReturnLibrary={() => leave('exit-library')}
+        onUpdateSettings={onUpdateSettings}
+        onToggleControls={() => setShowControls((on) => !on)}
+        onEditControls={closeMenu}
+        onControllerThemeChange={(theme: ControllerThemeId) => onUpdateSettings({ ...settings, controllerTheme: theme })}
+      />
+      <AnimatePresence>
+        {status.kind === 'error' && (
+          <motion.div
+            key="error"
+            data-testid="lp-error"
+            role="alertdialog"
+            aria-label="Emulator failed to start"
+            className="fixed inset-0 z-50 grid place-items-center bg-black/80 p-4"
+            initial={{ opacity: 0 }}
+            animate={{ opacity: 1 }}
+            exit={{ opacity: 0 }}
+          >
+            <div className="w-full max-w-md rounded-2xl border border-white/10 bg-neutral-900 p-5 text-white shadow-2xl">
+              <div className="flex items-start gap-3">
+                <TriangleAlert className="mt-0.5 shrink-0 text-amber-400" size={22} aria-hidden />
+                <div className="min-w-0">
+                  <h2 className="font-semibold">Emulator failed to start</h2>
+                  <p data-testid="lp-error-message" className="mt-1 whitespace-pre-line break-words text-sm text-white/70">
+                    {status.message}
+                  </p>
+                </div>
+              </div>
+              <div className="mt-5 flex flex-wrap justify-end gap-2">
+                <button type="button" onClick={() => leave('exit-library')} className="rounded-lg bg-white/10 px-3 py-2 text-sm hover:bg-white/20">
+                  Back to library
+                </button>
+                <button type="button" onClick={actions.retry} className="flex items-center gap-1.5 rounded-lg bg-cyan-500 px-3 py-2 text-sm font-semibold text-black hover:bg-cyan-400">
+                  <RefreshCw size={15} aria-hidden />
+                  Retry
+                </button>
+                <button type="button" onClick={() => leave('force-close')} className="rounded-lg bg-red-500/20 px-3 py-2 text-sm text-red-300 hover:bg-red-500/30">
+                  Force Close
+                </button>
+              </div>
+            </div>
+          </motion.div>
+        )}
+      </AnimatePresence>
+    </div>
+  );
+}

@@ -1,0 +1,31 @@
+import { systemClock } from '../platform/clock';
+import { documentFullscreen } from '../platform/fullscreen';
+import { releaseAllVirtualKeys } from '../input/inputDispatcher';
+import { emulatorSession } from '../session/emulatorSession';
+import { launchWithFallback } from '../session/launchWithFallback';
+import { SaveStateStore } from '../session/saveStateStore';
+import type { PlayerDeps } from './playerSession';
+
+let saves: SaveStateStore | undefined;
+// Made on first use, so the store meets the database start-up configured.
+const store = () => (saves ??= new SaveStateStore());
+
+/** The player's links to the process-wide session, save store, input path and window. */
+export const defaultPlayerDeps: PlayerDeps = {
+  launch: (params) => launchWithFallback(params),
+  destroy: (options) => emulatorSession.destroy(options),
+  getInstance: () => emulatorSession.getInstance(),
+  releaseAllVirtualKeys,
+  listSlotMetas: (romId, count) => store().listSlotMetas(romId, count),
+  quickSave: (romId, state, thumbnail) => store().quickSave(romId, state, thumbnail),
+  saveToSlot: (romId, slot, state, thumbnail) => store().saveToSlot(romId, slot, state, thumbnail),
+  quickLoad: (romId) => store().quickLoad(romId),
+  loadSlotState: (romId, slot) => store().loadSlotState(romId, slot),
+  captureThumbnail: (canvas) => store().captureThumbnail(canvas),
+  nextFrame: () => systemClock.nextFrame(),
+  isFullscreen: documentFullscreen.isFullscreen,
+  enterFullscreen: documentFullscreen.enter,
+  exitFullscreen: documentFullscreen.exit,
+  log: (line, data) => (data === undefined ? console.log(line) : console.log(line, data)),
+  logError: (line) => console.error(line),
+};
