@@ -60,7 +60,8 @@ export function GamepadFrame({
 }) {
   const { ref, size } = useAreaSize();
   const factor = fitScale(size, design, scale);
-  const ready = size.width > 0 && size.height > 0;
+  // Until the area is measured (or where nothing can be measured) the layout fills it by per cent.
+  const measured = size.width > 0 && size.height > 0;
   const portrait = orientation === 'portrait';
   return (
     <div
@@ -71,22 +72,20 @@ export function GamepadFrame({
       style={{ opacity, touchAction: portrait ? 'none' : undefined, WebkitUserSelect: 'none' }}
       onContextMenu={portrait ? (event) => event.preventDefault() : undefined}
     >
-      {ready && (
-        <div
-          className="absolute left-0 top-0"
-          style={{
-            width: size.width / factor,
-            height: size.height / factor,
-            transform: `scale(${factor})`,
-            transformOrigin: '0 0',
-            // Lets placements measure lengths in per cent of the area's width (cqw) as well.
-            containerType: 'size',
-            ...(portrait ? bodyStyle : null),
-          }}
-        >
-          {children}
-        </div>
-      )}
+      <div
+        className="absolute left-0 top-0"
+        style={{
+          width: measured ? size.width / factor : `${100 / factor}%`,
+          height: measured ? size.height / factor : `${100 / factor}%`,
+          transform: `scale(${factor})`,
+          transformOrigin: '0 0',
+          // Lets placements measure lengths in per cent of the area's width (cqw) as well.
+          containerType: 'size',
+          ...(portrait ? bodyStyle : null),
+        }}
+      >
+        {children}
+      </div>
     </div>
   );
 }

@@ -17,6 +17,9 @@ const BODY = {
   backgroundPosition: '0 30px, 0 0',
 };
 
+// The main area starts where the shoulders end, so no arm or button hides under them.
+const SHOULDER_CLEAR = 58;
+
 const PALE = { background: '#fbe7eb', color: '#935a66', boxShadow: 'inset 0 -4px 0 #d89ba7, 0 3px 5px rgba(120,50,70,0.25)' };
 const DIAMOND: readonly [DiamondButton, DiamondButton, DiamondButton, DiamondButton] = [
   { id: 'X', label: 'X', buttonStyle: PALE },
@@ -29,14 +32,14 @@ export function DsPortrait(props: LayoutProps) {
   const { inputs, look } = useLayout(props);
   const shoulder = { background: '#f2cbd4', color: '#6b6b6b', fontWeight: 900, boxShadow: 'inset 0 -4px 0 #d89ba7, 0 2px 5px rgba(120,50,70,0.2)' };
   return (
-    <GamepadFrame orientation="portrait" layoutName="nds-portrait" design={{ width: 370, height: 284 }} scale={look.scale} opacity={look.opacity} bodyStyle={BODY}>
+    <GamepadFrame orientation="portrait" layoutName="nds-portrait" design={{ width: 370, height: 302 }} scale={look.scale} opacity={look.opacity} bodyStyle={BODY}>
       <Place top={6} left={12} z={20}>
         <ShoulderButton {...bind(inputs, 'L')} label="L" position="left" buttonStyle={shoulder} />
       </Place>
       <Place top={6} right={12} z={20}>
         <ShoulderButton {...bind(inputs, 'R')} label="R" position="right" buttonStyle={shoulder} />
       </Place>
-      <div className="pointer-events-none absolute flex flex-col justify-between" style={{ top: 40, left: 24, right: 24, bottom: 16 }}>
+      <div className="pointer-events-none absolute flex flex-col justify-between" style={{ top: SHOULDER_CLEAR, left: 24, right: 24, bottom: 16 }}>
         <div className="flex items-center justify-between">
           <div className="pointer-events-auto m-[7px]" style={{ transform: 'scale(1.1)' }}>
             <DPad {...bindPad(inputs)} variant="light" />

@@ -41,7 +41,7 @@ export function GbPortrait(props: LayoutProps) {
         ))}
       </span>
       <Place top={14} right={24} scale={0.85}>
-        <SystemButton {...bind(inputs, 'MENU')} label="MENU" variant="pill" color="dark" buttonStyle={{ background: PURPLE, boxShadow: 'inset 0 -3px 0 #2e2339, 0 2px 4px rgba(0,0,0,0.3)' }} />
+        <SystemButton {...bind(inputs, 'MENU')} label="MENU" variant="pill" color="dark" className="[&>span]:!text-[#4a395c]/80" buttonStyle={{ background: PURPLE, boxShadow: 'inset 0 -3px 0 #2e2339, 0 2px 4px rgba(0,0,0,0.3)' }} />
       </Place>
       <Place bottom="24%" left="6%" scale={1.12}>
         <div className="pointer-events-none absolute -inset-2 rounded-full bg-[#b7a3c7] shadow-[inset_0_2px_6px_rgba(0,0,0,0.2)]" />
@@ -82,7 +82,7 @@ export function GbLandscape(props: LayoutProps) {
       </Place>
       <Place right={32} top={16} bottom={32} width={256} touch={false}>
         <div
-          className="absolute bottom-16 right-0 flex gap-4 rounded-full bg-white/10 px-4 py-3"
+          className="absolute bottom-[88px] right-0 flex gap-4 rounded-full bg-white/10 px-4 py-3"
           style={{ transform: 'rotate(-15deg) scale(1.1)', transformOrigin: '100% 100%' }}
         >
           {(['B', 'A'] as const).map((id) => (

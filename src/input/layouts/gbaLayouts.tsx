@@ -6,7 +6,7 @@ import { bind, bindPad } from './bind';
 import { GamepadFrame } from './GamepadFrame';
 import type { ResolvedInputs } from './layoutInputs';
 import type { LayoutProps } from './layoutProps';
-import { CaptionedButton } from './pieces';
+import { CaptionedButton, LIGHT_LABEL } from './pieces';
 import { Place } from './Place';
 import { PlainButton } from './PlainButton';
 import { useLayout } from './useLayout';
@@ -49,11 +49,11 @@ export function GbaPortrait(props: LayoutProps) {
         <ShoulderButton {...bind(inputs, 'R')} label="R" position="right" buttonStyle={{ ...shoulder, borderRadius: '8px 4px 4px 24px' }} />
       </Place>
       <Place top={64} centerX centerY>
-        <SystemButton {...bind(inputs, 'MENU')} label="MENU" variant="circle" color="grey" buttonStyle={{ width: 28, height: 28, background: 'rgba(255,255,255,0.1)', boxShadow: 'inset 0 -2px 0 rgba(0,0,0,0.3)' }} />
+        <SystemButton {...bind(inputs, 'MENU')} label="MENU" variant="circle" color="grey" className={LIGHT_LABEL} buttonStyle={{ width: 28, height: 28, background: 'rgba(255,255,255,0.1)', boxShadow: 'inset 0 -2px 0 rgba(0,0,0,0.3)' }} />
       </Place>
       {/* The middle band, between the menu and the bottom row, with room for the combo at its foot. */}
       <div className="pointer-events-none absolute inset-x-0" style={{ top: 100, bottom: 80 + 48 }}>
-        <div className="absolute inset-y-0 left-4 flex items-center">
+        <div className="absolute inset-y-0 left-7 flex items-center">
           <div className="relative" style={{ transform: 'scale(1.15)' }}>
             <div className="absolute -inset-3 rounded-full bg-black/30 blur-md" />
             <div className="pointer-events-auto">

@@ -8,6 +8,7 @@ import { bind, bindPad, bindStick, outlinedFill } from './bind';
 import { GamepadFrame } from './GamepadFrame';
 import type { ResolvedInputs } from './layoutInputs';
 import type { LayoutProps } from './layoutProps';
+import { LIGHT_LABEL } from './pieces';
 import { Place, Scaled } from './Place';
 import { useLayout } from './useLayout';
 
@@ -92,7 +93,7 @@ export function N64Portrait(props: LayoutProps) {
         <ShoulderButton {...bind(inputs, 'R')} label="R" position="right" buttonStyle={{ background: '#1f1f22', color: '#8e8e93' }} />
       </Place>
       <Place top={10} centerX z={10}>
-        <SystemButton {...bind(inputs, 'MENU')} label="MENU" variant="circle" color="grey" buttonStyle={{ width: 28, height: 28, border: 'none', background: '#2c2c30', color: '#d4d4d8' }} />
+        <SystemButton {...bind(inputs, 'MENU')} label="MENU" variant="circle" color="grey" className={LIGHT_LABEL} buttonStyle={{ width: 28, height: 28, border: 'none', background: '#2c2c30', color: '#d4d4d8' }} />
       </Place>
       <Place top="18%" left="8%" scale={0.88}>
         <AnalogStick {...bindStick(inputs)} variant="standard" />
@@ -104,7 +105,7 @@ export function N64Portrait(props: LayoutProps) {
         <DPad {...bindPad(inputs)} variant="dark" />
       </Place>
       <Place top="48%" centerX centerY>
-        <SystemButton {...bind(inputs, 'START')} label="START" variant="circle" color="red" buttonStyle={{ width: 40, height: 40, border: '2px solid #7f1d1d' }} />
+        <SystemButton {...bind(inputs, 'START')} label="START" variant="circle" color="red" className={LIGHT_LABEL} buttonStyle={{ width: 40, height: 40, border: '2px solid #7f1d1d' }} />
       </Place>
       <Place bottom="8%" right="8%" touch={false}>
         <CCluster inputs={inputs} diameter={136} inset={8} scale={1} />
@@ -126,7 +127,7 @@ export function N64Landscape(props: LayoutProps) {
           <AnalogStick {...bindStick(inputs)} variant="standard" />
         </Scaled>
         <Scaled width={144} height={144} scale={0.88} touch={false}>
-          <div className="absolute inset-0 rounded-full bg-black/35" />
+          <div className="absolute -inset-2 rounded-full bg-black/35" />
           <div className="pointer-events-auto absolute inset-0">
             <DPad {...bindPad(inputs)} variant="transparent" />
           </div>

@@ -51,7 +51,7 @@ export function NesPortrait(props: LayoutProps) {
         System Controller
       </span>
       <Place top={12} right={24} scale={0.9}>
-        <SystemButton {...bind(inputs, 'MENU')} label="MENU" variant="pill" color="dark" buttonStyle={{ width: 64, height: 26 }} />
+        <SystemButton {...bind(inputs, 'MENU')} label="MENU" variant="pill" color="dark" className="[&>span]:!text-neutral-800/50" buttonStyle={{ width: 64, height: 26 }} />
       </Place>
       {/* The middle band: from 14 % of the width below the top to the start of the bottom band. */}
       <div className="pointer-events-none absolute inset-x-0" style={{ top: '14cqw', bottom: '30%' }}>

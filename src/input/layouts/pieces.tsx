@@ -5,6 +5,9 @@ import { bind } from './bind';
 import type { ResolvedInputs } from './layoutInputs';
 import { Place } from './Place';
 
+/** Light label text for system buttons on dark bodies, where black text would vanish. */
+export const LIGHT_LABEL = '[&>span]:!text-white/60';
+
 /** A system pill or circle without a label of its own, with the layout's caption under it. */
 export function CaptionedButton({
   inputs,

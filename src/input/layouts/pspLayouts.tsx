@@ -15,7 +15,7 @@ import { useLayout } from './useLayout';
 const BODY = {
   backgroundColor: '#141416',
   backgroundImage:
-    'linear-gradient(90deg, rgba(255,255,255,0.12), rgba(255,255,255,0.03)), conic-gradient(rgba(255,255,255,0.1) 25%, transparent 0 50%, rgba(255,255,255,0.1) 0 75%, transparent 0)',
+    'linear-gradient(90deg, rgba(255,255,255,0.12), rgba(255,255,255,0.03)), conic-gradient(rgba(255,255,255,0.045) 25%, transparent 0 50%, rgba(255,255,255,0.045) 0 75%, transparent 0)',
   backgroundSize: '100% 1px, 16px 16px',
   backgroundRepeat: 'no-repeat, repeat',
 };
@@ -55,14 +55,14 @@ export function PspPortrait(props: LayoutProps) {
   const { inputs, look } = useLayout(props);
   const shoulder = { width: 104, height: 40, background: 'rgba(255,255,255,0.1)', color: 'rgba(255,255,255,0.75)', boxShadow: 'inset 0 -3px 0 rgba(0,0,0,0.5)' };
   return (
-    <GamepadFrame orientation="portrait" layoutName="psp-portrait" design={{ width: 360, height: 384 }} scale={look.scale} opacity={look.opacity} bodyStyle={BODY}>
+    <GamepadFrame orientation="portrait" layoutName="psp-portrait" design={{ width: 360, height: 398 }} scale={look.scale} opacity={look.opacity} bodyStyle={BODY}>
       <Place top={6} left={12} z={20}>
         <ShoulderButton {...bind(inputs, 'L')} label="L" position="left" buttonStyle={{ ...shoulder, borderRadius: '4px 8px 16px 4px' }} />
       </Place>
       <Place top={6} right={12} z={20}>
         <ShoulderButton {...bind(inputs, 'R')} label="R" position="right" buttonStyle={{ ...shoulder, borderRadius: '8px 4px 4px 16px' }} />
       </Place>
-      <div className="pointer-events-none absolute flex flex-col" style={{ top: 36, left: 20, right: 20, bottom: 12 }}>
+      <div className="pointer-events-none absolute flex flex-col" style={{ top: 50, left: 20, right: 20, bottom: 12 }}>
         <div className="flex flex-1 items-center justify-between">
           <div className="flex flex-col items-center gap-7">
             <Scaled width={144} height={144} scale={1.08} touch={false}>

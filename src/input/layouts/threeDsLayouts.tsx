@@ -12,6 +12,9 @@ import { useLayout } from './useLayout';
 
 const BODY = { background: 'linear-gradient(180deg, #1c3a4f 0%, #0c1821 100%)' };
 
+// The main area starts where the shoulders end, so no control hides under them.
+const SHOULDER_CLEAR = 58;
+
 const TEAL_FACE = { background: '#315770', boxShadow: 'inset 0 -4px 0 #1d3545, 0 3px 6px rgba(0,0,0,0.45)', fontWeight: 800 };
 const DIAMOND: readonly [DiamondButton, DiamondButton, DiamondButton, DiamondButton] = [
   { id: 'X', label: 'X', buttonStyle: { ...TEAL_FACE, color: '#e2eef5' } },
@@ -34,14 +37,14 @@ export function ThreeDsPortrait(props: LayoutProps) {
   const { inputs, look } = useLayout(props);
   const shoulder = { background: '#244c66', color: '#d5e6f0', boxShadow: 'inset 0 -4px 0 #122b3b, 0 3px 6px rgba(0,0,0,0.4)' };
   return (
-    <GamepadFrame orientation="portrait" layoutName="3ds-portrait" design={{ width: 370, height: 304 }} scale={look.scale} opacity={look.opacity} bodyStyle={BODY}>
+    <GamepadFrame orientation="portrait" layoutName="3ds-portrait" design={{ width: 370, height: 322 }} scale={look.scale} opacity={look.opacity} bodyStyle={BODY}>
       <Place top={6} left={12} z={20}>
         <ShoulderButton {...bind(inputs, 'L')} label="L" position="left" buttonStyle={{ ...shoulder, borderRadius: '4px 8px 16px 4px' }} />
       </Place>
       <Place top={6} right={12} z={20}>
         <ShoulderButton {...bind(inputs, 'R')} label="R" position="right" buttonStyle={{ ...shoulder, borderRadius: '8px 4px 4px 16px' }} />
       </Place>
-      <div className="pointer-events-none absolute flex items-start justify-between" style={{ top: 40, left: 20, right: 20, bottom: 12 }}>
+      <div className="pointer-events-none absolute flex items-start justify-between" style={{ top: SHOULDER_CLEAR, left: 20, right: 20, bottom: 12 }}>
         <div className="flex flex-col items-center gap-3">
           <Scaled width={128} height={128} scale={0.82}>
             <AnalogStick {...bindStick(inputs)} variant="3ds" />
