@@ -162,7 +162,7 @@ export async function launchGame(params: LaunchParams, deps: LaunchDeps = defaul
     try {
       const bytes = await deps.downloadRom(url, (report) => {
         progress(`Downloading... ${report.label}`);
-        params.onDownloadProgress?.(report);
+        try { params.onDownloadProgress?.(report); } catch { /* a listener never fails the download */ }
       }, params.signal);
       log('TRACE', 'ROM loaded into memory', { fileName, byteLength: bytes.byteLength });
       const hint = folderHintOf(url);
