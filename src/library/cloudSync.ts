@@ -55,7 +55,7 @@ export async function scanFolder(base: string, folder: string, known: Set<string
       if (!romEnding(value, FOLDER_ENDINGS)) continue;
       const fileName = value.slice(value.lastIndexOf('/') + 1);
       const address = listedAddress(value, folderAddress);
-      if (known.has(address) || taken.has(address)) continue;
+      if (address === undefined || known.has(address) || taken.has(address)) continue;
       const { console } = detect(fileName, folder === 'nds' ? 'ds' : folder);
       const support = getSupportRecord(console);
       if (support && !support.supported) continue;
@@ -150,7 +150,12 @@ export class CloudSync {
     const folderAddress = legacy ? legacyFolder : `${base}/games/`;
     const libraryIds = new Set(roms.map((entry) => entry.id));
     const found: RomEntry[] = [];
-    const isKnown = (id: string) => libraryIds.has(id) || found.some((entry) => entry.id === id);
+    const foundIds = new Set<string>();
+    const isKnown = (id: string) => libraryIds.has(id) || foundIds.has(id);
+    const take = (entry: RomEntry) => {
+      found.push(entry);
+      foundIds.add(entry.id);
+    };
 
     let manifestFailed = false;
     try {
@@ -170,7 +175,7 @@ export class CloudSync {
           const imageUrl = typeof element.imageUrl === 'string' && element.imageUrl ? element.imageUrl : PLACEHOLDER_COVER;
           const entry: RomEntry = { id: url, file: url, name: manifestName(name), imageUrl };
           if (typeof element.console === 'string') entry.console = element.console;
-          found.push(entry);
+          take(entry);
         }
       }
     } catch {
@@ -180,7 +185,7 @@ export class CloudSync {
 
     if (!legacy) {
       for (const entry of await scanWebFolders(settings, [...roms, ...found], this.deps)) {
-        if (!isKnown(entry.id)) found.push(entry);
+        if (!isKnown(entry.id)) take(entry);
       }
     }
     log.log(`No manifest, trying to scrape directory listing from ${folderAddress}`);
@@ -195,8 +200,8 @@ export class CloudSync {
         const ending = romEnding(value, SCRAPE_ENDINGS);
         if (!ending || value.includes('?')) continue;
         const address = listedAddress(value, listingAddress);
-        if (isKnown(address)) continue;
-        found.push({ id: address, file: address, name: scrapeName(value), imageUrl: PLACEHOLDER_COVER, console: SCRAPE_CONSOLES[ending]! });
+        if (address === undefined || isKnown(address)) continue;
+        take({ id: address, file: address, name: scrapeName(value), imageUrl: PLACEHOLDER_COVER, console: SCRAPE_CONSOLES[ending]! });
       }
     }
     return found;

@@ -1,11 +1,72 @@
-/** Reading links out of a web server's folder listing (an HTML page). */
+/** Reading links out of a web server's folder listing (an HTML page that the server, or anyone, wrote). */
 
-const HREF = /\bhref\s*=\s*"([^"]*)"/gi;
+const RAW_TEXT_TAGS = new Set(['script', 'style', 'textarea', 'title', 'xmp']);
 
-/** Every double-quoted href value, in document order, the attribute name in any case. */
+const isSpace = (char: string | undefined) => char === ' ' || char === '\n' || char === '\t' || char === '\r' || char === '\f';
+const isLetter = (char: string | undefined) => char !== undefined && /[a-zA-Z]/.test(char);
+
+/**
+ * Every double-quoted href attribute value, in document order, the attribute name in any case.
+ * Only attributes inside tags count: a file name shown as text that reads `href="x.nes"` is no
+ * link, and neither are comments or script bodies. One pass over the text, so a huge or broken
+ * listing costs time in proportion to its length.
+ */
 export function hrefValues(html: string): string[] {
   const values: string[] = [];
-  for (const match of html.matchAll(HREF)) values.push(match[1] ?? '');
+  const length = html.length;
+  let lower: string | undefined;
+  let at = 0;
+  while (at < length) {
+    const open = html.indexOf('<', at);
+    if (open < 0) break;
+    if (html.startsWith('<!--', open)) {
+      const end = html.indexOf('-->', open + 4);
+      at = end < 0 ? length : end + 3;
+      continue;
+    }
+    if (!isLetter(html[open + 1])) {
+      at = open + 1;
+      continue;
+    }
+    let pos = open + 1;
+    while (pos < length && !isSpace(html[pos]) && html[pos] !== '>' && html[pos] !== '/') pos++;
+    const tagName = html.slice(open + 1, pos).toLowerCase();
+    let closed = false;
+    while (pos < length) {
+      while (pos < length && (isSpace(html[pos]) || html[pos] === '/')) pos++;
+      if (pos >= length) break;
+      if (html[pos] === '>') {
+        pos++;
+        closed = true;
+        break;
+      }
+      const nameStart = pos;
+      while (pos < length && !isSpace(html[pos]) && html[pos] !== '>' && html[pos] !== '/' && html[pos] !== '=') pos++;
+      // A stray "=" where a name should start is part of the name, as browsers read it.
+      if (pos === nameStart) pos++;
+      const name = html.slice(nameStart, pos).toLowerCase();
+      let probe = pos;
+      while (probe < length && isSpace(html[probe])) probe++;
+      if (html[probe] !== '=') continue;
+      pos = probe + 1;
+      while (pos < length && isSpace(html[pos])) pos++;
+      const quote = html[pos];
+      if (quote === '"' || quote === "'") {
+        const end = html.indexOf(quote, pos + 1);
+        const valueEnd = end < 0 ? length : end;
+        if (quote === '"' && name === 'href' && end >= 0) values.push(html.slice(pos + 1, valueEnd));
+        pos = valueEnd + 1;
+      } else {
+        while (pos < length && !isSpace(html[pos]) && html[pos] !== '>') pos++;
+      }
+    }
+    at = pos;
+    if (closed && RAW_TEXT_TAGS.has(tagName)) {
+      lower ??= html.toLowerCase();
+      const end = lower.indexOf(`</${tagName}`, pos);
+      at = end < 0 ? length : end;
+    }
+  }
   return values;
 }
 
@@ -16,19 +77,25 @@ export function romEnding(value: string, endings: ReadonlySet<string>): string |
   return ending !== undefined && endings.has(ending) ? ending : undefined;
 }
 
+const ABSOLUTE_HTTP = /^https?:\/\//i;
+
 /**
- * The address of a listed link: the link itself when it begins with "http", else the listing's
- * address followed by the link. A link from the server's root ("/games/x.nes") is placed on the
- * listing's origin instead, since gluing it after the folder would name a file that does not exist.
+ * The address of a listed link, or undefined when it names nothing fetchable on the listing's server.
+ * An absolute http(s) link is taken as written (a ROM host may keep files on another server). Any
+ * other link is resolved against the listing's address and kept only when it stays on the listing's
+ * origin: "../" steps and root paths resolve within the server, while "//other.host/x.nes",
+ * "javascript:" and "data:" values are dropped.
  */
-export function listedAddress(value: string, listingAddress: string): string {
-  if (value.startsWith('http')) return value;
-  if (value.startsWith('/') && !value.startsWith('//')) {
-    try {
-      return new URL(listingAddress).origin + value;
-    } catch {
-      // A listing address that is not absolute keeps the plain form.
-    }
+export function listedAddress(value: string, listingAddress: string): string | undefined {
+  let listing: URL;
+  let resolved: URL;
+  try {
+    listing = new URL(listingAddress);
+    resolved = new URL(value, listing);
+  } catch {
+    return undefined;
   }
-  return listingAddress + value;
+  if (resolved.hash) return undefined;
+  if (ABSOLUTE_HTTP.test(value)) return value;
+  return resolved.origin === listing.origin ? resolved.href : undefined;
 }

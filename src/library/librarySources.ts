@@ -1,4 +1,10 @@
+import { notifyRomImage } from '../app/romImageEvents';
 import type { UserSettings } from '../app/userSettings';
+import { systemClock } from '../platform/clock';
+import { defaultHttpClient, type HttpClient } from '../platform/http';
+import { defaultStringStore } from '../platform/stringStore';
+import { CloudSync, type CloudSyncDeps } from './cloudSync';
+import { lookupCover } from './coverArt';
 import { importRomFiles as runLocalImport } from './localImport';
 import type { RomEntry } from './romEntry';
 
@@ -7,15 +13,32 @@ export interface LibrarySourceContext {
   roms: readonly RomEntry[];
   settings: UserSettings;
   onAddRoms(entries: readonly RomEntry[]): void;
-  log?: Pick<Console, 'info' | 'warn'>;
+  log?: Pick<Console, 'log' | 'info' | 'warn'>;
+}
+
+/** The cloud sync's collaborators in a running app: the platform's HTTP client, string store and clock. */
+export function defaultCloudSyncDeps(log: CloudSyncDeps['log'] = console, http: HttpClient = defaultHttpClient): CloudSyncDeps {
+  return {
+    // Listings change between syncs; a cached copy must be confirmed by the server first.
+    request: (url) => http.request(url, { cache: 'no-cache' }),
+    stringStore: defaultStringStore,
+    clock: systemClock,
+    lookupCover: (name) => lookupCover(name),
+    notifyRomImage: (id, imageUrl) => notifyRomImage(id, imageUrl),
+    log,
+  };
 }
 
 /**
- * Finds the web ROM server's games and hands them to `onAddRoms`. Never rejects.
- * Until the server scan lands this finds nothing and says so on the console.
+ * Finds the web ROM server's games and hands them to `onAddRoms`. Never rejects. The caller (the
+ * library screen) keeps one sync running at a time, so each call gets its own sync.
  */
-export async function syncCloud(context: LibrarySourceContext): Promise<void> {
-  (context.log ?? console).info('[Library] Cloud sync is not available in this build yet.');
+export async function syncCloud(context: LibrarySourceContext, deps: CloudSyncDeps = defaultCloudSyncDeps(context.log)): Promise<void> {
+  try {
+    await new CloudSync(deps).sync(context);
+  } catch (error) {
+    (context.log ?? console).warn('Failed to auto-detect cloud library:', error);
+  }
 }
 
 /** Hands picked, folder-scanned or dropped files to the local import. Never rejects. */

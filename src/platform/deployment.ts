@@ -4,8 +4,14 @@
  */
 const env = import.meta.env as Record<string, string | undefined>;
 
+declare global {
+  // Browser tests point these at loopback servers before the app loads; only e2e builds read it.
+  var __cwDeployment: Partial<Record<'VITE_MAKER_HOST' | 'VITE_THUMBNAIL_HOST', string>> | undefined;
+}
+
 function setting(name: string, fallback: string): string {
-  const value = env[name]?.trim();
+  const override = import.meta.env.MODE === 'e2e' ? globalThis.__cwDeployment?.[name as 'VITE_MAKER_HOST']?.trim() : undefined;
+  const value = override || env[name]?.trim();
   return value ? value : fallback;
 }
 
