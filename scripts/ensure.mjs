@@ -58,6 +58,41 @@ export function ensureChromium() {
   return installed;
 }
 
+/** The nginx binary the ROM-server browser tests start: CARTWELL_NGINX, else Debian's, else one on PATH. */
+export function findNginx() {
+  const candidates = [process.env.CARTWELL_NGINX, '/usr/sbin/nginx'].filter(Boolean);
+  for (const candidate of candidates) if (existsSync(candidate)) return candidate;
+  try {
+    const found = execFileSync('sh', ['-c', 'command -v nginx'], { encoding: 'utf8' }).trim();
+    if (found) return found;
+  } catch {
+    // not on PATH
+  }
+  return undefined;
+}
+
+/** Installs Debian's nginx (used only as a loopback test server) when it is missing and we are root. */
+export function ensureNginx() {
+  const existing = findNginx();
+  if (existing) return existing;
+  const command = 'apt-get update && apt-get install -y --no-install-recommends nginx';
+  if (process.getuid?.() !== 0) {
+    console.error(`nginx is needed for the ROM server browser tests. Install it with:\n  sudo sh -c '${command}'`);
+    process.exit(1);
+  }
+  console.log('Installing Debian nginx ...');
+  const result = spawnSync('sh', ['-c', command], {
+    stdio: 'inherit',
+    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+  });
+  const installed = findNginx();
+  if (result.status !== 0 || !installed) {
+    console.error(`Installing nginx failed. Run:\n  ${command}`);
+    process.exit(1);
+  }
+  return installed;
+}
+
 /** Runs a command, streaming its output; resolves with its exit code. */
 export function run(command, args, options = {}) {
   const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', ...options });

@@ -2,10 +2,11 @@
 // ending with one line "N passed, N failed" over both suites.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { ensureChromium, ensureDependencies, root, run } from './ensure.mjs';
+import { ensureChromium, ensureDependencies, ensureNginx, root, run } from './ensure.mjs';
 
 ensureDependencies();
 const chromium = ensureChromium();
+const nginx = ensureNginx();
 mkdirSync(join(root, '.e2e'), { recursive: true });
 
 let passed = 0;
@@ -35,7 +36,7 @@ if (existsSync(vitestReport)) {
 
 const e2eReport = join(root, '.e2e', 'playwright.json');
 rmSync(e2eReport, { force: true });
-const e2eCode = run('npx', ['playwright', 'test'], { env: { ...process.env, CARTWELL_CHROMIUM: chromium } });
+const e2eCode = run('npx', ['playwright', 'test'], { env: { ...process.env, CARTWELL_CHROMIUM: chromium, CARTWELL_NGINX: nginx } });
 if (existsSync(e2eReport)) {
   const { stats } = JSON.parse(readFileSync(e2eReport, 'utf8'));
   passed += stats.expected + (stats.flaky ?? 0);
