@@ -13,6 +13,8 @@ interface ModalDialogProps {
   testId?: string;
   /** Stacking order above the screen; a dialog opened from another lies above it. */
   layer?: number;
+  /** "dialog" keeps focus on the dialog itself at first, so a stray Enter presses nothing. */
+  initialFocus?: 'first' | 'dialog';
   children: ReactNode;
 }
 
@@ -20,11 +22,11 @@ interface ModalDialogProps {
  * A centred modal on an 80 % black backdrop. Focus moves in on open, Tab cycles inside, focus
  * returns on close. It has no backdrop or Escape dismissal: each dialog closes its own way only.
  */
-export function ModalDialog({ open, label, role = 'dialog', className = '', testId, layer = 50, children }: ModalDialogProps) {
+export function ModalDialog({ open, label, role = 'dialog', className = '', testId, layer = 50, initialFocus = 'first', children }: ModalDialogProps) {
   return (
     <AnimatePresence>
       {open && (
-        <DialogBody label={label} role={role} className={className} testId={testId} layer={layer}>
+        <DialogBody label={label} role={role} className={className} testId={testId} layer={layer} initialFocus={initialFocus}>
           {children}
         </DialogBody>
       )}
@@ -32,17 +34,19 @@ export function ModalDialog({ open, label, role = 'dialog', className = '', test
   );
 }
 
-function DialogBody({ label, role, className, testId, layer, children }: Omit<ModalDialogProps, 'open'>) {
+function DialogBody({ label, role, className, testId, layer, initialFocus, children }: Omit<ModalDialogProps, 'open'>) {
   const ref = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     const previous = globalThis.document.activeElement as HTMLElement | null;
-    const first = ref.current?.querySelector<HTMLElement>('[data-autofocus]') ?? ref.current?.querySelector<HTMLElement>(FOCUSABLE);
+    const first = initialFocus === 'dialog'
+      ? null
+      : ref.current?.querySelector<HTMLElement>('[data-autofocus]') ?? ref.current?.querySelector<HTMLElement>(FOCUSABLE);
     (first ?? ref.current)?.focus({ preventScroll: true });
     return () => {
       if (previous?.isConnected) previous.focus({ preventScroll: true });
     };
-  }, []);
+  }, [initialFocus]);
 
   const trapTab = (event: KeyboardEvent<HTMLDivElement>) => {
     if (event.key !== 'Tab' || !ref.current) return;
@@ -54,10 +58,11 @@ function DialogBody({ label, role, className, testId, layer, children }: Omit<Mo
     const first = items[0]!;
     const last = items[items.length - 1]!;
     const active = globalThis.document.activeElement;
-    if (event.shiftKey && (active === first || !ref.current.contains(active))) {
+    const outside = active === ref.current || !ref.current.contains(active);
+    if (event.shiftKey && (active === first || outside)) {
       event.preventDefault();
       last.focus();
-    } else if (!event.shiftKey && (active === last || !ref.current.contains(active))) {
+    } else if (!event.shiftKey && (active === last || outside)) {
       event.preventDefault();
       first.focus();
     }

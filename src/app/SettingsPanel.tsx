@@ -89,7 +89,7 @@ export function SettingsPanel({ open, settings, onUpdateSettings, onClose, onOpe
   const shownBase = storedBase || defaultWebRomBase;
 
   return (
-    <ModalDialog open={open} label="System Settings" testId="settings-panel" layer={60}
+    <ModalDialog open={open} label="System Settings" testId="settings-panel" layer={60} initialFocus="dialog"
       className="flex max-h-[92dvh] w-full max-w-xl flex-col overflow-hidden rounded-3xl border border-(--cw-border) bg-(--cw-panel) text-(--cw-text) shadow-[0_30px_80px_-20px_rgba(0,0,0,0.8)]">
       <div inert={covered} className="flex min-h-0 flex-col">
         <header className="flex items-center gap-3 border-b border-(--cw-border) px-5 py-4">
@@ -100,7 +100,7 @@ export function SettingsPanel({ open, settings, onUpdateSettings, onClose, onOpe
           <button type="button" onClick={onOpenBios} className={headerButton}>
             <Cpu size={16} aria-hidden="true" /> BIOS
           </button>
-          <button type="button" onClick={onClose} aria-label="Close settings" data-autofocus className={`${headerButton} w-10 justify-center px-0`}>
+          <button type="button" onClick={onClose} aria-label="Close settings" className={`${headerButton} w-10 justify-center px-0`}>
             <X size={18} aria-hidden="true" />
           </button>
         </header>

@@ -67,7 +67,7 @@ export const RomCard = memo(function RomCard({ rom, index, highlighted, onPlay, 
           </button>
         </div>
         <div className="px-1 pt-2 pb-0.5">
-          <div className="truncate text-sm font-semibold text-(--cw-text)" title={rom.name}>{rom.name}</div>
+          <div className="truncate text-sm font-semibold text-(--cw-text)" title={rom.name} data-testid="card-name">{rom.name}</div>
           <div className="truncate text-[11px] tracking-wide text-(--cw-muted)">{cardSubLine(rom)}</div>
         </div>
       </div>

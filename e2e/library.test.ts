@@ -1,0 +1,229 @@
+import { expect, test } from '@playwright/test';
+import {
+  card, cardNames, cards, chooseFilter, expectCardCount, isPhone, openLibrary, press, shellState, storedIds, tap, touchDrag,
+} from './libraryDriver';
+
+test.skip(({ isMobile, viewport }) => isMobile && (viewport?.width ?? 0) > (viewport?.height ?? 0), 'library behaviour is checked at phone portrait and desktop');
+
+const mixed = [
+  { id: 'n1', name: 'Nova Quest', console: 'nes', lastPlayed: 2000 },
+  { id: 'g1', name: 'Pocket Quest', console: 'gb', isFavorite: true, lastPlayed: 5000 },
+  { id: 'c1', name: 'Color Drift', console: 'gbc', lastPlayed: 2000 },
+  { id: 's1', name: 'Sky Tiles', console: 'snes', isFavorite: true },
+  { id: 'n2', name: 'Brick Runner', console: 'nes' },
+  { id: 'p1', name: 'Handheld Racer', console: 'psp', lastPlayed: 9000 },
+  { id: 'x1', name: "Hero's Quest: Part 2 - Extended" },
+  { id: 't1', name: 'Twin Screens 3D', console: '3ds' },
+];
+
+test.describe('filters, counts and search', () => {
+  test('each filter and the search give the expected cards, and "gb"/"gbc" show only outside console filters', async ({ page }, testInfo) => {
+    await openLibrary(page, mixed);
+    await expectCardCount(page, mixed.length);
+    if (!isPhone(testInfo)) {
+      const bar = page.getByTestId('side-bar');
+      await expect(bar.getByRole('button', { name: 'All Games 8' })).toBeVisible();
+      await expect(bar.getByRole('button', { name: 'NES 2' })).toBeVisible();
+      await expect(bar.getByRole('button', { name: 'PSP 1' })).toBeVisible();
+      await expect(bar.getByRole('button', { name: 'GBA 0' })).toBeVisible();
+      await expect(bar.getByText(/Game Boy/)).toHaveCount(0);
+      await expect(page.getByTestId('coming-soon').getByText('Nintendo 3DS')).toHaveAttribute('title', /^Nintendo 3DS requires/);
+    }
+
+    const cases: [{ side: string; phone: string }, string[]][] = [
+      [{ side: 'NES', phone: 'NES' }, ['Nova Quest', 'Brick Runner']],
+      [{ side: 'PSP', phone: 'PSP' }, ['Handheld Racer']],
+      [{ side: 'GBA', phone: 'GBA' }, []],
+      [{ side: 'Recently Played', phone: 'RECENT' }, ['Handheld Racer', 'Pocket Quest', 'Nova Quest', 'Color Drift']],
+      [{ side: 'Favorites', phone: 'FAVS' }, ['Pocket Quest', 'Sky Tiles']],
+      [{ side: 'All Games', phone: 'ALL' }, mixed.map((e) => e.name)],
+    ];
+    for (const [label, expected] of cases) {
+      await chooseFilter(page, testInfo, label);
+      if (expected.length === 0) await expect(page.getByTestId('no-results')).toHaveText('No games found matching ""');
+      else await expect.poll(() => cardNames(page)).toEqual(expected);
+    }
+
+    const search = page.getByPlaceholder('Search local library...');
+    await search.fill('QUEST');
+    await expect.poll(() => cardNames(page)).toEqual(['Nova Quest', 'Pocket Quest', "Hero's Quest: Part 2 - Extended"]);
+    await chooseFilter(page, testInfo, { side: 'Favorites', phone: 'FAVS' });
+    await expect.poll(() => cardNames(page)).toEqual(['Pocket Quest']);
+    await search.fill('zzz');
+    await expect(page.getByTestId('no-results')).toHaveText('No games found matching "zzz"');
+  });
+
+  test('an empty library says so and offers the sync', async ({ page }) => {
+    await openLibrary(page);
+    await expect(page.getByRole('heading', { name: 'Your Library is Empty' })).toBeVisible();
+    await expect(page.getByText('Syncing cloud library or drag & drop ROMs to begin.')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Sync Now →' })).toBeVisible();
+  });
+});
+
+test.describe('cards', () => {
+  test('a card without picture shows its placeholder and sub-line', async ({ page }) => {
+    await openLibrary(page, mixed);
+    const hero = card(page, "Hero's Quest: Part 2 - Extended");
+    await expect(hero.getByTestId('placeholder-label')).toHaveText('Heros Quest Pa');
+    await expect(hero).toContainText('SYS');
+    await expect(hero).toContainText('Custom Game • Cloud');
+    await expect(card(page, 'Nova Quest')).toContainText('NES Game • Cloud');
+  });
+
+  test('a 3DS card shows its reason and does not play; PSP and console-less cards play', async ({ page }, testInfo) => {
+    await openLibrary(page, mixed);
+    await press(page, testInfo, card(page, 'Twin Screens 3D').getByTestId('card-name'));
+    const box = page.getByRole('alertdialog');
+    await expect(box).toContainText('Nintendo 3DS requires a Citra/libretro WASM worker/core that is not bundled with Cartwell yet.');
+    expect((await shellState(page)).view).toBe('LIBRARY');
+    await press(page, testInfo, box.getByRole('button', { name: 'OK' }));
+    await expect(box).toHaveCount(0);
+
+    for (const [name, id] of [['Handheld Racer', 'p1'], ["Hero's Quest: Part 2 - Extended", 'x1']] as const) {
+      await press(page, testInfo, card(page, name).getByTestId('card-name'));
+      await expect.poll(async () => (await shellState(page)).current).toBe(id);
+      await page.evaluate(() => globalThis.__cwShell.onExit());
+      await expect(page.locator('[data-view="library"]')).toBeVisible();
+    }
+  });
+
+  test('favourite and remove work and survive a reload', async ({ page }, testInfo) => {
+    await openLibrary(page, mixed);
+    const nova = card(page, 'Nova Quest');
+    if (!isPhone(testInfo)) await nova.hover();
+    await press(page, testInfo, nova.getByRole('button', { name: 'Add Nova Quest to Favorites' }));
+    await expect(nova.getByRole('button', { name: 'Remove Nova Quest from Favorites' })).toHaveAttribute('aria-pressed', 'true');
+    expect((await shellState(page)).view).toBe('LIBRARY');
+    const brick = card(page, 'Brick Runner');
+    if (!isPhone(testInfo)) await brick.hover();
+    await press(page, testInfo, brick.getByRole('button', { name: 'Remove Brick Runner from Library' }));
+    await expect(brick).toHaveCount(0);
+    expect((await shellState(page)).view).toBe('LIBRARY');
+    await expect.poll(() => storedIds(page)).toEqual(expect.arrayContaining(['n1*']));
+    await expect.poll(async () => (await storedIds(page)).includes('n2')).toBe(false);
+
+    await page.reload();
+    await page.waitForFunction(() => Boolean(globalThis.__cwShell));
+    await expectCardCount(page, mixed.length - 1);
+    await expect(card(page, 'Brick Runner')).toHaveCount(0);
+    await chooseFilter(page, testInfo, { side: 'Favorites', phone: 'FAVS' });
+    await expect.poll(() => cardNames(page)).toEqual(['Nova Quest', 'Pocket Quest', 'Sky Tiles']);
+  });
+});
+
+const many = (count: number) => Array.from({ length: count }, (_, i) => ({ id: `m${i}`, name: `Game ${String(i).padStart(3, '0')}`, console: 'nes' }));
+
+test.describe('paging and keys', () => {
+  test('60 cards at first, 60 more near the end of the scroll, and 120 once the selection reaches 48', async ({ page }, testInfo) => {
+    await openLibrary(page, many(300));
+    await expectCardCount(page, 60);
+    if (isPhone(testInfo)) {
+      // Finger drags up the grid, the way a user scrolls it.
+      for (let i = 0; i < 30 && (await cards(page).count()) < 120; i++) await touchDrag(page, { x: 195, y: 760 }, { x: 195, y: 120 });
+    } else {
+      await page.getByTestId('library-scroll').hover();
+      await page.mouse.wheel(0, 20000);
+    }
+    await expect.poll(async () => cards(page).count()).toBeGreaterThanOrEqual(120);
+
+    await page.reload();
+    await page.waitForFunction(() => Boolean(globalThis.__cwShell));
+    await expectCardCount(page, 60);
+    for (let i = 0; i < 48; i++) await page.keyboard.press('ArrowRight');
+    await expect(page.locator('[data-selected]')).toHaveAttribute('data-index', '48');
+    await expectCardCount(page, 120);
+    await expect(page.locator('[data-index="48"]')).toBeInViewport({ ratio: 1 });
+  });
+
+  test('arrows stop at both ends, Enter plays the selection, and nothing acts while the search field or a dialog has focus', async ({ page }, testInfo) => {
+    await openLibrary(page, many(3));
+    const selected = page.locator('[data-selected]');
+    await page.keyboard.press('ArrowLeft');
+    await expect(selected).toHaveAttribute('data-index', '0');
+    for (let i = 0; i < 5; i++) await page.keyboard.press('ArrowRight');
+    await expect(selected).toHaveAttribute('data-index', '2');
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowDown');
+    await expect(selected).toHaveAttribute('data-index', '2');
+
+    const search = page.getByPlaceholder('Search local library...');
+    await search.focus();
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('Enter');
+    expect((await shellState(page)).view).toBe('LIBRARY');
+
+    await press(page, testInfo, page.getByRole('button', { name: isPhone(testInfo) ? 'SETTINGS' : 'Emulator Settings' }));
+    const panel = page.getByRole('dialog', { name: 'System Settings' });
+    await expect(panel).toBeVisible();
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('Enter');
+    expect((await shellState(page)).view).toBe('LIBRARY');
+    await press(page, testInfo, panel.getByRole('button', { name: 'BIOS' }));
+    await expect(page.getByRole('dialog', { name: 'BIOS Manager' })).toBeVisible();
+    // Enter presses the focused "Close" of the BIOS dialog, and nothing behind it.
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('dialog', { name: 'BIOS Manager' })).toHaveCount(0);
+    expect((await shellState(page)).view).toBe('LIBRARY');
+    await press(page, testInfo, panel.getByRole('button', { name: 'Close settings' }));
+    await expect(panel).toHaveCount(0);
+
+    await search.focus();
+    await page.keyboard.press('Escape');
+    await expect(search).not.toBeFocused();
+    await expect(selected).toHaveAttribute('data-index', '2');
+    await page.keyboard.press('Enter');
+    await expect.poll(async () => (await shellState(page)).current).toBe('m2');
+  });
+
+  test('coming back from a game shows "all", an empty search, one page and the first card selected', async ({ page }, testInfo) => {
+    await openLibrary(page, many(200));
+    await chooseFilter(page, testInfo, { side: 'Recently Played', phone: 'RECENT' });
+    await chooseFilter(page, testInfo, { side: 'All Games', phone: 'ALL' });
+    await page.getByPlaceholder('Search local library...').fill('Game 01');
+    await page.getByPlaceholder('Search local library...').blur();
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Enter');
+    await expect.poll(async () => (await shellState(page)).current).toBe('m11');
+    await page.evaluate(() => globalThis.__cwShell.onExit());
+    await expect(page.getByPlaceholder('Search local library...')).toHaveValue('');
+    await expectCardCount(page, 60);
+    await expect(page.locator('[data-selected]')).toHaveAttribute('data-index', '0');
+  });
+});
+
+test.describe('layout', () => {
+  test('side bar from 768 px, chips and bottom bar below, and the grid columns per width', async ({ page }, testInfo) => {
+    await openLibrary(page, many(12));
+    const phone = isPhone(testInfo);
+    await expect(page.getByTestId('side-bar')).toBeVisible({ visible: !phone });
+    await expect(page.getByTestId('chip-row')).toBeVisible({ visible: phone });
+    await expect(page.getByTestId('bottom-bar')).toBeVisible({ visible: phone });
+    await expect.poll(() => page.evaluate(() => {
+      const tops = [...document.querySelectorAll('[data-testid="rom-card"]')].map((el) => Math.round(el.getBoundingClientRect().top));
+      return tops.filter((t) => t === tops[0]).length;
+    })).toBe(phone ? 2 : 5);
+    if (phone) {
+      await expect(page.getByTestId('chip-row').getByRole('button')).toHaveText(['NES', 'SNES', 'GBA', 'N64', 'NDS', 'PSP', 'PS1', 'ARCADE', 'GEN']);
+      await tap(page, page.getByTestId('chip-row').getByRole('button', { name: 'NDS' }));
+      await expect(page.getByTestId('chip-row').getByRole('button', { name: 'NDS' })).toHaveAttribute('aria-pressed', 'true');
+    } else {
+      await expect(page.getByTestId('side-bar').getByRole('button').filter({ has: page.locator('.rounded-full') }))
+        .toHaveText([/^NES/, /^SNES/, /^GBA/, /^N64/, /^PS1/, /^Arcade/, /^PSP/, /^Nintendo DS/, /^Genesis/]);
+    }
+  });
+
+  test('dropped files reach the import and land in the library', async ({ page }) => {
+    await openLibrary(page, many(1));
+    await page.evaluate(() => {
+      const transfer = new DataTransfer();
+      transfer.items.add(new File([new Uint8Array(64)], 'Dropped Hero.gba'));
+      transfer.items.add(new File(['not a rom'], 'notes.txt'));
+      const main = document.querySelector('[data-testid="library-main"]')!;
+      main.dispatchEvent(new DragEvent('dragover', { dataTransfer: transfer, bubbles: true, cancelable: true }));
+      main.dispatchEvent(new DragEvent('drop', { dataTransfer: transfer, bubbles: true, cancelable: true }));
+    });
+    await expect(card(page, 'Dropped Hero')).toContainText('GBA Game • Cloud');
+    await expectCardCount(page, 2);
+  });
+});

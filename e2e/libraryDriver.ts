@@ -1,0 +1,98 @@
+import { expect, type Locator, type Page, type TestInfo } from '@playwright/test';
+import type { RomEntry } from '../src/library/romEntry';
+
+declare global {
+  var __cwShell: import('../src/app/shell').Shell;
+}
+
+export const isPhone = (testInfo: TestInfo) => testInfo.project.name.startsWith('phone');
+
+/** Opens the app with the first cloud sync already done, and waits for the shell. */
+export async function openLibrary(page: Page, entries: readonly Omit<RomEntry, 'file'>[] = []): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('cw_has_scanned_cloud_v3', 'true'));
+  // Each test owns its whole list: the bundled games stay out.
+  await page.route('**/games/manifest.json', (route) => route.fulfill({ status: 404, body: '' }));
+  await page.goto('./');
+  await page.waitForFunction(() => Boolean(globalThis.__cwShell));
+  if (entries.length > 0) await addEntries(page, entries);
+}
+
+export async function addEntries(page: Page, entries: readonly Omit<RomEntry, 'file'>[]): Promise<void> {
+  await page.evaluate((list) => globalThis.__cwShell.onAddRoms(list.map((e) => ({ file: `https://roms.test/${e.id}`, ...e }))), entries);
+}
+
+/** A tap with real touch events through the DevTools protocol. */
+export async function tap(page: Page, target: Locator): Promise<void> {
+  // Centre it: the phone's bottom bar covers the lowest strip of the scroll area.
+  await target.evaluate((el) => el.scrollIntoView({ block: 'center', inline: 'center' }));
+  const box = await target.boundingBox();
+  if (!box) throw new Error('tap target has no box');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y, id: 1 }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** A touch drag from one point to another in steps. */
+export async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 8): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ ...from, id: 1 }] });
+  for (let i = 1; i <= steps; i++) {
+    const x = from.x + ((to.x - from.x) * i) / steps;
+    const y = from.y + ((to.y - from.y) * i) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y, id: 1 }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Taps on phones, clicks on the desktop. */
+export async function press(page: Page, testInfo: TestInfo, target: Locator): Promise<void> {
+  if (isPhone(testInfo)) await tap(page, target);
+  else await target.click();
+}
+
+export const cards = (page: Page) => page.getByTestId('rom-card');
+export const cardNames = (page: Page) => page.getByTestId('card-name').allInnerTexts();
+export const card = (page: Page, name: string) => cards(page).filter({ has: page.getByTestId('card-name').getByText(name, { exact: true }) });
+
+/** Chooses a filter the way the layout offers it: side bar on the desktop, chips and the bottom bar on phones. */
+export async function chooseFilter(page: Page, testInfo: TestInfo, label: { side: string; phone: string }): Promise<void> {
+  if (isPhone(testInfo)) {
+    const inBar = page.getByTestId('bottom-bar').getByRole('button', { name: label.phone, exact: true });
+    const target = (await inBar.count()) > 0 ? inBar : page.getByTestId('chip-row').getByRole('button', { name: label.phone, exact: true });
+    await tap(page, target);
+  } else {
+    await page.getByTestId('side-bar').getByRole('button', { name: new RegExp(`^${label.side}( \\d+)?$`) }).click();
+  }
+}
+
+export const shellState = (page: Page) => page.evaluate(() => {
+  const state = globalThis.__cwShell.getState();
+  return { view: state.view, current: state.currentRom?.id ?? null, roms: state.roms.map((r) => ({ id: r.id, isFavorite: r.isFavorite === true })) };
+});
+
+/** The ids in the stored ROM list, read straight from IndexedDB. */
+export function storedIds(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const request = indexedDB.open('Cartwell');
+    const db = await new Promise<IDBDatabase>((resolve, reject) => { request.onsuccess = () => resolve(request.result); request.onerror = () => reject(request.error); });
+    try {
+      if (!db.objectStoreNames.contains('rom_library')) return [];
+      const value = await new Promise<{ id: string; isFavorite?: boolean }[]>((resolve) => {
+        const get = db.transaction('rom_library').objectStore('rom_library').get('saved_roms');
+        get.onsuccess = () => resolve((get.result as { id: string }[]) ?? []);
+        get.onerror = () => resolve([]);
+      });
+      return value.map((e) => `${e.id}${e.isFavorite ? '*' : ''}`);
+    } finally {
+      db.close();
+    }
+  });
+}
+
+export async function expectCardCount(page: Page, count: number): Promise<void> {
+  await expect(cards(page)).toHaveCount(count);
+}
