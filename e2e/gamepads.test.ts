@@ -36,6 +36,8 @@ function orientationOf(project: string): Orientation | undefined {
 async function openLab(page: Page, key: LayoutKey, orientation: Orientation, extra = '') {
   await page.goto(`./#/gamepads?layout=${key}&orientation=${orientation}&bare=1${extra}`);
   await expect(page.locator(`[data-gamepad-layout="${key}-${orientation}"] [data-control-id]`).first()).toBeVisible();
+  // The layout measures its area after a resize: let that settle before measuring it ourselves.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
 }
 
 async function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number; id?: number }[]) {
@@ -118,6 +120,7 @@ for (const [key, sizes] of [
         const area = (await page.getByTestId('gamepad-area').boundingBox())!;
         const name = `${layout}-${key}@${width}x${height}`;
         const cutOff = CUT_OFF[`${layout}-${key}`] ?? [];
+        await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
         const hits = await page.locator('[data-gamepad-layout] [data-control-id]').evaluateAll((nodes) =>
           nodes.map((node) => {
             const box = node.getBoundingClientRect();
