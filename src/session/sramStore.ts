@@ -1,0 +1,109 @@
+import { getDefaultKeyValueStore, type KeyValueStore } from '../platform/keyValueStore';
+
+const STORE = 'save_states';
+
+/** The key of a game's battery memory, beside its save-state keys. */
+export const sramKey = (romId: string) => `sram:${romId}`;
+
+/** What one `save` did. */
+export type SramSaveOutcome = 'written' | 'unchanged' | 'empty' | 'failed';
+
+export interface SramStoreDeps {
+  store?: KeyValueStore;
+  /** Where a failed write is reported; a report never fails the caller. */
+  log?: (line: string, error?: unknown) => void;
+}
+
+// Tag checks rather than instanceof: a database may hand back buffers made in another realm.
+function isArrayBuffer(value: unknown): value is ArrayBuffer {
+  return Object.prototype.toString.call(value) === '[object ArrayBuffer]';
+}
+
+function toBytes(value: unknown): Uint8Array | undefined {
+  if (isArrayBuffer(value)) return new Uint8Array(value.slice(0));
+  if (ArrayBuffer.isView(value)) return new Uint8Array(value.buffer.slice(value.byteOffset, value.byteOffset + value.byteLength));
+  return undefined;
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.byteLength !== b.byteLength) return false;
+  for (let i = 0; i < a.byteLength; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/**
+ * Each game's battery-backed memory (SRAM), the game's own saves. Separate from save states,
+ * which are the user's snapshots. The saves of one game run one after another; a save that
+ * brings nothing new, or nothing at all, leaves the stored copy as it is.
+ */
+export class SramStore {
+  private readonly store: KeyValueStore;
+  private readonly log: (line: string, error?: unknown) => void;
+  // What the database is known to hold per game, so an unchanged save costs no write.
+  private readonly known = new Map<string, Uint8Array>();
+  private readonly tails = new Map<string, Promise<unknown>>();
+
+  constructor(deps: SramStoreDeps = {}) {
+    this.store = deps.store ?? getDefaultKeyValueStore();
+    this.log = deps.log ?? ((line, error) => console.warn(line, error));
+  }
+
+  /** The stored bytes, or nothing when none are kept; failures of the store reach the caller. */
+  load(romId: string): Promise<Uint8Array | undefined> {
+    return this.queue(romId, async () => {
+      const bytes = toBytes(await this.store.get(STORE, sramKey(romId)));
+      if (bytes) this.known.set(romId, bytes.slice());
+      else this.known.delete(romId);
+      return bytes;
+    });
+  }
+
+  /** Stores `bytes` when they differ from the stored copy. Never fails: a failed write is logged and the old copy stays. */
+  save(romId: string, bytes: Uint8Array | undefined): Promise<SramSaveOutcome> {
+    if (!bytes || bytes.byteLength === 0) return Promise.resolve('empty');
+    const copy = bytes.slice();
+    return this.queue(romId, async () => {
+      const stored = await this.storedBytes(romId);
+      if (stored && sameBytes(stored, copy)) return 'unchanged';
+      try {
+        await this.store.set(STORE, sramKey(romId), copy.slice().buffer);
+      } catch (error) {
+        this.report(`[CW-SRAM] write failed for ${romId}; the stored copy is kept`, error);
+        return 'failed';
+      }
+      this.known.set(romId, copy);
+      return 'written';
+    });
+  }
+
+  private async storedBytes(romId: string): Promise<Uint8Array | undefined> {
+    const known = this.known.get(romId);
+    if (known) return known;
+    try {
+      const stored = toBytes(await this.store.get(STORE, sramKey(romId)));
+      if (stored) this.known.set(romId, stored);
+      return stored;
+    } catch {
+      // Without the comparison the write simply goes ahead: the bytes in hand are the newer ones.
+      return undefined;
+    }
+  }
+
+  private queue<T>(romId: string, op: () => Promise<T>): Promise<T> {
+    const previous = this.tails.get(romId) ?? Promise.resolve();
+    const next = previous.catch(() => undefined).then(op);
+    this.tails.set(romId, next);
+    void next.catch(() => undefined).finally(() => {
+      if (this.tails.get(romId) === next) this.tails.delete(romId);
+    });
+    return next;
+  }
+
+  private report(line: string, error: unknown): void {
+    try {
+      this.log(line, error);
+    } catch {
+      // Writing a log line never fails a save.
+    }
+  }
+}
