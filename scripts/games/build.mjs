@@ -48,9 +48,30 @@ export function buildToneTiles() {
   return sealGameBoyImage(bytes);
 }
 
+export const HUE_PAD_COLOURS = JSON.parse(readSource('snes/hue_pad.colours.json'));
+
+/** Fills in the SNES LoROM header checksum ($7FDE) and its complement ($7FDC), both little-endian. */
+export function sealSnesImage(image) {
+  image.set([0xff, 0xff, 0x00, 0x00], 0x7fdc);
+  let sum = 0;
+  for (const value of image) sum = (sum + value) & 0xffff;
+  const complement = sum ^ 0xffff;
+  image.set([complement & 0xff, complement >> 8, sum & 0xff, sum >> 8], 0x7fdc);
+  return image;
+}
+
+export function buildHuePad() {
+  const symbols = Object.fromEntries(
+    Object.entries(HUE_PAD_COLOURS.colours).map(([button, colour]) => [`COLOUR_${button}`, colour.bgr555]),
+  );
+  const { bytes } = assemble6502(readSource('snes/hue_pad.s'), { origin: 0x8000, size: 0x8000, symbols });
+  return sealSnesImage(bytes);
+}
+
 /** The demo games in manifest order. */
 export const DEMO_GAMES = [
   { fileName: 'Pad_Check.nes', folder: 'nes', console: 'nes', build: buildPadCheck },
+  { fileName: 'Hue_Pad.sfc', folder: 'snes', console: 'snes', build: buildHuePad },
   { fileName: 'Tone_Tiles.gb', folder: 'gb', console: 'gb', build: buildToneTiles },
 ];
 

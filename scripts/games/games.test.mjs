@@ -4,8 +4,9 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { assemble6502 } from './asm6502.mjs';
 import { assembleSm83 } from './asmSm83.mjs';
-import { DEMO_GAMES, PAD_CHECK_COLOURS, buildGames, buildPadCheck } from './build.mjs';
+import { DEMO_GAMES, HUE_PAD_COLOURS, PAD_CHECK_COLOURS, buildGames, buildHuePad, buildPadCheck } from './build.mjs';
 import { createNesBench } from './nesBench.mjs';
+import { createSnesBench } from './snesBench.mjs';
 
 const bytes6502 = (source, origin = 0x8000) =>
   [...assemble6502(`.org $${origin.toString(16)}\n${source}`, { origin, size: 16, fill: 0 }).bytes].slice(
@@ -140,6 +141,49 @@ describe('Pad Check on the test bench', () => {
     [['RIGHT', 'START', 'LEFT'], 'START'],
     [['DOWN', 'RIGHT'], 'DOWN'],
   ])('with %j held shows the first in table order', (held, winner) => {
+    const bench = booted();
+    bench.hold(held);
+    bench.runFrames(2);
+    expect(bench.shownColour()).toBe(colourOf(winner));
+  });
+});
+
+describe('Hue Pad on the test bench', () => {
+  const colourOf = (id) => HUE_PAD_COLOURS.colours[id].bgr555;
+  const buttons = HUE_PAD_COLOURS.order.filter((id) => id !== 'NONE');
+
+  function booted() {
+    const bench = createSnesBench(buildHuePad());
+    bench.runFrames(3);
+    return bench;
+  }
+
+  it('turns the picture on with the idle colour and only the backdrop drawn', () => {
+    const bench = booted();
+    expect(bench.video.nmitimen).toBe(0x81);
+    expect(bench.shownColour()).toBe(colourOf('NONE'));
+  });
+
+  it('gives all twelve buttons and the idle state different colours', () => {
+    expect(buttons).toHaveLength(12);
+    expect(new Set(HUE_PAD_COLOURS.order.map(colourOf)).size).toBe(13);
+  });
+
+  it.each(buttons)('shows the colour of %s while it is held and returns to idle on release', (id) => {
+    const bench = booted();
+    bench.hold([id]);
+    bench.runFrames(2);
+    expect(bench.shownColour()).toBe(colourOf(id));
+    bench.hold([]);
+    bench.runFrames(2);
+    expect(bench.shownColour()).toBe(colourOf('NONE'));
+  });
+
+  it.each([
+    [['R', 'B'], 'B'],
+    [['A', 'RIGHT'], 'RIGHT'],
+    [['L', 'X'], 'X'],
+  ])('with %j held shows the first in report order', (held, winner) => {
     const bench = booted();
     bench.hold(held);
     bench.runFrames(2);

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import colourTable from '../../scripts/games/nes/pad_check.colours.json';
+import { SIGNATURES } from './consoleCatalog';
 import { detect, detectWithBuffer, getSystemMeta } from './consoleDetector';
 
 // Tests run from the project root.
@@ -34,9 +35,11 @@ describe('bundled manifest', () => {
     (_name, game) => {
       expect(detect(game.fileName, game.folder).console).toBe(game.console);
       expect(detect(game.fileName).console).toBe(game.console);
-      // Under a disc-image ending only the leading bytes can name the console.
+      // Under a disc-image ending only the leading bytes can name the console, and only those
+      // consoles with a signature can be named that way.
       const bytes = read(`${game.folder}/${game.fileName}`);
-      expect(detectWithBuffer('unnamed.bin', 'snes', bytes).console).toBe(game.console);
+      const named = SIGNATURES.some((signature) => signature.console === game.console);
+      expect(detectWithBuffer('unnamed.bin', 'arcade', bytes).console).toBe(named ? game.console : 'arcade');
     },
   );
 });
@@ -88,6 +91,30 @@ describe('Pad Check (NES)', () => {
         expect(distance, `${a.name} vs ${b.name}`).toBeGreaterThan(60);
       }
     }
+  });
+});
+
+describe('Hue Pad (SNES)', () => {
+  const rom = read('snes/Hue_Pad.sfc');
+
+  it('has a LoROM header with a matching checksum and complement', () => {
+    expect(rom.length).toBe(0x8000);
+    expect(new TextDecoder().decode(rom.subarray(0x7fc0, 0x7fd5))).toBe('HUE PAD'.padEnd(21, ' '));
+    expect(rom[0x7fd5]).toBe(0x20);
+    expect(1 << rom[0x7fd7]!).toBe(rom.length / 1024);
+    const complement = word(rom, 0x7fdc);
+    const checksum = word(rom, 0x7fde);
+    expect(complement ^ checksum).toBe(0xffff);
+    expect(rom.reduce((sum, value) => (sum + value) & 0xffff, 0)).toBe(checksum);
+  });
+
+  it('starts at a reset routine in the bank with its vblank handler', () => {
+    const at = (address: number) => rom[address - 0x8000]!;
+    const reset = word(rom, 0x7ffc);
+    expect(reset).toBeGreaterThanOrEqual(0x8000);
+    expect(at(reset)).toBe(0x78); // sei
+    expect(at(word(rom, 0x7ffa))).toBe(0x48); // pha
+    expect(at(word(rom, 0x7ffe))).toBe(0x40); // rti
   });
 });
 
