@@ -32,6 +32,8 @@ export interface EmulatorInstance {
   restart?(): void | Promise<void>;
   /** A PNG picture of the screen. */
   screenshot?(): Promise<Blob>;
+  /** The game's battery-backed memory as the core holds it now; nothing when the game keeps none. */
+  readSram?(): Promise<Uint8Array | undefined>;
   /** Stops the core; the surface stays in the page when `removeCanvas` is false. */
   exit(options: { removeCanvas: boolean }): Promise<void>;
 }
@@ -44,6 +46,8 @@ export interface LaunchRequest {
   coreOptions: ConfigMap;
   signal: AbortSignal;
   bios?: NamedFile[];
+  /** The game's battery-backed memory to start with, as a cartridge keeps it between power-ups. */
+  sram?: Uint8Array;
   coreLocator?: CoreLocator;
   beforeLaunch?: (instance: EmulatorInstance | null) => void;
   onLaunch?: (instance: EmulatorInstance) => void;

@@ -24,6 +24,7 @@ const lib = vi.hoisted(() => {
     loadState = vi.fn(async () => {});
     restart = vi.fn();
     screenshot = vi.fn(async () => new Blob(['shot'], { type: 'image/png' }));
+    saveSRAM = vi.fn(async () => new Blob([new Uint8Array([1, 2, 3])]));
     exit = vi.fn();
     getEmscripten = vi.fn(() => ({ PThread: this.threads }));
     getEmscriptenModule = vi.fn(() => ({}));
@@ -80,6 +81,17 @@ describe('launch options', () => {
     expect(options.bios).toEqual([{ fileName: 'disksys.rom', fileContent: bios[0]!.data }]);
     expect(options.retroarchCoreConfig).toEqual({ nestopia_overscan: 'enabled', some_flag: 'true', some_number: '3' });
     expect(options.signal).toBe(signal);
+  });
+
+  it('hands the battery memory to start with as the save file, and none when there is none', async () => {
+    const sram = new Uint8Array([5, 6, 7]);
+    await host().launch(request({ sram }));
+    const given = lastOptions().sram as Blob;
+    sram[0] = 0;
+    expect(new Uint8Array(await given.arrayBuffer())).toEqual(new Uint8Array([5, 6, 7]));
+    await host().launch(request());
+    await host().launch(request({ sram: new Uint8Array(0) }));
+    expect(FakeNostalgist.launches.slice(1).map((options) => 'sram' in options)).toEqual([false, false]);
   });
 
   it('asks the launch\'s core locator for the files, resolving relative locations against the page', async () => {
@@ -172,6 +184,18 @@ describe('the instance', () => {
     await instance.exit({ removeCanvas: false });
     expect(fake.exit).toHaveBeenCalledTimes(1);
     expect(fake.exit).toHaveBeenCalledWith({ removeCanvas: false });
+  });
+
+  it('reads the battery memory through the library, as nothing when it is empty or the core has exited', async () => {
+    const { instance, fake } = await running();
+    expect(await instance.readSram!()).toEqual(new Uint8Array([1, 2, 3]));
+    fake.saveSRAM.mockResolvedValueOnce(new Blob([]));
+    expect(await instance.readSram!()).toBeUndefined();
+    fake.saveSRAM.mockRejectedValueOnce(new Error('no save file'));
+    await expect(instance.readSram!()).rejects.toThrow('no save file');
+    await instance.exit({ removeCanvas: false });
+    expect(await instance.readSram!()).toBeUndefined();
+    expect(fake.saveSRAM).toHaveBeenCalledTimes(3);
   });
 
   it('reports a failing exit as a rejection', async () => {

@@ -82,6 +82,8 @@ export class NostalgistHost implements EmulatorHost {
       core,
       rom: { fileName: request.rom.name, fileContent: request.rom.data },
       bios: (request.bios ?? []).map((file) => ({ fileName: file.name, fileContent: file.data })),
+      // The library writes these bytes as the game's save file before the core loads the game.
+      ...(request.sram && request.sram.byteLength > 0 ? { sram: new Blob([request.sram.slice()]) } : {}),
       retroarchConfig: {
         ...(this.defaultsApplied ? PROCESS_RETROARCH_DEFAULTS : {}),
         ...request.retroarchConfig,
@@ -219,6 +221,13 @@ class NostalgistInstance implements EmulatorInstance {
 
   screenshot(): Promise<Blob> {
     return this.nostalgist.screenshot();
+  }
+
+  async readSram(): Promise<Uint8Array | undefined> {
+    if (this.exited) return undefined;
+    const file = await this.nostalgist.saveSRAM();
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    return bytes.byteLength > 0 ? bytes : undefined;
   }
 
   async exit(options: { removeCanvas: boolean }): Promise<void> {

@@ -15,12 +15,14 @@ import {
  *   launches, requests, lastRequest   what each launch was handed (plain data)
  *   status(), instance()         the latest instance and where it stands
  *   held(), frame(), scene(), setScene({ color, counter })
+ *   sram(), setSram(bytes)       the running game's battery memory (plain numbers, null for none)
  *   counts                       exits, restarts, saves, loads, screenshots, workerTerminations, moduleDrops, ...
  *   cellOf(button), buttonColors where each button's cell is drawn and in which colour
  *
  * A launch waits `bootDelayMs`, calls before-launch with its instance, waits `startDelayMs`,
  * starts drawing one picture per display frame and calls on-launch. Saved states carry the scene
- * and the frame counter, so loading one restores the picture.
+ * and the frame counter, so loading one restores the picture. Each instance starts with the battery
+ * memory its launch handed over and keeps it only while it runs, like the production host's file system.
  */
 
 export type TestHostStage = 'prepare' | 'start';
@@ -40,6 +42,8 @@ export interface TestHostConfig {
   hangExit: boolean;
   /** Exit fails with this message. */
   failExit: string | null;
+  /** How reading the battery memory answers: its bytes, a failure, nothing, or never. */
+  sramRead: 'ok' | 'fail' | 'empty' | 'hang';
 }
 
 export type TestHostStatus = 'preparing' | 'starting' | 'running' | 'exiting' | 'exited' | 'failed';
@@ -55,6 +59,8 @@ export interface TestLaunchRecord {
   bios: { name: string; size: number }[];
   /** What the request's core locator answered, or null when the launch gave none. */
   coreFiles: CoreFiles | null;
+  /** The battery memory the launch started the game with, or null when it gave none. */
+  sram: number[] | null;
 }
 
 export interface TestHostCounts {
@@ -64,6 +70,7 @@ export interface TestHostCounts {
   saves: number;
   loads: number;
   screenshots: number;
+  sramReads: number;
   workerTerminations: number;
   moduleDrops: number;
   defaultsCalls: number;
@@ -87,6 +94,8 @@ export interface TestHostControl {
   frame(): number;
   scene(): TestScene;
   setScene(patch: Partial<TestScene>): void;
+  sram(): number[] | null;
+  setSram(bytes: readonly number[] | null): void;
   cellOf(button: string): Rect | undefined;
   readonly buttonColors: Readonly<Record<string, string>>;
 }
@@ -104,6 +113,7 @@ const DEFAULT_CONFIG: TestHostConfig = Object.freeze({
   hangBoot: false,
   hangExit: false,
   failExit: null,
+  sramRead: 'ok',
 });
 
 const INITIAL_SCENE: TestScene = Object.freeze({ color: '#2040a0', counter: 0 });
@@ -118,13 +128,15 @@ const PROCESS_DEFAULTS: ConfigMap = Object.freeze({
 const STATE_KIND = 'cartwell-test-state';
 
 const zeroCounts = (): TestHostCounts => ({
-  exits: 0, exitRequests: 0, restarts: 0, saves: 0, loads: 0, screenshots: 0, workerTerminations: 0, moduleDrops: 0, defaultsCalls: 0,
+  exits: 0, exitRequests: 0, restarts: 0, saves: 0, loads: 0, screenshots: 0, sramReads: 0, workerTerminations: 0, moduleDrops: 0,
+  defaultsCalls: 0,
 });
 
 class TestInstance implements EmulatorInstance {
   status: TestHostStatus = 'preparing';
   scene: TestScene = { ...INITIAL_SCENE };
   frame = 0;
+  sram: Uint8Array | undefined;
   readonly held = new Set<string>();
   private readonly context: CanvasRenderingContext2D | null;
   private looping = false;
@@ -181,6 +193,17 @@ class TestInstance implements EmulatorInstance {
     this.scene = { ...INITIAL_SCENE };
     this.frame = 0;
     this.draw();
+  }
+
+  readSram(): Promise<Uint8Array | undefined> {
+    this.owner.counts.sramReads++;
+    if (this.status === 'exited') return Promise.resolve(undefined);
+    switch (this.owner.config().sramRead) {
+      case 'fail': return Promise.reject(new Error('SRAM read failed'));
+      case 'empty': return Promise.resolve(undefined);
+      case 'hang': return new Promise(() => {});
+      default: return Promise.resolve(this.sram?.slice());
+    }
   }
 
   async screenshot(): Promise<Blob> {
@@ -285,6 +308,7 @@ export function createTestHost(clock: Clock = systemClock): TestHostControl {
 
     const instance = new TestInstance(request.surface, clock, owner);
     instance.status = 'starting';
+    if (request.sram && request.sram.byteLength > 0) instance.sram = request.sram.slice();
     pending = null;
     record(instance);
     request.beforeLaunch?.(instance);
@@ -361,6 +385,11 @@ export function createTestHost(clock: Clock = systemClock): TestHostControl {
       current.scene = { ...current.scene, ...patch };
       current.draw();
     },
+    sram: () => (current?.sram ? [...current.sram] : null),
+    setSram(bytes) {
+      if (!current) throw new Error('No test host instance');
+      current.sram = bytes ? Uint8Array.from(bytes, (value) => value & 0xff) : undefined;
+    },
     cellOf: (button) => buttonCell(button),
     buttonColors: TEST_HOST_BUTTON_COLORS,
   };
@@ -376,6 +405,7 @@ function describe(request: LaunchRequest, defaults: ConfigMap | null): TestLaunc
     effectiveRetroarchConfig: { ...(defaults ?? {}), ...request.retroarchConfig },
     bios: (request.bios ?? []).map((file) => ({ name: file.name, size: file.data.size })),
     coreFiles: request.coreLocator ? request.coreLocator(request.core) : null,
+    sram: request.sram && request.sram.byteLength > 0 ? [...request.sram] : null,
   };
 }
 
