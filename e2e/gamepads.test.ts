@@ -292,4 +292,9 @@ test('the lab page switches layouts from its controls', async ({ page }, testInf
   await expect(page.locator('[data-gamepad-layout="psp-landscape"]')).toBeVisible();
   await page.locator('[data-control-id="Y"]').click();
   await expect(page.getByText('end Y')).toBeVisible();
+  // A phone window's area: the stage below the 48 px header strip.
+  await page.getByLabel('Size').selectOption({ label: '844×390 window' });
+  await expect.poll(async () => page.getByTestId('gamepad-area').boundingBox()).toMatchObject({ width: 844, height: 342 });
+  await page.getByLabel('Gamepad Opacity').fill('40');
+  await expect(page.locator('[data-gamepad-layout]')).toHaveCSS('opacity', '0.5');
 });

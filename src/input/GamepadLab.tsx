@@ -58,11 +58,16 @@ export function parseLabHash(hash: string): LabParams {
   };
 }
 
+// Phone windows to preview the area in, besides the window the page is shown in.
+const WINDOW_PRESETS: readonly (readonly [number, number])[] = [[360, 640], [390, 844], [640, 360], [844, 390], [1024, 768]];
+
 function writeHash(params: LabParams) {
   const query = new URLSearchParams({ layout: params.layout, orientation: params.orientation });
   if (params.local) query.set('inputs', 'none');
   if (params.width) query.set('w', String(params.width));
   if (params.height) query.set('h', String(params.height));
+  if (params.scale !== undefined) query.set('scale', String(params.scale));
+  if (params.opacity !== undefined) query.set('opacity', String(params.opacity));
   globalThis.location.hash = `#/gamepads?${query.toString()}`;
 }
 
@@ -166,6 +171,47 @@ export function GamepadLab() {
             <option value="portrait">Portrait</option>
             <option value="landscape">Landscape</option>
           </select>
+          <select
+            aria-label="Size"
+            className="rounded bg-neutral-800 px-2 py-1"
+            value={params.width && params.height ? `${params.width}x${params.height}` : ''}
+            onChange={(event) => {
+              const [w, h] = event.target.value.split('x').map(Number);
+              writeHash({ ...params, width: w || undefined, height: h || undefined });
+            }}
+          >
+            <option value="">This window</option>
+            {WINDOW_PRESETS.map(([w, h]) => {
+              const preset = stageArea(params.layout, params.orientation, w, h);
+              return (
+                <option key={`${w}x${h}`} value={`${preset.width}x${preset.height}`}>
+                  {`${w}×${h} window`}
+                </option>
+              );
+            })}
+          </select>
+          <label className="flex items-center gap-1">
+            Scale
+            <input
+              aria-label="Gamepad Scale"
+              type="range"
+              min={50}
+              max={150}
+              value={params.scale ?? 100}
+              onChange={(event) => writeHash({ ...params, scale: Number(event.target.value) })}
+            />
+          </label>
+          <label className="flex items-center gap-1">
+            Opacity
+            <input
+              aria-label="Gamepad Opacity"
+              type="range"
+              min={10}
+              max={100}
+              value={params.opacity ?? 80}
+              onChange={(event) => writeHash({ ...params, opacity: Number(event.target.value) })}
+            />
+          </label>
           <label className="flex items-center gap-1">
             <input type="checkbox" checked={params.local} onChange={(event) => writeHash({ ...params, local: event.target.checked })} />
             Own pressed state
