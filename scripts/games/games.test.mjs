@@ -4,7 +4,16 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { assemble6502 } from './asm6502.mjs';
 import { assembleSm83 } from './asmSm83.mjs';
-import { DEMO_GAMES, HUE_PAD_COLOURS, PAD_CHECK_COLOURS, buildGames, buildHuePad, buildPadCheck } from './build.mjs';
+import {
+  DEMO_GAMES,
+  HUE_PAD_COLOURS,
+  PAD_CHECK_COLOURS,
+  buildGames,
+  buildHuePad,
+  buildPadCheck,
+  buildToneTiles,
+} from './build.mjs';
+import { createGbBench } from './gbBench.mjs';
 import { createNesBench } from './nesBench.mjs';
 import { createSnesBench } from './snesBench.mjs';
 
@@ -189,6 +198,42 @@ describe('Hue Pad on the test bench', () => {
     bench.runFrames(2);
     expect(bench.shownColour()).toBe(colourOf(winner));
   });
+});
+
+describe('Tone Tiles on the test bench', () => {
+  const turn = (palette) => ((palette << 2) | (palette >> 6)) & 0xff;
+
+  function booted() {
+    const bench = createGbBench(buildToneTiles());
+    // Filling the background map takes a few frames with the LCD off.
+    bench.runFrames(8);
+    return bench;
+  }
+
+  it('fills the whole background with the four-band tile and shows it', () => {
+    const bench = booted();
+    expect(bench.io.lcdc).toBe(0x91);
+    expect(bench.io.bgp).toBe(0xe4);
+    expect([...bench.vram.subarray(0x10, 0x20)]).toEqual([
+      0x00, 0x00, 0x00, 0x00, 0xff, 0x00, 0xff, 0x00, 0x00, 0xff, 0x00, 0xff, 0xff, 0xff, 0xff, 0xff,
+    ]);
+    expect(bench.vram.subarray(0x1800, 0x1c00).every((tile) => tile === 1)).toBe(true);
+  });
+
+  it.each(['A', 'B', 'SELECT', 'START', 'UP', 'DOWN', 'LEFT', 'RIGHT'])(
+    'turns the palette one step per press of %s, not per frame held',
+    (id) => {
+      const bench = booted();
+      bench.hold([id]);
+      bench.runFrames(3);
+      expect(bench.io.bgp).toBe(turn(0xe4));
+      bench.hold([]);
+      bench.runFrames(1);
+      bench.hold([id]);
+      bench.runFrames(1);
+      expect(bench.io.bgp).toBe(turn(turn(0xe4)));
+    },
+  );
 });
 
 describe('games build', () => {
