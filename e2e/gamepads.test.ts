@@ -199,6 +199,26 @@ test('the GBA combo presses A then B and ends both when the finger slides off', 
   expect(await takeEvents(page)).toEqual([]);
 });
 
+test('the NES pills end where the finger lifts, and on a cancelled touch', async ({ page }, testInfo) => {
+  const orientation = orientationOf(testInfo.project.name);
+  test.skip(orientation !== 'portrait', 'the plain pills are on the portrait pad');
+  await openLab(page, 'nes', 'portrait');
+  const boxes = await controlBoxes(page);
+  const select = centre(boxes.find((box) => box.id === 'SELECT')!);
+  const start = centre(boxes.find((box) => box.id === 'START')!);
+  const cdp = await page.context().newCDPSession(page);
+  await takeEvents(page);
+  await touch(cdp, 'touchStart', [select]);
+  await touch(cdp, 'touchMove', [{ x: select.x, y: select.y - 150 }]);
+  await expect(page.locator('[data-control-id="SELECT"]')).toHaveAttribute('data-pressed', 'true');
+  await touch(cdp, 'touchEnd', []);
+  await expectEvents(page, [{ kind: 'start', id: 'SELECT' }, { kind: 'end', id: 'SELECT' }]);
+  await touch(cdp, 'touchStart', [start]);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] });
+  await expectEvents(page, [{ kind: 'start', id: 'START' }, { kind: 'end', id: 'START' }]);
+  await expect(page.getByTestId('gamepad-area').locator('[data-pressed="true"]')).toHaveCount(0);
+});
+
 test('two fingers hold two controls at once', async ({ page }, testInfo) => {
   const orientation = orientationOf(testInfo.project.name);
   test.skip(!orientation, 'touch only');
