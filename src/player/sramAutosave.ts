@@ -1,0 +1,145 @@
+import type { Clock, TimerHandle } from '../platform/clock';
+import type { EmulatorInstance } from '../platform/emulatorHost';
+import type { PageLeaveCause, PageLifecycle } from '../platform/pageLifecycle';
+import type { SramSaveOutcome, SramStore } from '../session/sramStore';
+
+/** How often a running game's battery memory is saved: a crash or a killed tab loses at most this much play. */
+export const SRAM_AUTOSAVE_INTERVAL_MS = 5000;
+/**
+ * Longest wait for the core to hand its battery memory over. Below the shortest teardown limit
+ * (2000 ms, "Force Close"), so an instance that still answers in time is saved before it goes.
+ */
+export const SRAM_READ_LIMIT_MS = 1500;
+
+export type SramFlushCause = 'interval' | PageLeaveCause | string;
+export type SramFlushOutcome = SramSaveOutcome | 'unreadable' | 'skipped';
+
+/** What the player asks of the battery-memory keeper of one game. */
+export interface SramKeeper {
+  /** The stored bytes to launch with; a failed read yields nothing and stops this run from saving over the copy. */
+  startingSram(): Promise<Uint8Array | undefined>;
+  /** Starts keeping the memory of the instance this game's launch produced. */
+  attach(instance: EmulatorInstance): void;
+  /** Saves now, after any save already under way. */
+  flush(cause: SramFlushCause): Promise<SramFlushOutcome>;
+  /** A last save before the instance goes away, then detach. */
+  finish(cause: SramFlushCause): Promise<void>;
+  /** Stops the timer and the page listeners and forgets the instance. */
+  detach(): void;
+}
+
+export interface SramAutosaveDeps {
+  store: Pick<SramStore, 'load' | 'save'>;
+  clock: Pick<Clock, 'setInterval' | 'clearInterval' | 'setTimeout' | 'clearTimeout'>;
+  lifecycle: PageLifecycle;
+  log(line: string, data?: unknown): void;
+  intervalMs?: number;
+  readLimitMs?: number;
+}
+
+type SramSource = Required<Pick<EmulatorInstance, 'readSram'>>;
+
+/**
+ * Keeps one game's in-game saves: the battery memory is read from the running instance every few
+ * seconds, when the page is hidden or unloaded, and on every way out, and stored when it changed.
+ * It only ever reads the instance its own launch produced, so no game's memory lands under another.
+ */
+export class SramAutosave implements SramKeeper {
+  private source: SramSource | undefined;
+  private timer: TimerHandle | undefined;
+  private stopListening: (() => void) | undefined;
+  private tail: Promise<unknown> = Promise.resolve();
+  private inFlight = 0;
+  // Set when the stored copy could not be read: saving over a copy nobody has seen could lose it.
+  private blocked = false;
+  private readonly intervalMs: number;
+  private readonly readLimitMs: number;
+
+  constructor(
+    private readonly romId: string,
+    private readonly deps: SramAutosaveDeps,
+  ) {
+    this.intervalMs = deps.intervalMs ?? SRAM_AUTOSAVE_INTERVAL_MS;
+    this.readLimitMs = deps.readLimitMs ?? SRAM_READ_LIMIT_MS;
+  }
+
+  async startingSram(): Promise<Uint8Array | undefined> {
+    try {
+      const bytes = await this.deps.store.load(this.romId);
+      this.blocked = false;
+      if (bytes) this.write(`[CW-SRAM] starting ${this.romId} with ${bytes.byteLength} bytes`);
+      return bytes;
+    } catch (error) {
+      this.blocked = true;
+      this.write(`[CW-SRAM] stored copy of ${this.romId} unreadable; this run saves none over it`, error);
+      return undefined;
+    }
+  }
+
+  attach(instance: EmulatorInstance): void {
+    this.detach();
+    if (!instance.readSram) return;
+    this.source = { readSram: () => instance.readSram!() };
+    this.timer = this.deps.clock.setInterval(() => {
+      // A slow core is not asked again while it still owes an answer.
+      if (this.inFlight === 0) void this.flush('interval');
+    }, this.intervalMs);
+    this.stopListening = this.deps.lifecycle.onLeave((cause) => void this.flush(cause));
+  }
+
+  flush(cause: SramFlushCause): Promise<SramFlushOutcome> {
+    const source = this.source;
+    if (!source || this.blocked) return Promise.resolve('skipped');
+    this.inFlight++;
+    const run = this.tail.catch(() => undefined).then(() => this.saveFrom(source, cause));
+    this.tail = run;
+    return run.finally(() => { this.inFlight--; });
+  }
+
+  async finish(cause: SramFlushCause): Promise<void> {
+    try {
+      await this.flush(cause);
+    } finally {
+      this.detach();
+    }
+  }
+
+  detach(): void {
+    if (this.timer !== undefined) this.deps.clock.clearInterval(this.timer);
+    this.timer = undefined;
+    this.stopListening?.();
+    this.stopListening = undefined;
+    this.source = undefined;
+  }
+
+  private async saveFrom(source: SramSource, cause: SramFlushCause): Promise<SramFlushOutcome> {
+    let bytes: Uint8Array | undefined;
+    try {
+      bytes = await this.withinLimit(source.readSram());
+    } catch (error) {
+      this.write(`[CW-SRAM] read failed (${cause}); the stored copy of ${this.romId} is kept`, error);
+      return 'unreadable';
+    }
+    return this.deps.store.save(this.romId, bytes);
+  }
+
+  private withinLimit<T>(work: Promise<T>): Promise<T> {
+    const { clock } = this.deps;
+    return new Promise<T>((resolve, reject) => {
+      const timer = clock.setTimeout(() => reject(new Error('SRAM read timeout')), this.readLimitMs);
+      work.then(
+        (value) => { clock.clearTimeout(timer); resolve(value); },
+        (error: unknown) => { clock.clearTimeout(timer); reject(error instanceof Error ? error : new Error(String(error))); },
+      );
+    });
+  }
+
+  private write(line: string, data?: unknown): void {
+    try {
+      if (data === undefined) this.deps.log(line);
+      else this.deps.log(line, data);
+    } catch {
+      // A log line never stops a save.
+    }
+  }
+}
