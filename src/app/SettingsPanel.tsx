@@ -92,11 +92,11 @@ export function SettingsPanel({ open, settings, onUpdateSettings, onClose, onOpe
     <ModalDialog open={open} label="System Settings" testId="settings-panel" layer={60} initialFocus="dialog"
       className="flex max-h-[92dvh] w-full max-w-xl flex-col overflow-hidden rounded-3xl border border-(--cw-border) bg-(--cw-panel) text-(--cw-text) shadow-[0_30px_80px_-20px_rgba(0,0,0,0.8)]">
       <div inert={covered} className="flex min-h-0 flex-col">
-        <header className="flex items-center gap-3 border-b border-(--cw-border) px-5 py-4">
+        <header className="flex items-center gap-2 border-b border-(--cw-border) px-4 py-4 sm:gap-3 sm:px-5">
           <span className="flex h-10 w-10 shrink-0 items-center justify-center rounded-xl bg-(--cw-accent) text-(--cw-on-accent)">
             <Settings size={20} aria-hidden="true" />
           </span>
-          <h2 className="flex-1 text-lg font-bold tracking-wide">System Settings</h2>
+          <h2 className="min-w-0 flex-1 truncate text-base font-bold tracking-wide sm:text-lg">System Settings</h2>
           <button type="button" onClick={onOpenBios} className={headerButton}>
             <Cpu size={16} aria-hidden="true" /> BIOS
           </button>

@@ -6,7 +6,7 @@ import type { LibraryViewProps } from '../app/viewProps';
 import { browserGamepadPresence, type GamepadPresence } from '../platform/gamepadPresence';
 import { defaultStringStore, type StringStore } from '../platform/stringStore';
 import {
-  buildLibraryIndex, filterLibrary, isNearScrollEnd, moveSelection, PAGE_SIZE, visibleCountForSelection, type LibraryFilter,
+  buildLibraryIndex, CONSOLE_FILTERS, filterLibrary, isNearScrollEnd, moveSelection, PAGE_SIZE, visibleCountForSelection, type LibraryFilter,
 } from './libraryFilters';
 import * as librarySources from './librarySources';
 import { playRefusal } from './playCheck';
@@ -169,7 +169,7 @@ export function LibraryScreen({ roms, settings, onUpdateSettings, onAddRoms, onR
           <ChipRow filter={filter} onFilter={setFilter} />
           <div ref={scrollRef} onScroll={onScroll} data-testid="library-scroll"
             className="min-h-0 flex-1 overflow-y-auto overscroll-contain px-4 pt-3 pb-28 md:px-8 md:pb-10">
-            <LibraryContent total={roms.length} shown={shown} search={search} selected={selected} syncing={syncing}
+            <LibraryContent title={filterTitle(filter)} matched={filtered.length} total={roms.length} shown={shown} search={search} selected={selected} syncing={syncing}
               onSync={() => void startSync()} onPlay={playChecked} onRemove={onRemoveRom} onToggleFavorite={onToggleFavorite} />
           </div>
         </main>
@@ -181,6 +181,13 @@ export function LibraryScreen({ roms, settings, onUpdateSettings, onAddRoms, onR
       <MessageBox message={refusal} onClose={() => setRefusal(null)} />
     </div>
   );
+}
+
+function filterTitle(filter: LibraryFilter): string {
+  if (filter === 'all') return 'All Games';
+  if (filter === 'recent') return 'Recently Played';
+  if (filter === 'favorites') return 'Favorites';
+  return CONSOLE_FILTERS.find((entry) => entry.id === filter)?.sideLabel ?? filter;
 }
 
 /** True when the focused element handles this key itself: text-like inputs take every key, buttons take Enter. */

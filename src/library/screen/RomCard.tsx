@@ -1,8 +1,9 @@
 import { Heart, Play, X } from 'lucide-react';
 import { motion } from 'motion/react';
-import { memo, type MouseEvent } from 'react';
+import { memo, type CSSProperties, type MouseEvent } from 'react';
 import { cardSubLine, placeholderConsole, placeholderLabel } from '../libraryFilters';
 import type { RomEntry } from '../romEntry';
+import { PLACEHOLDER_TINT } from './consoleColors';
 
 interface RomCardProps {
   rom: RomEntry;
@@ -77,7 +78,9 @@ export const RomCard = memo(function RomCard({ rom, index, highlighted, onPlay, 
 
 function Placeholder({ rom }: { rom: RomEntry }) {
   return (
-    <div className="absolute inset-0 flex flex-col items-center justify-center bg-[radial-gradient(circle_at_30%_20%,color-mix(in_srgb,var(--cw-accent)_12%,transparent),transparent_60%),linear-gradient(160deg,var(--cw-surface),var(--cw-panel))] p-3 text-center">
+    <div className="absolute inset-0 flex flex-col items-center justify-center bg-[radial-gradient(circle_at_30%_15%,color-mix(in_srgb,var(--cw-tint)_30%,transparent),transparent_65%),linear-gradient(160deg,var(--cw-surface),var(--cw-panel))] p-3 text-center"
+      style={{ '--cw-tint': (rom.console && Object.hasOwn(PLACEHOLDER_TINT, rom.console) ? PLACEHOLDER_TINT[rom.console] : 'var(--cw-accent)') } as CSSProperties}>
+      <span className="absolute inset-x-0 top-0 h-1 bg-(--cw-tint) opacity-70" aria-hidden="true" />
       <span className="text-4xl font-black tracking-tight text-(--cw-text) opacity-15 select-none">{placeholderConsole(rom)}</span>
       <span className="mt-2 line-clamp-2 text-xs font-semibold text-(--cw-muted)" data-testid="placeholder-label">{placeholderLabel(rom.name)}</span>
     </div>
