@@ -130,6 +130,16 @@ describe('launchGame: a successful launch', () => {
     expect(h.logLines()).toContain('RENDER WebGL2 -> gl');
   });
 
+  it('hands the game\'s battery memory to the host, and none when the caller has none', async () => {
+    const h = createLaunchHarness();
+    const sram = new Uint8Array([1, 2, 3]);
+    await launchGame(h.params({ sram }), h.deps);
+    expect(requestOf(h).sram).toEqual(sram);
+    await launchGame(h.params(), h.deps);
+    await launchGame(h.params({ sram: new Uint8Array(0) }), h.deps);
+    expect([requestOf(h, 1).sram, requestOf(h, 2).sram]).toEqual([undefined, undefined]);
+  });
+
   it('hands the caller\'s cancellation to the host', async () => {
     const h = createLaunchHarness({ defaultBoot: { kind: 'manual' }, honourAbort: true });
     const controller = new AbortController();

@@ -30,6 +30,8 @@ export interface LaunchParams {
   safeMode?: boolean;
   coreOverride?: string;
   signal?: AbortSignal;
+  /** The game's stored battery memory, handed to the core as it starts. */
+  sram?: Uint8Array;
   onProgress: (text: string) => void;
   onLog: LaunchLog;
   onDownloadProgress?: (progress: LaunchDownloadProgress) => void;
@@ -230,6 +232,10 @@ export async function launchGame(params: LaunchParams, deps: LaunchDeps = defaul
     coreOptions,
     signal: params.signal ?? new AbortController().signal,
   };
+  if (params.sram && params.sram.byteLength > 0) {
+    request.sram = params.sram;
+    log('TRACE', 'Battery memory handed to the core', { bytes: params.sram.byteLength });
+  }
 
   if (console === 'ps1') {
     const ps1Bios = await bios.getBiosPayload('ps1');
