@@ -10,7 +10,7 @@ const ids = (page: Page) => page.evaluate(() => globalThis.__cwShell.getState().
 test.describe('the shell keeps the library and settings across reloads', () => {
   test('a fresh profile opens on the library view', async ({ page }) => {
     await page.goto('./');
-    await expect(page.getByTestId('library-view').or(page.locator('[data-view="library"]')).first()).toBeVisible();
+    await expect(page.locator('[data-view="library"]')).toBeVisible();
     await shellReady(page);
     expect(await page.evaluate(() => globalThis.__cwShell.getState().view)).toBe('LIBRARY');
   });
