@@ -4,6 +4,9 @@ import {
   waitPlaying,
 } from './playerSupport';
 
+// A launch probes the GPU and downloads first; a busy machine can take a while.
+const LAUNCH_MS = 20_000;
+
 /** Records every text the loading overlay shows, in order, from the first paint on. */
 async function recordLoadingTexts(page: Page): Promise<void> {
   await page.addInitScript(() => {
@@ -80,14 +83,17 @@ test('quick save and load restore the picture; slot 2 shows its thumbnail and da
   await expect(rows).toHaveCount(4);
   await expect(rows.nth(1).getByTestId('slot-time')).toHaveText('Empty');
   await rows.nth(1).getByRole('button', { name: 'Save' }).click();
-  await expect(rows.nth(1).getByTestId('slot-time')).not.toHaveText('Empty');
+  await expect(rows.nth(1).getByTestId('slot-time')).not.toHaveText('Empty', { timeout: LAUNCH_MS });
   await expect(rows.nth(1).getByTestId('slot-thumb')).toHaveAttribute('style', /data:image\/jpeg/);
   const savedAt = await rows.nth(1).getByTestId('slot-time').textContent();
   await expect(rows.nth(0).getByRole('button', { name: 'Load' })).toBeDisabled();
   await expect(rows.nth(1).getByRole('button', { name: 'Load' })).toBeEnabled();
 
   await page.reload();
-  await page.waitForFunction(() => Boolean(globalThis.__cwTestHost));
+  await page.waitForFunction((id) => {
+    const shell = (globalThis as unknown as { __cwShell?: { getState(): { roms: { id: string }[] } } }).__cwShell;
+    return Boolean(globalThis.__cwTestHost && shell?.getState().roms.some((rom) => rom.id === id));
+  }, NES_GAME.id);
   await playDirect(page, NES_GAME);
   await waitPlaying(page);
   await page.getByRole('button', { name: 'Pause menu' }).click();
@@ -128,6 +134,7 @@ test('turning the window moves the same surface into the other arrangement witho
 });
 
 test('a failing host shows the error with its lines; Retry launches again; both ways back reset the library', async ({ page }, testInfo) => {
+  await recordLoadingTexts(page);
   await serveRoms(page);
   await openLibrary(page, [NES_GAME], { failWith: 'Core exploded\nsecond line' });
   const presser = await Presser.for(page, testInfo);
@@ -136,7 +143,7 @@ test('a failing host shows the error with its lines; Retry launches again; both 
   await presser.tap(page.getByRole('button', { name: `Play ${NES_GAME.name}` }));
 
   const error = page.getByTestId('lp-error');
-  await expect(error).toBeVisible();
+  await expect(error).toBeVisible({ timeout: LAUNCH_MS });
   await expect(error.getByText('Emulator failed to start')).toBeVisible();
   expect(await page.getByTestId('lp-error-message').innerText()).toBe('Core exploded\nsecond line');
   await expect(error.getByRole('button')).toHaveText(['Back to library', 'Retry', 'Force Close']);
@@ -145,16 +152,19 @@ test('a failing host shows the error with its lines; Retry launches again; both 
   expect(await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-testid="lp-error"]') !== null, { x: exitBox.x + exitBox.width / 2, y: exitBox.y + exitBox.height / 2 })).toBe(true);
 
   await page.evaluate(() => globalThis.__cwTestHost!.configure({ failWith: 'Still broken', bootDelayMs: 600 }));
+  await page.evaluate(() => (globalThis as unknown as { __loadingTexts: string[] }).__loadingTexts.splice(0));
   await presser.tap(error.getByRole('button', { name: 'Retry' }));
-  await expect(page.getByTestId('lp-loading-message')).toHaveText('Retrying...');
-  await expect(page.getByTestId('lp-error-message')).toHaveText('Still broken');
+  await expect(page.getByTestId('lp-error-message')).toHaveText('Still broken', { timeout: LAUNCH_MS });
+  const retryTexts = await page.evaluate(() => (globalThis as unknown as { __loadingTexts: string[] }).__loadingTexts);
+  expect(retryTexts[0]).toBe('Retrying...');
+  expect(retryTexts).toContain('Cleaning up previous session...');
   expect(await page.evaluate(() => globalThis.__cwTestHost!.launches)).toBe(2);
 
   await presser.tap(page.getByRole('button', { name: 'Force Close' }));
   await expectLibraryReset(page);
 
   await presser.tap(page.getByRole('button', { name: `Play ${NES_GAME.name}` }));
-  await expect(page.getByTestId('lp-error-message')).toHaveText('Still broken');
+  await expect(page.getByTestId('lp-error-message')).toHaveText('Still broken', { timeout: LAUNCH_MS });
   await page.evaluate(() => globalThis.__cwTestHost!.configure({ failWith: null, bootDelayMs: 0 }));
   await presser.tap(page.getByRole('button', { name: 'Retry' }));
   await waitPlaying(page);
@@ -169,7 +179,7 @@ test('a host that hangs at boot fails with the time limit and leaves no instance
   await serveRoms(page);
   await openLibrary(page, [NES_GAME], { hangBoot: 'start' });
   await playDirect(page, NES_GAME);
-  await expect(page.getByTestId('lp-loading-message')).toHaveText('Loading WASM runtime...');
+  await expect(page.getByTestId('lp-loading-message')).toHaveText('Loading WASM runtime...', { timeout: LAUNCH_MS });
   await page.clock.fastForward(120_000);
   await expect(page.getByTestId('lp-error-message')).toHaveText(/^Core boot timeout after \d+ms$/);
   await expect.poll(() => instanceSlots(page)).toEqual({ primary: null, registered: null });
@@ -179,15 +189,15 @@ test('a host that hangs at boot fails with the time limit and leaves no instance
 
 test('leaving during a launch cancels it: nothing changes later and no instance is left', async ({ page }, testInfo) => {
   await serveRoms(page);
-  await openLibrary(page, [NES_GAME], { bootDelayMs: 1500 });
+  await openLibrary(page, [NES_GAME], { bootDelayMs: 5000 });
   await playDirect(page, NES_GAME);
-  await expect(page.getByTestId('lp-loading-message')).toHaveText(/^Booting /);
+  await expect(page.getByTestId('lp-loading-message')).toHaveText(/^Booting /, { timeout: LAUNCH_MS });
   const presser = await Presser.for(page, testInfo);
   // The loading veil lets the header's buttons through.
   await presser.tap(page.getByRole('button', { name: 'Exit to library' }));
   await expect(page.getByTestId('player-view')).toHaveCount(0);
   // Wait for the abandoned boot to settle, then look for anything it changed.
-  await page.waitForFunction(() => !['preparing', 'starting'].includes(globalThis.__cwTestHost!.status()), null, { timeout: 10_000 });
+  await page.waitForFunction(() => !['preparing', 'starting'].includes(globalThis.__cwTestHost!.status()), null, { timeout: LAUNCH_MS });
   await expect(page.getByTestId('player-view')).toHaveCount(0);
   await expect(page.getByTestId('lp-error')).toHaveCount(0);
   expect(await instanceSlots(page)).toEqual({ primary: null, registered: null });

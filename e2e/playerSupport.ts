@@ -47,7 +47,7 @@ export async function playDirect(page: Page, game: TestGame): Promise<void> {
 
 export async function waitPlaying(page: Page): Promise<void> {
   await expect(page.getByTestId('controller-screen')).toBeVisible();
-  await expect(page.getByTestId('lp-loading')).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.getByTestId('lp-loading')).toHaveCount(0, { timeout: 20_000 });
   await page.waitForFunction(() => globalThis.__cwTestHost?.status() === 'running');
 }
 
@@ -72,6 +72,8 @@ export class Presser {
 
   /** Holds a finger (or the mouse button) on the centre of the element; returns its handle. */
   async hold(target: Locator): Promise<number> {
+    // Waits until the target stands still and nothing covers it (screens slide in).
+    await target.click({ trial: true });
     const box = await target.boundingBox();
     if (!box) throw new Error('target has no box');
     const x = box.x + box.width / 2;
