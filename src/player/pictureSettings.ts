@@ -1,0 +1,158 @@
+/**
+ * How the video and audio settings change the game: the picture's colour filter, the frame's
+ * aspect, integer scaling, the post-processing overlay and the sound's gain. Pure rules over the
+ * settings record; the screens only apply what these return.
+ *
+ * Stored records may carry anything (an older build, a hand-edited text), so every reader clamps
+ * to the range the settings panel offers and falls back to the neutral value.
+ */
+
+export interface Size {
+  width: number;
+  height: number;
+}
+
+interface Range {
+  min: number;
+  max: number;
+  neutral: number;
+}
+
+export const BRIGHTNESS_RANGE: Range = Object.freeze({ min: 50, max: 200, neutral: 100 });
+export const SATURATION_RANGE: Range = Object.freeze({ min: 0, max: 200, neutral: 100 });
+export const VOLUME_RANGE: Range = Object.freeze({ min: 0, max: 100, neutral: 100 });
+
+/** A whole percent within the range; anything unreadable is the neutral value. */
+export function clampPercent(value: unknown, range: Range): number {
+  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  if (typeof number !== 'number' || !Number.isFinite(number)) return range.neutral;
+  return Math.min(range.max, Math.max(range.min, Math.round(number)));
+}
+
+/** The CSS filter of the game picture; "none" when both settings are neutral, so nothing is re-rendered. */
+export function pictureFilter(settings: { brightness?: unknown; saturation?: unknown }): string {
+  const brightness = clampPercent(settings.brightness, BRIGHTNESS_RANGE);
+  const saturation = clampPercent(settings.saturation, SATURATION_RANGE);
+  const parts: string[] = [];
+  if (brightness !== BRIGHTNESS_RANGE.neutral) parts.push(`brightness(${brightness / 100})`);
+  if (saturation !== SATURATION_RANGE.neutral) parts.push(`saturate(${saturation / 100})`);
+  return parts.length > 0 ? parts.join(' ') : 'none';
+}
+
+/** The gain of the game's sound, 0 silent to 1 unchanged. */
+export function volumeGain(volume: unknown): number {
+  const percent = clampPercent(volume, VOLUME_RANGE);
+  // Loudness is heard roughly logarithmically: a squared curve makes the slider's middle sound like
+  // half, where a straight line would keep most of the range loud.
+  return (percent / 100) ** 2;
+}
+
+const FORCED_ASPECTS: Readonly<Record<string, number>> = Object.freeze({ '4:3': 4 / 3, '16:9': 16 / 9 });
+
+/** The aspect of a game frame: the layout's own for "core" (or anything unknown), else the forced one. */
+export function frameAspect(layoutAspect: number, choice: unknown): number {
+  return typeof choice === 'string' && Object.hasOwn(FORCED_ASPECTS, choice) ? FORCED_ASPECTS[choice]! : layoutAspect;
+}
+
+export interface FittedPicture extends Size {
+  /** The whole multiple of the output size drawn, or the fraction below 1 when not even one fits. */
+  scale: number;
+}
+
+/**
+ * The largest whole multiple of the core's output that fits the box, in CSS pixels. A box smaller
+ * than one copy of the output still shows the whole picture, shrunk to fit, since cropping a game
+ * hides what the player needs to see.
+ */
+export function integerFit(box: Size, output: Size): FittedPicture {
+  if (!(output.width > 0 && output.height > 0) || !(box.width > 0 && box.height > 0)) {
+    return { width: Math.max(0, box.width || 0), height: Math.max(0, box.height || 0), scale: 1 };
+  }
+  const fit = Math.min(box.width / output.width, box.height / output.height);
+  const scale = fit >= 1 ? Math.floor(fit) : fit;
+  return { width: output.width * scale, height: output.height * scale, scale };
+}
+
+/**
+ * What each console's cores put out, for hosts that cannot report it. DS is both screens stacked;
+ * the 3D consoles are their usual 1x size.
+ */
+export const CONSOLE_OUTPUT_SIZES: Readonly<Record<string, Size>> = Object.freeze({
+  nes: { width: 256, height: 240 },
+  snes: { width: 256, height: 224 },
+  gb: { width: 160, height: 144 },
+  gbc: { width: 160, height: 144 },
+  gba: { width: 240, height: 160 },
+  genesis: { width: 320, height: 224 },
+  sms: { width: 256, height: 192 },
+  gg: { width: 160, height: 144 },
+  n64: { width: 320, height: 240 },
+  ps1: { width: 320, height: 240 },
+  psp: { width: 480, height: 272 },
+  ds: { width: 256, height: 384 },
+  nds: { width: 256, height: 384 },
+  '3ds': { width: 400, height: 480 },
+  arcade: { width: 320, height: 240 },
+  neogeo: { width: 320, height: 224 },
+  saturn: { width: 320, height: 224 },
+  dreamcast: { width: 640, height: 480 },
+  gamecube: { width: 640, height: 480 },
+  wii: { width: 640, height: 480 },
+  atari: { width: 160, height: 210 },
+});
+
+const FALLBACK_OUTPUT: Size = Object.freeze({ width: 320, height: 240 });
+
+/** The output size to scale by: the host's own report when it gives a usable one, else the console's. */
+export function outputSizeFor(consoleId: string, reported?: Size | null): Size {
+  if (reported && reported.width > 0 && reported.height > 0) return { width: reported.width, height: reported.height };
+  const known = Object.hasOwn(CONSOLE_OUTPUT_SIZES, consoleId) ? CONSOLE_OUTPUT_SIZES[consoleId] : undefined;
+  return { ...(known ?? FALLBACK_OUTPUT) };
+}
+
+export type ShaderId = 'None' | 'CRT' | 'LCD';
+
+/** The shader a stored value names; an unknown one shows the raw picture. */
+export function shaderOf(value: unknown): ShaderId {
+  return value === 'CRT' || value === 'LCD' ? value : 'None';
+}
+
+/** CSS background of one overlay: a tile repeated over the picture. */
+export interface OverlayLook {
+  backgroundImage: string;
+  backgroundSize: string;
+}
+
+// Below these pitches the lines fall between device pixels and turn into a grey wash or moiré.
+const MIN_SCANLINE_PITCH = 2;
+const MIN_GRID_PITCH = 3;
+
+export const CRT_LINE_ALPHA = 0.45;
+export const LCD_GRID_ALPHA = 0.3;
+
+/**
+ * The post-processing overlay over a picture of `picture` CSS pixels showing `output` game pixels:
+ * "CRT" darkens the lower half of every game line, "LCD" draws a thin gap around every game pixel.
+ * Both follow the game's own pixel pitch, so they stay aligned with the picture at every size.
+ */
+export function shaderOverlay(shader: ShaderId, picture: Size, output: Size): OverlayLook | null {
+  if (shader === 'None' || !(output.width > 0 && output.height > 0)) return null;
+  const pitchX = picture.width / output.width;
+  const pitchY = picture.height / output.height;
+  if (shader === 'CRT') {
+    const line = Math.max(MIN_SCANLINE_PITCH, pitchY);
+    return {
+      backgroundImage: `linear-gradient(to bottom, transparent 50%, rgba(0,0,0,${CRT_LINE_ALPHA}) 50%)`,
+      backgroundSize: `100% ${px(line)}`,
+    };
+  }
+  const cellX = Math.max(MIN_GRID_PITCH, pitchX);
+  const cellY = Math.max(MIN_GRID_PITCH, pitchY);
+  const gap = `rgba(0,0,0,${LCD_GRID_ALPHA})`;
+  return {
+    backgroundImage: `linear-gradient(to right, ${gap} 1px, transparent 1px), linear-gradient(to bottom, ${gap} 1px, transparent 1px)`,
+    backgroundSize: `${px(cellX)} ${px(cellY)}`,
+  };
+}
+
+const px = (value: number) => `${Number(value.toFixed(4))}px`;
