@@ -4,11 +4,17 @@ import { releaseAllVirtualKeys } from '../input/inputDispatcher';
 import { emulatorSession } from '../session/emulatorSession';
 import { launchWithFallback } from '../session/launchWithFallback';
 import { SaveStateStore } from '../session/saveStateStore';
+import { SramStore } from '../session/sramStore';
+import { browserPageLifecycle } from '../platform/pageLifecycle';
+import { SramAutosave } from './sramAutosave';
 import type { PlayerDeps } from './playerSession';
 
 let saves: SaveStateStore | undefined;
 // Made on first use, so the store meets the database start-up configured.
 const store = () => (saves ??= new SaveStateStore());
+let sram: SramStore | undefined;
+// One for the run: it remembers what each game has stored, so unchanged memory costs no write.
+const sramStore = () => (sram ??= new SramStore());
 
 /** The player's links to the process-wide session, save store, input path and window. */
 export const defaultPlayerDeps: PlayerDeps = {
@@ -28,4 +34,10 @@ export const defaultPlayerDeps: PlayerDeps = {
   exitFullscreen: documentFullscreen.exit,
   log: (line, data) => (data === undefined ? console.log(line) : console.log(line, data)),
   logError: (line) => console.error(line),
+  sramKeeper: (romId) => new SramAutosave(romId, {
+    store: sramStore(),
+    clock: systemClock,
+    lifecycle: browserPageLifecycle,
+    log: (line, data) => (data === undefined ? console.log(line) : console.warn(line, data)),
+  }),
 };

@@ -2,6 +2,7 @@ import type { EmulatorInstance } from '../platform/emulatorHost';
 import type { UserSettings } from '../app/userSettings';
 import type { RomEntry } from '../library/romEntry';
 import { isLocalFile } from '../library/romEntry';
+import type { SramKeeper } from './sramAutosave';
 
 export type PlayerStatus =
   | { kind: 'launching'; message: string }
@@ -26,6 +27,8 @@ export interface PlayerLaunchParams {
   canvas: HTMLCanvasElement | undefined;
   settings: UserSettings;
   signal: AbortSignal;
+  /** The game's stored battery memory to start with. */
+  sram?: Uint8Array;
   onProgress(text: string): void;
   onLog(tag: string, message: string, data?: unknown): void;
 }
@@ -50,6 +53,8 @@ export interface PlayerDeps {
   exitFullscreen(): Promise<void>;
   log(line: string, data?: unknown): void;
   logError(line: string): void;
+  /** The keeper of one game's in-game saves (battery memory); without one none are kept. */
+  sramKeeper?(romId: string): SramKeeper;
 }
 
 export const saveSlotCount = 4;
@@ -102,6 +107,7 @@ export class PlayerSession {
   private leaving = false;
   private stateOps: Promise<void> = Promise.resolve();
   private closed = false;
+  private keeper: SramKeeper | undefined;
 
   constructor(
     private readonly rom: RomEntry,
@@ -129,6 +135,8 @@ export class PlayerSession {
     const run: Run = { cancelled: false, controller: new AbortController() };
     this.run = run;
     const { deps } = this;
+    const keeper = this.sramKeeper();
+    keeper?.detach();
     await deps.destroy({ timeoutMs: 4000, force: true, reason: 'session-relaunch' });
     await deps.nextFrame();
     await deps.nextFrame();
@@ -140,8 +148,13 @@ export class PlayerSession {
         `[CW-CANVAS] prelaunch width=${canvas.width} height=${canvas.height} clientWidth=${canvas.clientWidth} clientHeight=${canvas.clientHeight}`,
       );
     }
+    // Read for every run: the previous one may have saved since.
+    const sram = await keeper?.startingSram();
+    if (run.cancelled) return;
+    let result: unknown;
     try {
-      await deps.launch({
+      result = await deps.launch({
+        ...(sram ? { sram } : {}),
         rom: this.rom.file,
         fileName: playerFileName(this.rom),
         romConsole: playerConsoleId(this.rom),
@@ -170,6 +183,9 @@ export class PlayerSession {
     this.write(
       `[CW-INSTANCE] postlaunch ready: ${Boolean(instance)} methods=${instance ? instanceMemberNames(instance).join(',') : 'none'}`,
     );
+    // Only the instance this run launched is read, so no other game's memory is saved under this one.
+    const launched = (result as { instance?: EmulatorInstance } | null | undefined)?.instance ?? instance;
+    if (launched) keeper?.attach(launched);
     this.set({ status: { kind: 'playing' } });
     await this.refreshSlots();
   }
@@ -183,6 +199,7 @@ export class PlayerSession {
   /** The screen went away: whatever the current run yields is dropped. */
   close(): void {
     this.cancelRun();
+    this.keeper?.detach();
     this.closed = true;
     this.listeners.clear();
   }
@@ -199,8 +216,19 @@ export class PlayerSession {
         // Releasing is best effort; leaving must go on.
       }
     }
+    // The game's own saves go to storage before the core and its memory are gone.
+    try {
+      await this.keeper?.finish(reason);
+    } catch {
+      // A keeper never blocks the way out.
+    }
     await this.deps.destroy({ timeoutMs: exit.timeoutMs, force: true, reason });
     onExit();
+  }
+
+  private sramKeeper(): SramKeeper | undefined {
+    if (!this.keeper && this.deps.sramKeeper) this.keeper = this.deps.sramKeeper(this.rom.id);
+    return this.keeper;
   }
 
   async refreshSlots(): Promise<void> {
