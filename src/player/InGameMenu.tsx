@@ -250,16 +250,16 @@ function SavesPage({ saveSlots, onSaveSlot, onLoadSlot, onBack }: InGameMenuProp
               <SlotThumb thumbnail={meta?.thumbnail} />
               <div className="min-w-0 flex-1">
                 <p className="text-sm font-medium">Slot {slot}</p>
-                <p className="truncate text-xs text-white/50" data-testid="slot-time">{meta ? formatSavedAt(meta.savedAt) : 'Empty'}</p>
+                <p className="text-[11px] leading-tight text-white/50" data-testid="slot-time">{meta ? formatSavedAt(meta.savedAt) : 'Empty'}</p>
               </div>
-              <button type="button" onClick={() => onSaveSlot(slot)} className="rounded-lg bg-cyan-400/20 px-2.5 py-1.5 text-xs font-semibold text-cyan-200 hover:bg-cyan-400/30">
+              <button type="button" onClick={() => onSaveSlot(slot)} className="rounded-lg bg-cyan-400/20 px-2 py-1.5 text-xs font-semibold text-cyan-200 hover:bg-cyan-400/30">
                 Save
               </button>
               <button
                 type="button"
                 disabled={!meta}
                 onClick={() => onLoadSlot(slot)}
-                className="rounded-lg bg-white/10 px-2.5 py-1.5 text-xs font-semibold hover:bg-white/20 disabled:cursor-not-allowed disabled:opacity-35 disabled:hover:bg-white/10"
+                className="rounded-lg bg-white/10 px-2 py-1.5 text-xs font-semibold hover:bg-white/20 disabled:cursor-not-allowed disabled:opacity-35 disabled:hover:bg-white/10"
               >
                 Load
               </button>
