@@ -40,6 +40,7 @@ function ShellView({ startup }: { startup: Startup }) {
           onRemoveRom={shell.onRemoveRom}
           onPlay={shell.onPlay}
           onToggleFavorite={shell.onToggleFavorite}
+          listLoaded={state.listLoaded}
         />
       )}
       {state.view === 'EMULATOR' && state.currentRom && (

@@ -11,6 +11,8 @@ export interface ShellState {
   roms: readonly RomEntry[];
   currentRom: RomEntry | null;
   settings: UserSettings;
+  /** False until the start-up read of the saved list has finished (or failed). */
+  listLoaded: boolean;
 }
 
 export interface ShellDeps {
@@ -39,7 +41,7 @@ export class Shell {
   private retrying = false;
 
   constructor(settings: UserSettings, private readonly deps: ShellDeps) {
-    this.state = { view: 'LIBRARY', roms: [], currentRom: null, settings };
+    this.state = { view: 'LIBRARY', roms: [], currentRom: null, settings, listLoaded: false };
   }
 
   getState = (): ShellState => this.state;
@@ -56,7 +58,7 @@ export class Shell {
     this.pending = [];
     this.loadState = 'ready';
     const list = changes.reduce<readonly RomEntry[]>((current, change) => change(current), loaded);
-    this.set({ roms: list });
+    this.set({ roms: list, listLoaded: true });
     if (changes.length > 0) this.write(list);
   }
 
@@ -65,6 +67,7 @@ export class Shell {
     this.deps.log.error('[Cartwell] could not read the saved ROM list', error);
     this.loadState = 'failed';
     this.retryLoad = retry;
+    this.set({ listLoaded: true });
   }
 
   onAddRoms = (entries: readonly RomEntry[]): void => {

@@ -10,6 +10,8 @@ export interface LibraryViewProps {
   onRemoveRom(id: string): void;
   onPlay(entry: RomEntry): void;
   onToggleFavorite(id: string): void;
+  /** False while the saved list is still being read; the first cloud sync waits for it. Absent means read. */
+  listLoaded?: boolean;
 }
 
 /** What the shell hands the player view. */

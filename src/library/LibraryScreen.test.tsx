@@ -70,6 +70,25 @@ describe('the one-time cloud sync', () => {
     expect(screen.queryByRole('button', { name: 'Sync Now →' })).not.toBeNull();
   });
 
+  it('waits for the saved list before the first sync, and adds only what is still new', async () => {
+    const run = deferred();
+    let found!: (entries: readonly RomEntry[]) => void;
+    const syncCloud = vi.fn((context: { roms: readonly RomEntry[]; onAddRoms(entries: readonly RomEntry[]): void }) => { found = context.onAddRoms; return run.promise; });
+    const deps = { stringStore: createMemoryStringStore(), gamepads: fakeGamepads(), sources: { syncCloud, importRomFiles: vi.fn() } };
+    const handlers = { onUpdateSettings: vi.fn(), onAddRoms: vi.fn(), onRemoveRom: vi.fn(), onPlay: vi.fn(), onToggleFavorite: vi.fn() };
+    const view = render(<LibraryScreen roms={[]} settings={{ ...DEFAULT_SETTINGS }} {...handlers} listLoaded={false} deps={deps} />);
+    expect(syncCloud).not.toHaveBeenCalled();
+    view.rerender(<LibraryScreen roms={[roms[0]!]} settings={{ ...DEFAULT_SETTINGS }} {...handlers} listLoaded deps={deps} />);
+    expect(syncCloud).toHaveBeenCalledTimes(1);
+    expect(syncCloud.mock.calls[0]![0].roms.map((r) => r.id)).toEqual(['a']);
+    // Something that arrived while the sync ran is not added a second time.
+    view.rerender(<LibraryScreen roms={roms} settings={{ ...DEFAULT_SETTINGS }} {...handlers} listLoaded deps={deps} />);
+    const fresh: RomEntry = { id: 'c', name: 'Gamma', file: 'https://roms.test/c.nes' };
+    await act(async () => { found([roms[1]!, fresh]); run.resolve(); await run.promise; });
+    expect(handlers.onAddRoms).toHaveBeenCalledExactlyOnceWith([fresh]);
+    expect(syncCloud).toHaveBeenCalledTimes(1);
+  });
+
   it('keeps the screen working when the flag cannot be written', async () => {
     const store = createMemoryStringStore();
     store.set = () => { throw new Error('quota'); };

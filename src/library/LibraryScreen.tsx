@@ -28,7 +28,7 @@ export interface LibraryScreenDeps {
 }
 
 /** The library view: filters, search, the grid of cards, keyboard play and the settings dialogs. */
-export function LibraryScreen({ roms, settings, onUpdateSettings, onAddRoms, onRemoveRom, onPlay, onToggleFavorite, deps = {} }: LibraryViewProps & { deps?: LibraryScreenDeps }) {
+export function LibraryScreen({ roms, settings, onUpdateSettings, onAddRoms, onRemoveRom, onPlay, onToggleFavorite, listLoaded, deps = {} }: LibraryViewProps & { deps?: LibraryScreenDeps }) {
   const stringStore = deps.stringStore ?? defaultStringStore;
   const gamepads = deps.gamepads ?? browserGamepadPresence;
   const sources = deps.sources ?? librarySources;
@@ -75,9 +75,15 @@ export function LibraryScreen({ roms, settings, onUpdateSettings, onAddRoms, onR
     if (syncRunning.current) return undefined;
     syncRunning.current = true;
     setSyncing(true);
-    const { roms: current, settings: currentSettings, onAddRoms: add } = live.current;
+    const { roms: current, settings: currentSettings } = live.current;
+    // The first sync can start before the saved list has arrived; entries that came with it meanwhile are not added twice.
+    const addNew = (entries: readonly RomEntry[]) => {
+      const known = new Set(live.current.roms.map((rom) => rom.id));
+      const fresh = entries.filter((entry) => !known.has(entry.id));
+      if (fresh.length > 0) live.current.onAddRoms(fresh);
+    };
     return sources
-      .syncCloud({ roms: current, settings: currentSettings, onAddRoms: add })
+      .syncCloud({ roms: current, settings: currentSettings, onAddRoms: addNew })
       .catch((error: unknown) => console.warn('[Library] Cloud sync failed:', error))
       .finally(() => {
         syncRunning.current = false;
@@ -85,7 +91,11 @@ export function LibraryScreen({ roms, settings, onUpdateSettings, onAddRoms, onR
       });
   }, [sources]);
 
+  // Compared with an unread list, the server's games would all look new; the check waits for the read.
+  const firstSyncChecked = useRef(false);
   useEffect(() => {
+    if (listLoaded === false || firstSyncChecked.current) return;
+    firstSyncChecked.current = true;
     if (stringStore.get(FIRST_SYNC_KEY)) return;
     const run = startSync();
     void run?.then(() => {
@@ -95,7 +105,7 @@ export function LibraryScreen({ roms, settings, onUpdateSettings, onAddRoms, onR
         // An unwritable store means the next visit syncs once more; nothing is lost.
       }
     });
-  }, [stringStore, startSync]);
+  }, [stringStore, startSync, listLoaded]);
 
   const importFiles = useCallback((files: File[]) => {
     const { roms: current, settings: currentSettings, onAddRoms: add } = live.current;
