@@ -34,6 +34,12 @@ export interface EmulatorInstance {
   screenshot?(): Promise<Blob>;
   /** The game's battery-backed memory as the core holds it now; nothing when the game keeps none. */
   readSram?(): Promise<Uint8Array | undefined>;
+  /** Sets the gain of the game's sound at once: 0 silent, 1 as the core makes it. */
+  setVolume?(gain: number): void;
+  /** How many pictures the game has presented since it started; only grows. Nothing when the host cannot tell. */
+  presentedFrames?(): number | undefined;
+  /** The size of the picture the core puts out, in its own pixels, when the host knows it. */
+  outputSize?(): { width: number; height: number } | undefined;
   /** Stops the core; the surface stays in the page when `removeCanvas` is false. */
   exit(options: { removeCanvas: boolean }): Promise<void>;
 }
@@ -48,6 +54,8 @@ export interface LaunchRequest {
   bios?: NamedFile[];
   /** The game's battery-backed memory to start with, as a cartridge keeps it between power-ups. */
   sram?: Uint8Array;
+  /** The gain the game's sound starts at (as `setVolume`); unchanged when absent. */
+  volume?: number;
   coreLocator?: CoreLocator;
   beforeLaunch?: (instance: EmulatorInstance | null) => void;
   onLaunch?: (instance: EmulatorInstance) => void;

@@ -26,7 +26,13 @@ const lib = vi.hoisted(() => {
     screenshot = vi.fn(async () => new Blob(['shot'], { type: 'image/png' }));
     saveSRAM = vi.fn(async () => new Blob([new Uint8Array([1, 2, 3])]));
     exit = vi.fn();
-    getEmscripten = vi.fn(() => ({ PThread: this.threads }));
+    // Emscripten's OpenAL contexts, each with the Web Audio gain its sound passes through.
+    al: { contexts: Record<string, { gain: { gain: { value: number } } }> } | null = {
+      contexts: { 1: { gain: { gain: { value: 1 } } }, 2: { gain: { gain: { value: 1 } } } },
+    };
+    mainLoop: { currentFrameNumber?: number } | undefined = { currentFrameNumber: 0 };
+    getEmscripten = vi.fn(() => ({ PThread: this.threads, Browser: { mainLoop: this.mainLoop } }));
+    getEmscriptenAL = vi.fn(() => this.al);
     getEmscriptenModule = vi.fn(() => ({}));
   }
   return { FakeNostalgist };
@@ -184,6 +190,50 @@ describe('the instance', () => {
     await instance.exit({ removeCanvas: false });
     expect(fake.exit).toHaveBeenCalledTimes(1);
     expect(fake.exit).toHaveBeenCalledWith({ removeCanvas: false });
+  });
+
+  it('sets the gain of every audio context at once, clamped, and not after exit', async () => {
+    const { instance, fake } = await running();
+    const gains = () => Object.values(fake.al!.contexts).map((context) => context.gain.gain.value);
+    instance.setVolume!(0.25);
+    expect(gains()).toEqual([0.25, 0.25]);
+    instance.setVolume!(0);
+    expect(gains()).toEqual([0, 0]);
+    instance.setVolume!(7);
+    expect(gains()).toEqual([1, 1]);
+    instance.setVolume!(Number.NaN);
+    expect(gains()).toEqual([1, 1]);
+    await instance.exit({ removeCanvas: false });
+    instance.setVolume!(0.5);
+    expect(gains()).toEqual([1, 1]);
+  });
+
+  it('starts the sound at the launch\'s gain before the caller hears of the running core', async () => {
+    let fake: Fake | undefined;
+    FakeNostalgist.next = async () => (fake = new FakeNostalgist());
+    let gainAtLaunch: number | undefined;
+    await host().launch(request({ volume: 0.09, onLaunch: () => (gainAtLaunch = fake!.al!.contexts[1]!.gain.gain.value) }));
+    expect(gainAtLaunch).toBeCloseTo(0.09, 10);
+  });
+
+  it('leaves the sound alone when the launch names no gain or the core has no audio contexts', async () => {
+    const { fake } = await running();
+    expect(fake.al!.contexts[1]!.gain.gain.value).toBe(1);
+    FakeNostalgist.next = async () => Object.assign(new FakeNostalgist(), { al: null });
+    const silentCore = await host().launch(request({ volume: 0.5 }));
+    expect(() => silentCore.setVolume!(0.2)).not.toThrow();
+  });
+
+  it('counts presented pictures by the main loop\'s turns, and knows none without a main loop', async () => {
+    const { instance, fake } = await running();
+    fake.mainLoop!.currentFrameNumber = 42;
+    expect(instance.presentedFrames!()).toBe(42);
+    fake.mainLoop = undefined;
+    expect(instance.presentedFrames!()).toBeUndefined();
+    fake.getEmscripten.mockImplementationOnce(() => {
+      throw new Error('gone');
+    });
+    expect(instance.presentedFrames!()).toBeUndefined();
   });
 
   it('reads the battery memory through the library, as nothing when it is empty or the core has exited', async () => {

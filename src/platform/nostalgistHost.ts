@@ -91,7 +91,12 @@ export class NostalgistHost implements EmulatorHost {
       retroarchCoreConfig: stringValues(request.coreOptions),
       signal,
       beforeLaunch: (nostalgist) => request.beforeLaunch?.(wrap(nostalgist)),
-      onLaunch: (nostalgist) => request.onLaunch?.(wrap(nostalgist)),
+      onLaunch: (nostalgist) => {
+        const instance = wrap(nostalgist);
+        // The core has just set up its audio and not yet played a sample: the first sound is already at the stored level.
+        if (request.volume !== undefined) instance.setVolume(request.volume);
+        request.onLaunch?.(instance);
+      },
     };
 
     const launching = library.Nostalgist.launch(options);
@@ -190,9 +195,20 @@ export class NostalgistHost implements EmulatorHost {
   }
 }
 
+/** The parts of Emscripten's OpenAL emulation that carry the core's sound: one Web Audio gain per context. */
+interface OpenAlRuntime {
+  contexts?: Record<string, { gain?: { gain?: { value: number } } } | undefined>;
+}
+
+/** Emscripten's main loop, which runs one core frame and presents one picture per turn. */
+interface BrowserRuntime {
+  mainLoop?: { currentFrameNumber?: number };
+}
+
 /** One running core, as the session sees it. */
 class NostalgistInstance implements EmulatorInstance {
   private exited = false;
+  private gain: number | undefined;
   private stopListener: (() => void) | undefined;
   private signal: AbortSignal | undefined;
 
@@ -228,6 +244,37 @@ class NostalgistInstance implements EmulatorInstance {
     const file = await this.nostalgist.saveSRAM();
     const bytes = new Uint8Array(await file.arrayBuffer());
     return bytes.byteLength > 0 ? bytes : undefined;
+  }
+
+  setVolume(gain: number): void {
+    if (!Number.isFinite(gain)) return;
+    this.gain = Math.min(1, Math.max(0, gain));
+    this.applyGain();
+  }
+
+  presentedFrames(): number | undefined {
+    if (this.exited) return undefined;
+    try {
+      const count = (this.nostalgist.getEmscripten() as { Browser?: BrowserRuntime } | null)?.Browser?.mainLoop?.currentFrameNumber;
+      return typeof count === 'number' && Number.isFinite(count) ? count : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  private applyGain(): void {
+    if (this.gain === undefined || this.exited) return;
+    let al: OpenAlRuntime | null | undefined;
+    try {
+      al = this.nostalgist.getEmscriptenAL() as OpenAlRuntime | null | undefined;
+    } catch {
+      // A core without OpenAL (or one that is gone) has no gain to set.
+      return;
+    }
+    for (const context of Object.values(al?.contexts ?? {})) {
+      const node = context?.gain?.gain;
+      if (node) node.value = this.gain;
+    }
   }
 
   async exit(options: { removeCanvas: boolean }): Promise<void> {

@@ -16,6 +16,7 @@ import {
  *   status(), instance()         the latest instance and where it stands
  *   held(), frame(), scene(), setScene({ color, counter })
  *   sram(), setSram(bytes)       the running game's battery memory (plain numbers, null for none)
+ *   gain(), presented()          the running game's sound gain and the pictures it has presented
  *   counts                       exits, restarts, saves, loads, screenshots, workerTerminations, moduleDrops, ...
  *   cellOf(button), buttonColors where each button's cell is drawn and in which colour
  *
@@ -23,6 +24,9 @@ import {
  * starts drawing one picture per display frame and calls on-launch. Saved states carry the scene
  * and the frame counter, so loading one restores the picture. Each instance starts with the battery
  * memory its launch handed over and keeps it only while it runs, like the production host's file system.
+ * The picture is 320 × 240 game pixels, stretched without smoothing over whatever pixel buffer the
+ * surface has, as a core's video output fills its viewport; `frameEvery` n presents a picture on
+ * every n-th display frame only, like a game that cannot keep up.
  */
 
 export type TestHostStage = 'prepare' | 'start';
@@ -44,6 +48,8 @@ export interface TestHostConfig {
   failExit: string | null;
   /** How reading the battery memory answers: its bytes, a failure, nothing, or never. */
   sramRead: 'ok' | 'fail' | 'empty' | 'hang';
+  /** A picture is presented on every n-th display frame. */
+  frameEvery: number;
 }
 
 export type TestHostStatus = 'preparing' | 'starting' | 'running' | 'exiting' | 'exited' | 'failed';
@@ -61,6 +67,8 @@ export interface TestLaunchRecord {
   coreFiles: CoreFiles | null;
   /** The battery memory the launch started the game with, or null when it gave none. */
   sram: number[] | null;
+  /** The gain the launch started the sound at, or null when it gave none. */
+  volume: number | null;
 }
 
 export interface TestHostCounts {
@@ -96,6 +104,12 @@ export interface TestHostControl {
   setScene(patch: Partial<TestScene>): void;
   sram(): number[] | null;
   setSram(bytes: readonly number[] | null): void;
+  /** The running game's sound gain (1 before anything set it), or null without an instance. */
+  gain(): number | null;
+  /** Every gain the running game was given, in order, the launch's first. */
+  gains(): number[];
+  /** Pictures presented since the instance started; unlike `frame()` never reset by restart or load. */
+  presented(): number;
   cellOf(button: string): Rect | undefined;
   readonly buttonColors: Readonly<Record<string, string>>;
 }
@@ -114,6 +128,7 @@ const DEFAULT_CONFIG: TestHostConfig = Object.freeze({
   hangExit: false,
   failExit: null,
   sramRead: 'ok',
+  frameEvery: 1,
 });
 
 const INITIAL_SCENE: TestScene = Object.freeze({ color: '#2040a0', counter: 0 });
@@ -136,10 +151,15 @@ class TestInstance implements EmulatorInstance {
   status: TestHostStatus = 'preparing';
   scene: TestScene = { ...INITIAL_SCENE };
   frame = 0;
+  presented = 0;
+  gain = 1;
+  readonly gains: number[] = [];
   sram: Uint8Array | undefined;
   readonly held = new Set<string>();
   private readonly context: CanvasRenderingContext2D | null;
   private looping = false;
+  // The game's own pixels, stretched over the surface when its buffer is another size.
+  private picture: { canvas: HTMLCanvasElement; context: CanvasRenderingContext2D } | null | undefined;
 
   constructor(
     private readonly surface: HTMLCanvasElement,
@@ -169,6 +189,20 @@ class TestInstance implements EmulatorInstance {
     if (this.status === 'exited') return;
     this.held.delete(button);
     this.draw();
+  }
+
+  setVolume(gain: number): void {
+    if (this.status === 'exited' || !Number.isFinite(gain)) return;
+    this.gain = Math.min(1, Math.max(0, gain));
+    this.gains.push(this.gain);
+  }
+
+  presentedFrames(): number {
+    return this.presented;
+  }
+
+  outputSize(): { width: number; height: number } {
+    return { width: TEST_HOST_WIDTH, height: TEST_HOST_HEIGHT };
   }
 
   async saveState(): Promise<SavedState> {
@@ -232,18 +266,43 @@ class TestInstance implements EmulatorInstance {
     this.looping = false;
     this.status = 'exited';
     this.held.clear();
-    if (this.context) clearPicture(this.context);
+    if (this.context) clearPicture(this.context, this.surface.width, this.surface.height);
   }
 
   draw(): void {
-    if (this.context && this.status !== 'exited') drawTestPicture(this.context, this.scene, this.held, this.frame);
+    const { context, surface } = this;
+    if (!context || this.status === 'exited') return;
+    if (surface.width === TEST_HOST_WIDTH && surface.height === TEST_HOST_HEIGHT) {
+      drawTestPicture(context, this.scene, this.held, this.frame);
+      return;
+    }
+    const picture = this.pictureCanvas();
+    if (!picture) return;
+    drawTestPicture(picture.context, this.scene, this.held, this.frame);
+    context.imageSmoothingEnabled = false;
+    context.drawImage(picture.canvas, 0, 0, surface.width, surface.height);
+  }
+
+  private pictureCanvas(): { canvas: HTMLCanvasElement; context: CanvasRenderingContext2D } | null {
+    if (this.picture === undefined) {
+      const canvas = this.surface.ownerDocument.createElement('canvas');
+      canvas.width = TEST_HOST_WIDTH;
+      canvas.height = TEST_HOST_HEIGHT;
+      const context = canvas.getContext('2d');
+      this.picture = context ? { canvas, context } : null;
+    }
+    return this.picture;
   }
 
   private async loop(): Promise<void> {
+    let displayFrames = 0;
     while (this.looping) {
       await this.clock.nextFrame();
       if (!this.looping) return;
+      displayFrames++;
+      if (displayFrames % Math.max(1, Math.floor(this.owner.config().frameEvery) || 1) !== 0) continue;
       this.frame++;
+      this.presented++;
       this.draw();
     }
   }
@@ -309,6 +368,7 @@ export function createTestHost(clock: Clock = systemClock): TestHostControl {
     const instance = new TestInstance(request.surface, clock, owner);
     instance.status = 'starting';
     if (request.sram && request.sram.byteLength > 0) instance.sram = request.sram.slice();
+    if (request.volume !== undefined) instance.setVolume(request.volume);
     pending = null;
     record(instance);
     request.beforeLaunch?.(instance);
@@ -390,6 +450,9 @@ export function createTestHost(clock: Clock = systemClock): TestHostControl {
       if (!current) throw new Error('No test host instance');
       current.sram = bytes ? Uint8Array.from(bytes, (value) => value & 0xff) : undefined;
     },
+    gain: () => current?.gain ?? null,
+    gains: () => [...(current?.gains ?? [])],
+    presented: () => current?.presented ?? 0,
     cellOf: (button) => buttonCell(button),
     buttonColors: TEST_HOST_BUTTON_COLORS,
   };
@@ -406,6 +469,7 @@ function describe(request: LaunchRequest, defaults: ConfigMap | null): TestLaunc
     bios: (request.bios ?? []).map((file) => ({ name: file.name, size: file.data.size })),
     coreFiles: request.coreLocator ? request.coreLocator(request.core) : null,
     sram: request.sram && request.sram.byteLength > 0 ? [...request.sram] : null,
+    volume: request.volume ?? null,
   };
 }
 

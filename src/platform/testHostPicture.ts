@@ -95,9 +95,9 @@ export function drawTestPicture(
   context.fillText(`frame ${frame}`, 8, FRAME_BAND.y + FRAME_BAND.height / 2);
 }
 
-export function clearPicture(context: CanvasRenderingContext2D): void {
+export function clearPicture(context: CanvasRenderingContext2D, width = TEST_HOST_WIDTH, height = TEST_HOST_HEIGHT): void {
   context.fillStyle = '#000000';
-  context.fillRect(0, 0, TEST_HOST_WIDTH, TEST_HOST_HEIGHT);
+  context.fillRect(0, 0, width, height);
 }
 
 /** "l_x_minus" → "LX-", "select" → "SELECT". */

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  BRIGHTNESS_RANGE, clampPercent, frameAspect, integerFit, outputSizeFor, pictureFilter, shaderOf, shaderOverlay, volumeGain,
-} from './pictureSettings';
+import { BRIGHTNESS_RANGE, clampPercent } from '../app/settingRanges';
+import { frameAspect, integerFit, outputSizeFor, pictureFilter, shaderOf, shaderOverlay } from './pictureSettings';
 
 describe('pictureFilter', () => {
   it.each([
@@ -23,25 +22,6 @@ describe('pictureFilter', () => {
     expect(clampPercent(Infinity, BRIGHTNESS_RANGE)).toBe(100);
     expect(clampPercent(199.5, BRIGHTNESS_RANGE)).toBe(200);
     expect(clampPercent('', BRIGHTNESS_RANGE)).toBe(100);
-  });
-});
-
-describe('volumeGain', () => {
-  it.each([
-    [100, 1],
-    [0, 0],
-    [50, 0.25],
-    [-5, 0],
-    [140, 1],
-    [undefined, 1],
-    ['x', 1],
-  ])('%s gives %s', (volume, gain) => {
-    expect(volumeGain(volume)).toBeCloseTo(gain, 10);
-  });
-
-  it('rises with the slider', () => {
-    const gains = [0, 1, 10, 33, 50, 75, 99, 100].map(volumeGain);
-    for (let i = 1; i < gains.length; i++) expect(gains[i]!).toBeGreaterThan(gains[i - 1]!);
   });
 });
 

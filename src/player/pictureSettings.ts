@@ -1,32 +1,14 @@
+import { BRIGHTNESS_RANGE, clampPercent, SATURATION_RANGE } from '../app/settingRanges';
+
 /**
- * How the video and audio settings change the game: the picture's colour filter, the frame's
- * aspect, integer scaling, the post-processing overlay and the sound's gain. Pure rules over the
- * settings record; the screens only apply what these return.
- *
- * Stored records may carry anything (an older build, a hand-edited text), so every reader clamps
- * to the range the settings panel offers and falls back to the neutral value.
+ * How the video settings change the game's picture: its colour filter, the frame's aspect,
+ * integer scaling and the post-processing overlay. Pure rules over the settings record; the
+ * screens only apply what these return.
  */
 
 export interface Size {
   width: number;
   height: number;
-}
-
-interface Range {
-  min: number;
-  max: number;
-  neutral: number;
-}
-
-export const BRIGHTNESS_RANGE: Range = Object.freeze({ min: 50, max: 200, neutral: 100 });
-export const SATURATION_RANGE: Range = Object.freeze({ min: 0, max: 200, neutral: 100 });
-export const VOLUME_RANGE: Range = Object.freeze({ min: 0, max: 100, neutral: 100 });
-
-/** A whole percent within the range; anything unreadable is the neutral value. */
-export function clampPercent(value: unknown, range: Range): number {
-  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  if (typeof number !== 'number' || !Number.isFinite(number)) return range.neutral;
-  return Math.min(range.max, Math.max(range.min, Math.round(number)));
 }
 
 /** The CSS filter of the game picture; "none" when both settings are neutral, so nothing is re-rendered. */
@@ -37,14 +19,6 @@ export function pictureFilter(settings: { brightness?: unknown; saturation?: unk
   if (brightness !== BRIGHTNESS_RANGE.neutral) parts.push(`brightness(${brightness / 100})`);
   if (saturation !== SATURATION_RANGE.neutral) parts.push(`saturate(${saturation / 100})`);
   return parts.length > 0 ? parts.join(' ') : 'none';
-}
-
-/** The gain of the game's sound, 0 silent to 1 unchanged. */
-export function volumeGain(volume: unknown): number {
-  const percent = clampPercent(volume, VOLUME_RANGE);
-  // Loudness is heard roughly logarithmically: a squared curve makes the slider's middle sound like
-  // half, where a straight line would keep most of the range loud.
-  return (percent / 100) ** 2;
 }
 
 const FORCED_ASPECTS: Readonly<Record<string, number>> = Object.freeze({ '4:3': 4 / 3, '16:9': 16 / 9 });

@@ -140,6 +140,12 @@ describe('launchGame: a successful launch', () => {
     expect([requestOf(h, 1).sram, requestOf(h, 2).sram]).toEqual([undefined, undefined]);
   });
 
+  it('starts the game\'s sound at the stored volume', async () => {
+    const h = createLaunchHarness();
+    for (const volume of [100, 50, 0]) await launchGame(h.params({ settings: { volume } }), h.deps);
+    expect([0, 1, 2].map((i) => requestOf(h, i).volume)).toEqual([1, 0.25, 0]);
+  });
+
   it('hands the caller\'s cancellation to the host', async () => {
     const h = createLaunchHarness({ defaultBoot: { kind: 'manual' }, honourAbort: true });
     const controller = new AbortController();

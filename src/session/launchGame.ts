@@ -8,6 +8,7 @@ import { bootTimeoutFor, chooseVideoDriver, isHeavyCore } from './deviceProfile'
 import { defaultLaunchDeps } from './launchDeps';
 import { probeGpu } from './gpuProbe';
 import { buildCoreOptions, buildRetroarchConfig, completeRetroarchConfig } from './retroarchConfig';
+import { volumeGain } from './soundLevel';
 
 /** One download report, as the ROM download hands it out. */
 export interface LaunchDownloadProgress {
@@ -231,6 +232,7 @@ export async function launchGame(params: LaunchParams, deps: LaunchDeps = defaul
     retroarchConfig,
     coreOptions,
     signal: params.signal ?? new AbortController().signal,
+    volume: volumeGain(settings.volume),
   };
   if (params.sram && params.sram.byteLength > 0) {
     request.sram = params.sram;
