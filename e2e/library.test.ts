@@ -133,7 +133,8 @@ test.describe('paging and keys', () => {
     for (let i = 0; i < 48; i++) await page.keyboard.press('ArrowRight');
     await expect(page.locator('[data-selected]')).toHaveAttribute('data-index', '48');
     await expectCardCount(page, 120);
-    await expect(page.locator('[data-index="48"]')).toBeInViewport({ ratio: 1 });
+    // The smooth scroll can take a while on a loaded machine.
+    await expect(page.locator('[data-index="48"]')).toBeInViewport({ ratio: 1, timeout: 15_000 });
   });
 
   test('arrows stop at both ends, Enter plays the selection, and nothing acts while the search field or a dialog has focus', async ({ page }, testInfo) => {

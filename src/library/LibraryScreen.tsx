@@ -179,7 +179,7 @@ export function LibraryScreen({ roms, settings, onUpdateSettings, onAddRoms, onR
           <ChipRow filter={filter} onFilter={setFilter} />
           <div ref={scrollRef} onScroll={onScroll} data-testid="library-scroll"
             className="min-h-0 flex-1 overflow-y-auto overscroll-contain px-4 pt-3 pb-28 md:px-8 md:pb-10">
-            <LibraryContent title={filterTitle(filter)} matched={filtered.length} total={roms.length} shown={shown} search={search} selected={selected} syncing={syncing}
+            <LibraryContent gridKey={filter} title={filterTitle(filter)} matched={filtered.length} total={roms.length} shown={shown} search={search} selected={selected} syncing={syncing}
               onSync={() => void startSync()} onPlay={playChecked} onRemove={onRemoveRom} onToggleFavorite={onToggleFavorite} />
           </div>
         </main>

@@ -52,6 +52,20 @@ describe('filterLibrary', () => {
     expect(ids(frozen)).toEqual(ids(library));
   });
 
+  it('gives the same result when typing narrows, widens or changes filter as a fresh search does', () => {
+    const names = ['Quest One', 'quasar', 'Question Mark', 'Other', 'QUEST two', 'sequel'];
+    const list = names.map((name, i) => rom(`r${i}`, { name, console: i % 2 ? 'nes' : 'snes', isFavorite: i > 2 }));
+    const typed = buildLibraryIndex(list);
+    const steps: [LibraryFilter, string][] = [
+      ['all', 'q'], ['all', 'qu'], ['all', 'que'], ['all', 'ques'], ['all', 'que'], ['all', 'qua'],
+      ['nes', 'qua'], ['nes', 'q'], ['favorites', 'q'], ['favorites', 'qu'], ['all', 'qu'], ['all', 'e'], ['all', 'el'],
+    ];
+    for (const [filter, search] of steps) {
+      expect(ids(filterLibrary(typed, filter, search)), `${filter} "${search}"`).toEqual(ids(filterLibrary(buildLibraryIndex(list), filter, search)));
+    }
+    expect(ids(filterLibrary(typed, 'all', 'ques'))).toEqual(['r0', 'r2', 'r4']);
+  });
+
   it('survives entries with odd stored values', () => {
     const odd = buildLibraryIndex([rom('x', { name: undefined as unknown as string, lastPlayed: Number.NaN }), rom('Y', { lastPlayed: 5 })]);
     expect(ids(filterLibrary(odd, 'recent', ''))).toEqual(['Y']);

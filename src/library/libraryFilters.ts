@@ -35,6 +35,10 @@ export interface LibraryIndex {
   readonly consoleCounts: ReadonlyMap<string, number>;
   /** Positions of played entries, newest first; built on first use. */
   recentPositions(): readonly number[];
+  /** Positions a filter keeps before the search, in display order; null for every position in list order. */
+  filterPositions(filter: LibraryFilter): readonly number[] | null;
+  /** The last search, so a longer text can narrow its result instead of scanning the whole list again. */
+  lastSearch?: { filter: LibraryFilter; needle: string; positions: readonly number[] };
 }
 
 export function buildLibraryIndex(roms: readonly RomEntry[]): LibraryIndex {
@@ -46,7 +50,8 @@ export function buildLibraryIndex(roms: readonly RomEntry[]): LibraryIndex {
     if (rom.console) consoleCounts.set(rom.console, (consoleCounts.get(rom.console) ?? 0) + 1);
   }
   let recent: number[] | undefined;
-  return {
+  const byFilter = new Map<LibraryFilter, readonly number[]>();
+  const index: LibraryIndex = {
     roms,
     lowerNames,
     consoleCounts,
@@ -59,7 +64,23 @@ export function buildLibraryIndex(roms: readonly RomEntry[]): LibraryIndex {
       }
       return recent;
     },
+    filterPositions(filter) {
+      if (filter === 'all') return null;
+      if (filter === 'recent') return index.recentPositions();
+      let positions = byFilter.get(filter);
+      if (!positions) {
+        const keep: number[] = [];
+        for (let i = 0; i < roms.length; i++) {
+          const rom = roms[i]!;
+          if (filter === 'favorites' ? rom.isFavorite === true : rom.console === filter) keep.push(i);
+        }
+        positions = keep;
+        byFilter.set(filter, positions);
+      }
+      return positions;
+    },
   };
+  return index;
 }
 
 function playedAt(rom: RomEntry): number {
@@ -70,21 +91,19 @@ function playedAt(rom: RomEntry): number {
 export function filterLibrary(index: LibraryIndex, filter: LibraryFilter, search: string): readonly RomEntry[] {
   const { roms, lowerNames } = index;
   const needle = search.toLowerCase();
-  if (filter === 'all' && needle === '') return roms;
-  const out: RomEntry[] = [];
-  const keep = (i: number) => {
-    if (needle === '' || lowerNames[i]!.includes(needle)) out.push(roms[i]!);
-  };
-  if (filter === 'recent') {
-    for (const i of index.recentPositions()) keep(i);
-  } else if (filter === 'favorites') {
-    for (let i = 0; i < roms.length; i++) if (roms[i]!.isFavorite === true) keep(i);
-  } else if (filter === 'all') {
-    for (let i = 0; i < roms.length; i++) keep(i);
+  const base = index.filterPositions(filter);
+  if (needle === '') return base === null ? roms : base.map((i) => roms[i]!);
+  const last = index.lastSearch;
+  // Every match of a longer text is a match of its prefix, so the previous result is enough to scan.
+  const candidates = last && last.filter === filter && needle.startsWith(last.needle) ? last.positions : base;
+  const positions: number[] = [];
+  if (candidates === null) {
+    for (let i = 0; i < lowerNames.length; i++) if (lowerNames[i]!.includes(needle)) positions.push(i);
   } else {
-    for (let i = 0; i < roms.length; i++) if (roms[i]!.console === filter) keep(i);
+    for (const i of candidates) if (lowerNames[i]!.includes(needle)) positions.push(i);
   }
-  return out;
+  index.lastSearch = { filter, needle, positions };
+  return positions.map((i) => roms[i]!);
 }
 
 /** The placeholder label: the first 16 characters of the name, then all but letters, digits and blanks dropped. */

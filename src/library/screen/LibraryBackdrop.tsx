@@ -3,7 +3,7 @@ import type { ThemeId } from '../../app/themes';
 /** The theme's base colour, faded at the sides and from the bottom, with the picture of themes that have one. */
 export function LibraryBackdrop({ theme }: { theme: ThemeId }) {
   return (
-    <div className="pointer-events-none absolute inset-0 overflow-hidden bg-(--cw-base)" aria-hidden="true">
+    <div className="pointer-events-none absolute inset-0 overflow-hidden bg-(--cw-base) [transform:translateZ(0)]" aria-hidden="true">
       {theme === 'cyberpunk' && <SynthwaveSky />}
       <div className="absolute inset-0 bg-[radial-gradient(ellipse_at_50%_-10%,color-mix(in_srgb,var(--cw-accent)_14%,transparent),transparent_60%)]" />
       <div className="absolute inset-0 bg-[linear-gradient(90deg,var(--cw-base),transparent_18%,transparent_82%,var(--cw-base))]" />

@@ -3,6 +3,8 @@ import type { RomEntry } from '../romEntry';
 import { RomCard } from './RomCard';
 
 interface LibraryContentProps {
+  /** A new filter lays the grid out afresh, so its cards enter again; typing reuses the laid-out cards. */
+  gridKey: string;
   title: string;
   total: number;
   matched: number;
@@ -17,7 +19,7 @@ interface LibraryContentProps {
 }
 
 /** The empty states, or the grid of the laid-out cards. */
-export function LibraryContent({ title, total, matched, shown, search, selected, syncing, onSync, onPlay, onRemove, onToggleFavorite }: LibraryContentProps) {
+export function LibraryContent({ gridKey, title, total, matched, shown, search, selected, syncing, onSync, onPlay, onRemove, onToggleFavorite }: LibraryContentProps) {
   if (total === 0) {
     return (
       <div className="flex flex-col items-center justify-center px-6 py-24 text-center" data-testid="library-empty">
@@ -48,12 +50,13 @@ export function LibraryContent({ title, total, matched, shown, search, selected,
         <h2 className="text-xl font-bold tracking-tight text-(--cw-text) md:text-2xl">{title}</h2>
         <span className="text-xs font-semibold tracking-widest text-(--cw-muted) uppercase" data-testid="matched-count">{matched === 1 ? '1 game' : `${matched} games`}</span>
       </div>
-      <div className="grid grid-cols-2 gap-3 sm:grid-cols-3 sm:gap-4 lg:grid-cols-4 xl:grid-cols-5 2xl:grid-cols-6" data-testid="rom-grid">
+      <div key={gridKey} className="grid grid-cols-2 gap-3 sm:grid-cols-3 sm:gap-4 lg:grid-cols-4 xl:grid-cols-5 2xl:grid-cols-6" data-testid="rom-grid">
       {shown.map((rom, index) => (
-        <RomCard key={`${rom.id}#${index}`} rom={rom} index={index} highlighted={index === highlight}
+        <RomCard key={index} rom={rom} index={index} highlighted={index === highlight}
           onPlay={onPlay} onRemove={onRemove} onToggleFavorite={onToggleFavorite} />
       ))}
       </div>
     </>
   );
 }
+

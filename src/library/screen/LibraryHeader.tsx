@@ -29,7 +29,7 @@ export function LibraryHeader({ search, onSearch, onFiles }: LibraryHeaderProps)
         <Search size={17} className="pointer-events-none absolute top-1/2 left-3.5 z-10 -translate-y-1/2 text-(--cw-muted)" aria-hidden="true" />
         <input type="search" value={search} onChange={(event) => onSearch(event.target.value)} onKeyDown={leaveOnEscape}
           placeholder="Search local library..." enterKeyHint="search" autoComplete="off" spellCheck={false}
-          className="h-11 w-full rounded-2xl border border-(--cw-border) bg-(--cw-surface)/85 pr-4 pl-10 text-sm text-(--cw-text) placeholder:text-(--cw-muted) backdrop-blur outline-none transition focus:border-(--cw-accent) focus-visible:ring-2 focus-visible:ring-(--cw-accent)/40" />
+          className="h-11 w-full rounded-2xl border border-(--cw-border) bg-(--cw-surface)/85 pr-4 pl-10 text-sm text-(--cw-text) placeholder:text-(--cw-muted) outline-none transition focus:border-(--cw-accent) focus-visible:ring-2 focus-visible:ring-(--cw-accent)/40" />
       </label>
       <button type="button" onClick={() => filePicker.current?.click()} className={`${headerButton} bg-(--cw-accent) text-(--cw-on-accent) border-transparent`}>
         <Plus size={17} aria-hidden="true" /> Add ROMs

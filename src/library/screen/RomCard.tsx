@@ -1,5 +1,4 @@
 import { Heart, Play, X } from 'lucide-react';
-import { motion } from 'motion/react';
 import { memo, type CSSProperties, type MouseEvent } from 'react';
 import { cardSubLine, placeholderConsole, placeholderLabel } from '../libraryFilters';
 import type { RomEntry } from '../romEntry';
@@ -15,7 +14,7 @@ interface RomCardProps {
 }
 
 const cornerButton =
-  'absolute top-2 z-10 flex h-8 w-8 items-center justify-center rounded-full border border-white/15 bg-black/60 backdrop-blur transition ' +
+  'absolute top-2 z-10 flex h-8 w-8 items-center justify-center rounded-full border border-white/15 bg-black/65 transition ' +
   'group-hover:opacity-100 group-focus-within:opacity-100 [@media(hover:none)]:opacity-100 focus-visible:opacity-100 ' +
   'focus-visible:ring-2 focus-visible:ring-(--cw-accent) focus-visible:outline-none';
 
@@ -26,14 +25,12 @@ export const RomCard = memo(function RomCard({ rom, index, highlighted, onPlay, 
     action();
   };
   return (
-    <motion.div
+    <div
       data-testid="rom-card"
       data-index={index}
       data-selected={highlighted || undefined}
-      initial={{ opacity: 0, scale: 0.95, y: 10 }}
-      animate={{ opacity: 1, scale: 1, y: 0 }}
-      transition={{ duration: 0.4, ease: 'easeOut', delay: Math.min(index * 0.03, 0.3) }}
-      className={`relative ${highlighted ? 'z-10' : ''}`}
+      style={{ animationDelay: `${Math.min(index * 0.03, 0.3)}s` }}
+      className={`cw-card-in relative ${highlighted ? 'z-10' : ''}`}
     >
       <div
         onClick={() => onPlay(rom)}
@@ -72,7 +69,7 @@ export const RomCard = memo(function RomCard({ rom, index, highlighted, onPlay, 
           <div className="truncate text-[11px] tracking-wide text-(--cw-muted)">{cardSubLine(rom)}</div>
         </div>
       </div>
-    </motion.div>
+    </div>
   );
 });
 
