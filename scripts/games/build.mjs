@@ -23,12 +23,26 @@ export function inesImage(prg, chr, { battery = false } = {}) {
   return image;
 }
 
+/** Pad Check's tiles: 0 blank (the backdrop shows), 1 solid in colour 1 (dark lamp), 2 solid in colour 3 (lit lamp). */
+export function padCheckTiles() {
+  const chr = new Uint8Array(0x2000);
+  // A tile is 16 bytes: eight rows of the low colour bit, then eight of the high bit.
+  chr.fill(0xff, 16, 24);
+  chr.fill(0xff, 32, 48);
+  return chr;
+}
+
 export function buildPadCheck() {
-  const symbols = Object.fromEntries(
-    Object.entries(PAD_CHECK_COLOURS.colours).map(([button, colour]) => [`COLOUR_${button}`, colour.index]),
-  );
+  const symbols = {
+    ...Object.fromEntries(
+      Object.entries(PAD_CHECK_COLOURS.colours).map(([button, colour]) => [`COLOUR_${button}`, colour.index]),
+    ),
+    LAMP_ON: PAD_CHECK_COLOURS.lamps.on.index,
+    LAMP_OFF: PAD_CHECK_COLOURS.lamps.off.index,
+  };
   const { bytes: prg } = assemble6502(readSource('nes/pad_check.s'), { origin: 0xc000, size: 0x4000, symbols });
-  return inesImage(prg, new Uint8Array(0x2000));
+  // Battery-backed: the counter at $6000 is the cartridge's save.
+  return inesImage(prg, padCheckTiles(), { battery: true });
 }
 
 /** Fills in the Game Boy header checksum ($14D) and the global checksum ($14E, big-endian). */

@@ -54,6 +54,24 @@ export function createCpu6502({ read, write }) {
     0x8c: () => write(fetchWord(), cpu.y),
     0x8e: () => write(fetchWord(), cpu.x),
     0x85: () => write(fetch(), cpu.a),
+    0x86: () => write(fetch(), cpu.x),
+    0x9d: () => write((fetchWord() + cpu.x) & 0xffff, cpu.a),
+    0xbd: () => (cpu.a = nz(read((fetchWord() + cpu.x) & 0xffff))),
+    0x29: () => (cpu.a = nz(cpu.a & fetch())),
+    0x25: () => (cpu.a = nz(cpu.a & read(fetch()))),
+    0x49: () => (cpu.a = nz(cpu.a ^ fetch())),
+    0xcd: () => compare(cpu.a, read(fetchWord())),
+    0xdd: () => compare(cpu.a, read((fetchWord() + cpu.x) & 0xffff)),
+    0xee: () => {
+      const address = fetchWord();
+      write(address, nz((read(address) + 1) & 0xff));
+    },
+    0x06: () => {
+      const address = fetch();
+      const value = read(address);
+      cpu.c = (value >> 7) & 1;
+      write(address, nz((value << 1) & 0xff));
+    },
     0x9a: () => (cpu.s = cpu.x),
     0xaa: () => (cpu.x = nz(cpu.a)),
     0xa8: () => (cpu.y = nz(cpu.a)),

@@ -157,6 +157,93 @@ describe('Pad Check on the test bench', () => {
   });
 });
 
+describe('Pad Check\'s battery-backed Select counter', () => {
+  const TILE_OFF = 1;
+  const TILE_ON = 2;
+  const save = (count, { magic = 'CWSV', check = count ^ 0xff } = {}) => {
+    const wram = new Uint8Array(0x2000);
+    wram.set([...magic].map((c) => c.charCodeAt(0)), 0);
+    wram[4] = count;
+    wram[5] = check;
+    return wram;
+  };
+
+  function booted(wram) {
+    const bench = createNesBench(buildPadCheck(), wram ? { wram } : {});
+    bench.runFrames(6);
+    return bench;
+  }
+
+  /** The number the eight lamps show, highest bit left; both tile rows of a lamp must agree. */
+  function lamps(bench) {
+    const rows = [bench.tileRow(4), bench.tileRow(5)];
+    let value = 0;
+    for (let lamp = 0; lamp < 8; lamp++) {
+      const tiles = rows.flatMap((row) => [row[4 + 3 * lamp], row[5 + 3 * lamp]]);
+      expect(new Set(tiles).size, `lamp ${lamp}`).toBe(1);
+      expect([TILE_OFF, TILE_ON]).toContain(tiles[0]);
+      value = (value << 1) | (tiles[0] === TILE_ON ? 1 : 0);
+    }
+    return value;
+  }
+
+  const press = (bench, id) => {
+    bench.hold([id]);
+    bench.runFrames(3);
+    bench.hold([]);
+    bench.runFrames(2);
+  };
+
+  it('sets the iNES battery flag and gives the lamps their two tiles and colours', () => {
+    const rom = buildPadCheck();
+    expect(rom[6] & 0x02).toBe(0x02);
+    const chr = rom.subarray(16 + 0x4000);
+    expect([...chr.subarray(0, 16)]).toEqual(new Array(16).fill(0));
+    expect([...chr.subarray(16, 32)]).toEqual([...new Array(8).fill(0xff), ...new Array(8).fill(0)]);
+    expect([...chr.subarray(32, 48)]).toEqual(new Array(16).fill(0xff));
+    const bench = booted();
+    expect(bench.palette[1]).toBe(PAD_CHECK_COLOURS.lamps.off.index);
+    expect(bench.palette[3]).toBe(PAD_CHECK_COLOURS.lamps.on.index);
+    expect(bench.ppu.mask & 0x08).toBe(0x08);
+  });
+
+  it('starts a fresh cartridge at 0, marks its save, and leaves everything but the lamps blank', () => {
+    const bench = booted();
+    expect(lamps(bench)).toBe(0);
+    expect([...bench.wram.subarray(0, 6)]).toEqual([...save(0).subarray(0, 6)]);
+    for (const row of [0, 3, 6, 15, 29]) expect(bench.tileRow(row).every((tile) => tile === 0), `row ${row}`).toBe(true);
+    expect(bench.shownColour()).toBe(PAD_CHECK_COLOURS.colours.NONE.index);
+  });
+
+  it('adds one per press of Select, not per frame held, and shows the count in binary', () => {
+    const bench = booted();
+    for (let i = 0; i < 5; i++) press(bench, 'SELECT');
+    bench.hold(['SELECT']);
+    bench.runFrames(10);
+    expect(bench.shownColour()).toBe(PAD_CHECK_COLOURS.colours.SELECT.index);
+    bench.hold([]);
+    bench.runFrames(2);
+    expect(bench.wram[4]).toBe(6);
+    expect(bench.wram[5]).toBe(6 ^ 0xff);
+    expect(lamps(bench)).toBe(6);
+    for (const other of ['A', 'B', 'START', 'UP', 'DOWN', 'LEFT', 'RIGHT']) press(bench, other);
+    expect(lamps(bench)).toBe(6);
+  });
+
+  it.each([
+    ['keeps a valid save from the last power-up', save(0x5a), 0x5a],
+    ['wraps from 255 to 0', save(0xff), 0xff],
+    ['starts over after a torn write', save(0x5a, { check: 0x00 }), 0],
+    ['starts over on memory it did not write', save(0x5a, { magic: 'XXXX' }), 0],
+  ])('%s', (_case, wram, shown) => {
+    const bench = booted(wram);
+    expect(lamps(bench)).toBe(shown);
+    press(bench, 'SELECT');
+    expect(lamps(bench)).toBe((shown + 1) & 0xff);
+    expect(bench.wram[4]).toBe((shown + 1) & 0xff);
+  });
+});
+
 describe('Hue Pad on the test bench', () => {
   const colourOf = (id) => HUE_PAD_COLOURS.colours[id].bgr555;
   const buttons = HUE_PAD_COLOURS.order.filter((id) => id !== 'NONE');

@@ -1,13 +1,19 @@
-// A test bench for small NES programs: the bench 6502, 2 KB of RAM, the PPU address/data ports
-// with the palette, controller 1, and a vblank interrupt per frame. Only what the demo games touch.
+// A test bench for small NES programs: the bench 6502, 2 KB of RAM, 8 KB of cartridge RAM at
+// $6000 (the battery-backed save when the header says so), the PPU address/data ports with the
+// nametables and the palette, controller 1, and a vblank interrupt per frame. Only what the demo
+// games touch.
 import { createCpu6502 } from './cpu6502.mjs';
 
 const BUTTON_ORDER = ['A', 'B', 'SELECT', 'START', 'UP', 'DOWN', 'LEFT', 'RIGHT'];
 
-export function createNesBench(rom) {
+/** `options.wram`: what the cartridge RAM holds at power-up (a save file), else zeros. */
+export function createNesBench(rom, options = {}) {
   const prgBanks = rom[4];
   const prg = rom.subarray(16, 16 + prgBanks * 0x4000);
   const ram = new Uint8Array(0x800);
+  const wram = new Uint8Array(0x2000);
+  if (options.wram) wram.set(options.wram.subarray(0, 0x2000));
+  const vram = new Uint8Array(0x1000);
   const palette = new Uint8Array(0x20);
   const ppu = { ctrl: 0, mask: 0, vblank: false, latchHigh: true, address: 0 };
   const pad = { held: new Set(), strobe: false, shift: 0 };
@@ -31,6 +37,7 @@ export function createNesBench(rom) {
       return bit;
     }
     if (address >= 0x8000) return prg[(address - 0x8000) % prg.length];
+    if (address >= 0x6000) return wram[address - 0x6000];
     return 0;
   }
 
@@ -45,13 +52,16 @@ export function createNesBench(rom) {
         ppu.address = ppu.latchHigh ? ((value & 0x3f) << 8) | (ppu.address & 0xff) : (ppu.address & 0xff00) | value;
         ppu.latchHigh = !ppu.latchHigh;
       } else if (port === 7) {
-        if (ppu.address >= 0x3f00) {
+        if (ppu.address >= 0x2000 && ppu.address < 0x3000) vram[ppu.address - 0x2000] = value;
+        else if (ppu.address >= 0x3f00) {
           let slot = ppu.address & 0x1f;
           if ((slot & 0x13) === 0x10) slot &= 0x0f; // $3F10/14/18/1C mirror the backdrop entries
           palette[slot] = value & 0x3f;
         }
         ppu.address = (ppu.address + (ppu.ctrl & 4 ? 32 : 1)) & 0x3fff;
       }
+    } else if (address >= 0x6000 && address < 0x8000) {
+      wram[address - 0x6000] = value;
     } else if (address === 0x4016) {
       pad.strobe = (value & 1) === 1;
       pad.shift = padBits();
@@ -65,6 +75,8 @@ export function createNesBench(rom) {
     ppu,
     cpu: cpu.registers,
     ram,
+    wram,
+    vram,
     hold(ids) {
       pad.held = new Set(ids);
     },
@@ -76,10 +88,18 @@ export function createNesBench(rom) {
         if (ppu.ctrl & 0x80) cpu.nmi();
       }
     },
-    /** The colour a display shows with rendering off: the palette entry at the PPU address, if it is one. */
+    /**
+     * The colour a display shows where no tile is drawn: the backdrop with the background on; with
+     * rendering off, the palette entry at the PPU address, if it is one.
+     */
     shownColour() {
-      if (ppu.mask & 0x18) throw new Error('rendering is on; the bench cannot draw tiles');
+      if (ppu.mask & 0x10) throw new Error('sprites are on; the bench cannot draw them');
+      if (ppu.mask & 0x08) return palette[0];
       return ppu.address >= 0x3f00 ? palette[ppu.address & 0x1f] : palette[0];
+    },
+    /** The tile numbers of one row of nametable 0. */
+    tileRow(row) {
+      return [...vram.subarray(row * 32, row * 32 + 32)];
     },
   };
 }
