@@ -1,9 +1,7 @@
 import { expect, test } from '@playwright/test';
 import {
-  card, cardNames, cards, chooseFilter, expectCardCount, isPhone, openLibrary, press, shellState, storedIds, tap, touchDrag,
+  card, cardNames, cards, chooseFilter, expectCardCount, hasTouch, isPhone, openLibrary, press, shellState, storedIds, tap, touchDrag,
 } from './libraryDriver';
-
-test.skip(({ isMobile, viewport }) => isMobile && (viewport?.width ?? 0) > (viewport?.height ?? 0), 'library behaviour is checked at phone portrait and desktop');
 
 const mixed = [
   { id: 'n1', name: 'Nova Quest', console: 'nes', lastPlayed: 2000 },
@@ -91,12 +89,12 @@ test.describe('cards', () => {
   test('favourite and remove work and survive a reload', async ({ page }, testInfo) => {
     await openLibrary(page, mixed);
     const nova = card(page, 'Nova Quest');
-    if (!isPhone(testInfo)) await nova.hover();
+    if (!hasTouch(testInfo)) await nova.hover();
     await press(page, testInfo, nova.getByRole('button', { name: 'Add Nova Quest to Favorites' }));
     await expect(nova.getByRole('button', { name: 'Remove Nova Quest from Favorites' })).toHaveAttribute('aria-pressed', 'true');
     expect((await shellState(page)).view).toBe('LIBRARY');
     const brick = card(page, 'Brick Runner');
-    if (!isPhone(testInfo)) await brick.hover();
+    if (!hasTouch(testInfo)) await brick.hover();
     await press(page, testInfo, brick.getByRole('button', { name: 'Remove Brick Runner from Library' }));
     await expect(brick).toHaveCount(0);
     expect((await shellState(page)).view).toBe('LIBRARY');
@@ -118,9 +116,11 @@ test.describe('paging and keys', () => {
   test('60 cards at first, 60 more near the end of the scroll, and 120 once the selection reaches 48', async ({ page }, testInfo) => {
     await openLibrary(page, many(300));
     await expectCardCount(page, 60);
-    if (isPhone(testInfo)) {
+    if (hasTouch(testInfo)) {
       // Finger drags up the grid, the way a user scrolls it.
-      for (let i = 0; i < 30 && (await cards(page).count()) < 120; i++) await touchDrag(page, { x: 195, y: 760 }, { x: 195, y: 120 });
+      const { width, height } = page.viewportSize()!;
+      const x = width * 0.7;
+      for (let i = 0; i < 30 && (await cards(page).count()) < 120; i++) await touchDrag(page, { x, y: height * 0.85 }, { x, y: height * 0.15 });
     } else {
       await page.getByTestId('library-scroll').hover();
       await page.mouse.wheel(0, 20000);
@@ -133,8 +133,11 @@ test.describe('paging and keys', () => {
     for (let i = 0; i < 48; i++) await page.keyboard.press('ArrowRight');
     await expect(page.locator('[data-selected]')).toHaveAttribute('data-index', '48');
     await expectCardCount(page, 120);
+    // Whole when it fits the scroll area (a landscape phone's area is shorter than one card).
+    const fits = await page.evaluate(() =>
+      document.querySelector('[data-index="48"]')!.getBoundingClientRect().height <= document.querySelector('[data-testid="library-scroll"]')!.clientHeight);
     // The smooth scroll can take a while on a loaded machine.
-    await expect(page.locator('[data-index="48"]')).toBeInViewport({ ratio: 1, timeout: 15_000 });
+    await expect(page.locator('[data-index="48"]')).toBeInViewport({ ratio: fits ? 0.99 : 0.8, timeout: 15_000 });
   });
 
   test('arrows stop at both ends, Enter plays the selection, and nothing acts while the search field or a dialog has focus', async ({ page }, testInfo) => {
@@ -193,6 +196,8 @@ test.describe('paging and keys', () => {
   });
 });
 
+const columnsFor = (width: number) => (width >= 1536 ? 6 : width >= 1280 ? 5 : width >= 1024 ? 4 : width >= 640 ? 3 : 2);
+
 test.describe('layout', () => {
   test('side bar from 768 px, chips and bottom bar below, and the grid columns per width', async ({ page }, testInfo) => {
     await openLibrary(page, many(12));
@@ -203,7 +208,7 @@ test.describe('layout', () => {
     await expect.poll(() => page.evaluate(() => {
       const tops = [...document.querySelectorAll('[data-testid="rom-card"]')].map((el) => Math.round(el.getBoundingClientRect().top));
       return tops.filter((t) => t === tops[0]).length;
-    })).toBe(phone ? 2 : 5);
+    })).toBe(columnsFor(testInfo.project.use.viewport?.width ?? 1440));
     if (phone) {
       await expect(page.getByTestId('chip-row').getByRole('button')).toHaveText(['NES', 'SNES', 'GBA', 'N64', 'NDS', 'PSP', 'PS1', 'ARCADE', 'GEN']);
       await tap(page, page.getByTestId('chip-row').getByRole('button', { name: 'NDS' }));

@@ -5,7 +5,10 @@ declare global {
   var __cwShell: import('../src/app/shell').Shell;
 }
 
-export const isPhone = (testInfo: TestInfo) => testInfo.project.name.startsWith('phone');
+/** The phone layout: narrower than the side bar's 768 px. */
+export const isPhone = (testInfo: TestInfo) => (testInfo.project.use.viewport?.width ?? 1440) < 768;
+/** Touch is used wherever the project has it. */
+export const hasTouch = (testInfo: TestInfo) => testInfo.project.use.hasTouch === true;
 
 /** Opens the app with the first cloud sync already done, and waits for the shell. */
 export async function openLibrary(page: Page, entries: readonly Omit<RomEntry, 'file'>[] = []): Promise<void> {
@@ -50,7 +53,7 @@ export async function touchDrag(page: Page, from: { x: number; y: number }, to: 
 
 /** Taps on phones, clicks on the desktop. */
 export async function press(page: Page, testInfo: TestInfo, target: Locator): Promise<void> {
-  if (isPhone(testInfo)) await tap(page, target);
+  if (hasTouch(testInfo)) await tap(page, target);
   else await target.click();
 }
 

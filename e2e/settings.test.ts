@@ -1,7 +1,5 @@
 import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
-import { isPhone, openLibrary, press, tap, touchDrag } from './libraryDriver';
-
-test.skip(({ isMobile, viewport }) => isMobile && (viewport?.width ?? 0) > (viewport?.height ?? 0), 'settings are checked at phone portrait and desktop');
+import { hasTouch, isPhone, openLibrary, press, tap, touchDrag } from './libraryDriver';
 
 const openPanel = async (page: Page, testInfo: TestInfo): Promise<Locator> => {
   await press(page, testInfo, page.getByRole('button', { name: isPhone(testInfo) ? 'SETTINGS' : 'Emulator Settings', exact: true }));
@@ -68,7 +66,7 @@ test.describe('the settings panel', () => {
       const control = slider(panel, heading);
       await control.scrollIntoViewIfNeeded();
       await expect(control).toHaveAccessibleName(`${heading}${start}%`);
-      if (isPhone(testInfo)) {
+      if (hasTouch(testInfo)) {
         const box = (await control.boundingBox())!;
         // Drag the knob from its place to beyond the left end.
         const knobX = box.x + (box.width * (start - lowest)) / (Number(await control.getAttribute('max')) - lowest);
@@ -114,7 +112,7 @@ test.describe('the settings panel', () => {
     await control.scrollIntoViewIfNeeded();
     const box = (await control.boundingBox())!;
     const y = box.y + box.height / 2;
-    if (isPhone(testInfo)) {
+    if (hasTouch(testInfo)) {
       await touchDrag(page, { x: box.x + box.width - 4, y }, { x: box.x + box.width * 0.3, y }, 10);
     } else {
       await page.mouse.move(box.x + box.width - 4, y);
@@ -164,7 +162,7 @@ test.describe('the settings panel', () => {
     await openLibrary(page);
     const panel = await openPanel(page, testInfo);
     await press(page, testInfo, panel.getByRole('switch', { name: 'Show FPS Overlay' }));
-    if (isPhone(testInfo)) await tap(page, page.getByTestId('settings-panel-backdrop'));
+    if (hasTouch(testInfo)) await tap(page, page.getByTestId('settings-panel-backdrop'));
     else await page.mouse.click(8, 8);
     await page.keyboard.press('Escape');
     await expect(panel).toBeVisible();
