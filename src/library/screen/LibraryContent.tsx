@@ -46,8 +46,8 @@ export function LibraryContent({ gridKey, title, total, matched, shown, search, 
   const highlight = search === '' ? selected : -1;
   return (
     <>
-      <div className="mb-4 flex items-baseline gap-3">
-        <h2 className="text-xl font-bold tracking-tight text-(--cw-text) md:text-2xl">{title}</h2>
+      <div className="mb-4 flex items-baseline gap-3 [@media(max-height:500px)]:mb-2">
+        <h2 className="text-xl font-bold tracking-tight text-(--cw-text) md:text-2xl [@media(max-height:500px)]:text-lg">{title}</h2>
         <span className="text-xs font-semibold tracking-widest text-(--cw-muted) uppercase" data-testid="matched-count">{matched === 1 ? '1 game' : `${matched} games`}</span>
       </div>
       <div key={gridKey} className="grid grid-cols-2 gap-3 sm:grid-cols-3 sm:gap-4 lg:grid-cols-4 xl:grid-cols-5 2xl:grid-cols-6" data-testid="rom-grid">

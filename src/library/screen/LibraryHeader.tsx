@@ -23,8 +23,8 @@ export function LibraryHeader({ search, onSearch, onFiles }: LibraryHeaderProps)
     if (event.key === 'Escape') event.currentTarget.blur();
   };
   return (
-    <header className="flex shrink-0 flex-wrap items-center gap-2 px-4 pt-4 pb-3 md:gap-3 md:px-8 md:pt-6 md:pb-4">
-      <label className="relative min-w-0 flex-1 basis-full sm:basis-auto">
+    <header className="flex shrink-0 flex-wrap items-center gap-2 px-4 pt-4 pb-3 sm:flex-nowrap md:gap-3 md:px-8 md:pt-6 md:pb-4 [@media(max-height:500px)]:pt-3 [@media(max-height:500px)]:pb-2">
+      <label className="relative min-w-0 flex-1 basis-full sm:basis-0">
         <span className="sr-only">Search</span>
         <Search size={17} className="pointer-events-none absolute top-1/2 left-3.5 z-10 -translate-y-1/2 text-(--cw-muted)" aria-hidden="true" />
         <input type="search" value={search} onChange={(event) => onSearch(event.target.value)} onKeyDown={leaveOnEscape}
