@@ -1,11 +1,38 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { resolve, sep } from 'node:path';
+import type { Plugin } from 'vite';
+
+// `npm run dev -- --cores DIR` serves DIR under /cores/, as `npm start` does.
+function serveCoreFolder(folder: string | undefined): Plugin {
+  return {
+    name: 'cartwell-core-folder',
+    configureServer(server) {
+      if (!folder) return;
+      const base = resolve(folder);
+      server.middlewares.use('/cores', (req, res, next) => {
+        let path: string;
+        try {
+          path = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
+        } catch {
+          return next();
+        }
+        const file = resolve(base, '.' + sep + path);
+        if (!file.startsWith(base + sep) || !existsSync(file) || !statSync(file).isFile()) return next();
+        const type = file.endsWith('.wasm') ? 'application/wasm' : file.endsWith('.js') ? 'text/javascript' : 'application/octet-stream';
+        res.setHeader('content-type', type);
+        createReadStream(file).pipe(res);
+      });
+    },
+  };
+}
 
 // `base: './'` keeps the build servable from any folder of any static host.
 export default defineConfig({
   base: './',
-  plugins: [react(), tailwindcss()],
+  plugins: [react(), tailwindcss(), serveCoreFolder(process.env.CARTWELL_CORES_DIR_SERVE)],
   build: { target: 'es2022', sourcemap: false },
   test: {
     environment: 'jsdom',
