@@ -3,11 +3,11 @@ import type { ThemeId } from '../../app/themes';
 /** The theme's base colour, faded at the sides and from the bottom, with the picture of themes that have one. */
 export function LibraryBackdrop({ theme }: { theme: ThemeId }) {
   return (
-    <div className="pointer-events-none absolute inset-0 overflow-hidden bg-(--cw-base) [transform:translateZ(0)]" aria-hidden="true">
+    <div className="pointer-events-none absolute inset-0 overflow-hidden bg-(--cw-base) [--cw-edge:color-mix(in_srgb,var(--cw-base)_72%,black)] [transform:translateZ(0)]" aria-hidden="true">
       {theme === 'cyberpunk' && <SynthwaveSky />}
       <div className="absolute inset-0 bg-[radial-gradient(ellipse_at_50%_-10%,color-mix(in_srgb,var(--cw-accent)_14%,transparent),transparent_60%)]" />
-      <div className="absolute inset-0 bg-[linear-gradient(90deg,var(--cw-base),transparent_18%,transparent_82%,var(--cw-base))]" />
-      <div className="absolute inset-0 bg-[linear-gradient(0deg,var(--cw-base),transparent_45%)]" />
+      <div className="absolute inset-0 bg-[linear-gradient(90deg,var(--cw-edge),transparent_22%,transparent_78%,var(--cw-edge))]" />
+      <div className="absolute inset-0 bg-[linear-gradient(0deg,var(--cw-edge),transparent_50%)]" />
       {theme === 'crt' && (
         <div className="absolute inset-0 bg-[repeating-linear-gradient(0deg,rgba(0,0,0,0.28)_0px,rgba(0,0,0,0.28)_1px,transparent_1px,transparent_3px)]" />
       )}
