@@ -4,7 +4,7 @@ declare global {
   var __cwShell: import('../src/app/shell').Shell;
 }
 
-const shellReady = (page: Page) => page.waitForFunction(() => Boolean(globalThis.__cwShell));
+const shellReady = (page: Page) => page.waitForFunction(() => Boolean(globalThis.__cwShell?.getState().listLoaded));
 const ids = (page: Page) => page.evaluate(() => globalThis.__cwShell.getState().roms.map((r) => r.id));
 
 test.describe('the shell keeps the library and settings across reloads', () => {
