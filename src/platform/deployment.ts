@@ -2,7 +2,8 @@
  * Build-time deployment settings. Each can be overridden by the `VITE_`-prefixed variable named
  * beside it when the app is built (see the README). These are not user settings.
  */
-const env = import.meta.env as Record<string, string | undefined>;
+// Plain Node (benchmarks, scripts) has no `import.meta.env`; the defaults then apply.
+const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
 
 declare global {
   // Browser tests point these at loopback servers before the app loads; only e2e builds read it.
@@ -10,7 +11,7 @@ declare global {
 }
 
 function setting(name: string, fallback: string): string {
-  const override = import.meta.env.MODE === 'e2e' ? globalThis.__cwDeployment?.[name as 'VITE_MAKER_HOST']?.trim() : undefined;
+  const override = env.MODE === 'e2e' ? globalThis.__cwDeployment?.[name as 'VITE_MAKER_HOST']?.trim() : undefined;
   const value = override || env[name]?.trim();
   return value ? value : fallback;
 }
