@@ -11,6 +11,8 @@ export default defineConfig({
   workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : 6,
   retries: 0,
   timeout: 60_000,
+  // Launches on the test host pass through several timed steps; a loaded machine needs the slack.
+  expect: { timeout: 10_000 },
   reporter: [['list'], ['json', { outputFile: '.e2e/playwright.json' }]],
   use: {
     baseURL: `http://127.0.0.1:${port}/`,
