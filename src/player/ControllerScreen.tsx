@@ -6,13 +6,15 @@ import { layoutFor } from '../input/layouts/layoutIndex';
 import { ScreenLayoutTable } from './screenLayouts';
 import { LandscapeStage, PortraitStage } from './stages';
 import { useGamepadBinding } from './useGamepadBinding';
+import { getRunningInstance } from '../session/instanceSlots';
+import { pictureLookOf } from './pictureSettings';
 import { useOrientation } from './useOrientation';
 
 export interface ControllerScreenProps {
   canvas: HTMLCanvasElement | null | undefined;
   consoleType: string;
   showControls: boolean;
-  /** Read for the chosen controller theme and the gamepad's scale, opacity and haptics. */
+  /** Read for the chosen controller theme, the gamepad's scale, opacity and haptics, and the picture settings. */
   settings?: UserSettings;
   onMenu?: () => void;
   onToggleFullscreen?: () => void;
@@ -28,6 +30,8 @@ export function ControllerScreen({ canvas, consoleType, showControls, settings, 
   const binding = useGamepadBinding({ themeId, consoleType, onMenu, layoutId: `${layoutKey}:${orientation}` });
   const Layout = showControls ? layoutFor(layoutKey, orientation) : null;
   const Stage = orientation === 'portrait' ? PortraitStage : LandscapeStage;
+  // Read on every draw: the player redraws when its game starts, and the host then knows its output.
+  const picture = settings ? pictureLookOf(settings, consoleType, safeOutputSize()) : undefined;
   const gamepadSettings = settings
     ? { controlScale: settings.controlScale, controlOpacity: settings.controlOpacity, vibrationTarget: settings.vibrationTarget }
     : undefined;
@@ -62,9 +66,17 @@ export function ControllerScreen({ canvas, consoleType, showControls, settings, 
           </HeaderButton>
         )}
       </header>
-      <Stage slots={slots} canvas={canvas} Layout={Layout} binding={binding} gamepadSettings={gamepadSettings} />
+      <Stage slots={slots} canvas={canvas} Layout={Layout} binding={binding} gamepadSettings={gamepadSettings} picture={picture} />
     </div>
   );
+}
+
+function safeOutputSize() {
+  try {
+    return getRunningInstance()?.outputSize?.();
+  } catch {
+    return undefined;
+  }
 }
 
 function HeaderButton({ label, onClick, danger, children }: { label: string; onClick(): void; danger?: boolean; children: React.ReactNode }) {

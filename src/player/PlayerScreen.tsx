@@ -9,6 +9,7 @@ import { InGameMenu } from './InGameMenu';
 import { defaultPlayerDeps } from './playerDeps';
 import { PlayerSession, playerConsoleId, type PlayerDeps, type PlayerState } from './playerSession';
 import { useOrientation } from './useOrientation';
+import { volumeGain } from '../session/soundLevel';
 
 export const SURFACE_ID = 'cw-emulator-canvas';
 
@@ -96,6 +97,16 @@ export function PlayerScreen({ rom, settings, onUpdateSettings, onExit, deps = d
   const closeMenu = useCallback(() => setMenuOpen(false), []);
 
   const { status } = state;
+  const gain = volumeGain(settings.volume);
+  // The launch starts the sound at the stored level; this follows every later change at once.
+  useEffect(() => {
+    if (status.kind !== 'playing') return;
+    try {
+      deps.getInstance()?.setVolume?.(gain);
+    } catch {
+      // A host that cannot change its level leaves the sound as it is.
+    }
+  }, [gain, status.kind, deps]);
   return (
     <div data-testid="player-view" className="fixed inset-0 bg-black">
       <div

@@ -1,19 +1,40 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect, useRef, type CSSProperties } from 'react';
+import { FpsCounter } from './FpsCounter';
+import { integerFit, shaderOverlay, type PictureLook, type Size } from './pictureSettings';
+import { useBoxSize } from './useBoxSize';
 
 const SCANLINES = 'repeating-linear-gradient(to bottom, transparent 0px, transparent 2px, rgba(0,0,0,0.25) 2px, rgba(0,0,0,0.25) 4px)';
 const GLARE = 'linear-gradient(to top right, transparent 0%, rgba(255,255,255,0.05) 60%, rgba(255,255,255,0.1) 100%)';
 
-/** One game screen. Given the drawing surface, it moves the surface into itself and lets go of it when it goes away. */
+/**
+ * One game screen. Given the drawing surface, it moves the surface into itself and lets go of it
+ * when it goes away. `picture` draws the game as the video settings ask: the colour filter on the
+ * surface alone, integer scaling as a centred box of a whole multiple of the core's output (the
+ * surface's pixel buffer follows it, so every game pixel covers the same number of screen pixels),
+ * and the post-processing overlay over the picture. The frame's own scanlines and glare lie above
+ * all of it, so "CRT" adds its per-line shading under the frame's finer stripes, and "None" still
+ * shows those stripes: they are the frame's glass, not the game's picture.
+ */
 export function ScreenFrame({
   canvas,
   label,
   fullscreenBezel = true,
+  picture,
 }: {
   canvas: HTMLCanvasElement | null | undefined;
   label: string;
   fullscreenBezel?: boolean;
+  picture?: PictureLook;
 }) {
   const hostRef = useRef<HTMLDivElement>(null);
+  const frameRef = useRef<HTMLDivElement>(null);
+  const drawsGame = Boolean(canvas && picture);
+  const measures = drawsGame && (picture!.integerScaling || picture!.shader !== 'None');
+  const box = useBoxSize(frameRef, measures);
+  const fitted = drawsGame && picture!.integerScaling && box ? wholePixels(integerFit(box, picture!.output)) : undefined;
+  const overlay = drawsGame && box ? shaderOverlay(picture!.shader, fitted ?? box, picture!.output) : null;
+  useSurfaceBuffer(canvas, hostRef, fitted);
+
   useLayoutEffect(() => {
     const host = hostRef.current;
     if (!canvas || !host) return;
@@ -26,6 +47,7 @@ export function ScreenFrame({
 
   return (
     <div
+      ref={frameRef}
       data-screen-frame={label}
       data-bezel={fullscreenBezel ? 'on' : 'off'}
       className="relative h-full w-full overflow-hidden bg-black"
@@ -39,7 +61,17 @@ export function ScreenFrame({
           : { borderRadius: 6 }
       }
     >
-      <div ref={hostRef} data-testid="screen-host" className="absolute inset-0" />
+      <div data-testid="screen-picture" data-scale={fitted ? fitted.scale : undefined} className="absolute" style={pictureBox(box, fitted)}>
+        <div
+          ref={hostRef}
+          data-testid="screen-host"
+          className="absolute inset-0"
+          style={drawsGame && picture!.filter !== 'none' ? { filter: picture!.filter } : undefined}
+        />
+        {overlay && (
+          <div data-testid="screen-shader" data-shader={picture!.shader} className="pointer-events-none absolute inset-0" style={overlay} />
+        )}
+      </div>
       <div className="pointer-events-none absolute inset-0" style={{ backgroundImage: SCANLINES, opacity: 0.4 }} />
       <div className="pointer-events-none absolute inset-0" style={{ backgroundImage: GLARE }} />
       <span
@@ -48,6 +80,53 @@ export function ScreenFrame({
       >
         {label}
       </span>
+      {drawsGame && picture!.showFps && <FpsCounter />}
     </div>
   );
+}
+
+function wholePixels(fit: Size & { scale: number }): Size & { scale: number } {
+  return { width: Math.floor(fit.width), height: Math.floor(fit.height), scale: fit.scale };
+}
+
+/** The whole frame, or the integer-scaled box centred on whole pixels so its edges stay crisp. */
+function pictureBox(box: Size | undefined, fitted: Size | undefined): CSSProperties {
+  if (!box || !fitted) return { inset: 0 };
+  return {
+    left: Math.floor((box.width - fitted.width) / 2),
+    top: Math.floor((box.height - fitted.height) / 2),
+    width: fitted.width,
+    height: fitted.height,
+  };
+}
+
+/**
+ * While integer scaling holds, the surface's pixel buffer is the picture box, as the player sizes
+ * it to its container after a launch; when scaling ends, it takes the whole host box again.
+ */
+function useSurfaceBuffer(
+  canvas: HTMLCanvasElement | null | undefined,
+  hostRef: React.RefObject<HTMLDivElement | null>,
+  fitted: Size | undefined,
+) {
+  const scaled = useRef(false);
+  const width = fitted?.width;
+  const height = fitted?.height;
+  useLayoutEffect(() => {
+    const host = hostRef.current;
+    if (!canvas || !host || canvas.parentElement !== host) return;
+    let target: Size | undefined;
+    if (width !== undefined && height !== undefined) {
+      target = { width, height };
+      scaled.current = true;
+    } else if (scaled.current) {
+      target = { width: host.clientWidth, height: host.clientHeight };
+      scaled.current = false;
+    }
+    if (!target) return;
+    const w = Math.max(2, Math.floor(target.width));
+    const h = Math.max(2, Math.floor(target.height));
+    if (canvas.width !== w) canvas.width = w;
+    if (canvas.height !== h) canvas.height = h;
+  }, [canvas, hostRef, width, height]);
 }

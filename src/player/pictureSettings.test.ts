@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BRIGHTNESS_RANGE, clampPercent } from '../app/settingRanges';
-import { frameAspect, integerFit, outputSizeFor, pictureFilter, shaderOf, shaderOverlay } from './pictureSettings';
+import { DEFAULT_SETTINGS } from '../app/userSettings';
+import { frameAspect, integerFit, outputSizeFor, pictureFilter, pictureLookOf, shaderOf, shaderOverlay } from './pictureSettings';
 
 describe('pictureFilter', () => {
   it.each([
@@ -97,5 +98,18 @@ describe('shaders', () => {
     expect(shaderOverlay('CRT', { width: 320, height: 240 }, { width: 320, height: 240 })?.backgroundSize).toBe('100% 2px');
     expect(shaderOverlay('LCD', { width: 320, height: 240 }, { width: 320, height: 240 })?.backgroundSize).toBe('3px 3px');
     expect(shaderOverlay('CRT', { width: 500, height: 375 }, { width: 320, height: 240 })?.backgroundSize).toBe('100% 2px');
+  });
+});
+
+describe('pictureLookOf', () => {
+  it('leaves the picture as it is under the default settings, apart from the default CRT overlay', () => {
+    expect(pictureLookOf(DEFAULT_SETTINGS, 'snes')).toEqual({
+      filter: 'none', shader: 'CRT', integerScaling: false, aspectRatio: 'core', output: { width: 256, height: 224 }, showFps: false,
+    });
+  });
+
+  it('reads switches only when they are really on', () => {
+    const look = pictureLookOf({ integerScaling: 'true', showFps: 1, aspectRatio: 43 }, 'gb', { width: 160, height: 144 });
+    expect([look.integerScaling, look.showFps, look.aspectRatio]).toEqual([false, false, 'core']);
   });
 });

@@ -130,3 +130,36 @@ export function shaderOverlay(shader: ShaderId, picture: Size, output: Size): Ov
 }
 
 const px = (value: number) => `${Number(value.toFixed(4))}px`;
+
+/** Everything the game screens need to draw the picture as the settings ask. */
+export interface PictureLook {
+  filter: string;
+  shader: ShaderId;
+  integerScaling: boolean;
+  /** The aspect choice as stored; read through `frameAspect`. */
+  aspectRatio: string;
+  /** The core's output in its own pixels. */
+  output: Size;
+  showFps: boolean;
+}
+
+export interface PictureSettings {
+  brightness?: unknown;
+  saturation?: unknown;
+  videoShader?: unknown;
+  integerScaling?: unknown;
+  aspectRatio?: unknown;
+  showFps?: unknown;
+}
+
+/** The look of one console's picture under the settings; `reported` is the host's own output size. */
+export function pictureLookOf(settings: PictureSettings, consoleId: string, reported?: Size | null): PictureLook {
+  return {
+    filter: pictureFilter(settings),
+    shader: shaderOf(settings.videoShader),
+    integerScaling: settings.integerScaling === true,
+    aspectRatio: typeof settings.aspectRatio === 'string' ? settings.aspectRatio : 'core',
+    output: outputSizeFor(consoleId, reported),
+    showFps: settings.showFps === true,
+  };
+}
