@@ -105,12 +105,18 @@ const press = (page: Page, name: string, down: boolean) =>
     else instance.pressUp(button as string);
   }, [name, down] as const);
 
+const SKIP_LINE = 'real-core test skipped: CARTWELL_CORES_DIR does not name a folder with nestopia_libretro.js and .wasm';
+
 test.describe('real core', () => {
-  test.skip(!hasCore, 'real-core test skipped: CARTWELL_CORES_DIR does not name a folder with nestopia_libretro.js and .wasm');
   test.setTimeout(180_000);
 
   test('Pad Check on nestopia shows each held button, and loading a saved state brings its picture back', async ({ page }, testInfo) => {
     test.skip(testInfo.project.name !== 'desktop', 'one browser run is enough for the core');
+    if (!hasCore) {
+      // Only the desktop run gets here, so the reason is printed once.
+      console.log(SKIP_LINE);
+      test.skip(true, SKIP_LINE);
+    }
     test.skip(!table.lamps, 'this Pad Check draws no counter, so its picture carries no state');
     await page.goto('./?host=nostalgist');
     await page.waitForFunction(() => globalThis.__cwHost !== undefined);
