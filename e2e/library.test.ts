@@ -233,3 +233,19 @@ test.describe('layout', () => {
     await expectCardCount(page, 2);
   });
 });
+
+test('the gamepad indicator names a connected pad and goes when any pad disconnects', async ({ page }, testInfo) => {
+  await openLibrary(page, many(2));
+  const indicator = page.getByTestId(isPhone(testInfo) ? 'gamepad-indicator-phone' : 'gamepad-indicator');
+  await expect(indicator).toHaveCount(0);
+  const pad = (type: string, id: string) => page.evaluate(([t, name]) => {
+    globalThis.dispatchEvent(Object.assign(new Event(t), { gamepad: { id: name, index: 0 } }));
+  }, [type, id] as const);
+  await pad('gamepadconnected', 'Arcade Stick (STANDARD GAMEPAD Vendor: 0f0d)');
+  await expect(indicator).toBeVisible();
+  await expect(indicator).toContainText('Arcade Stick');
+  await pad('gamepadconnected', '');
+  await expect(indicator).toHaveText('Controller Connected');
+  await pad('gamepaddisconnected', 'Arcade Stick (STANDARD GAMEPAD Vendor: 0f0d)');
+  await expect(indicator).toHaveCount(0);
+});

@@ -1,3 +1,4 @@
+import { Gamepad2 } from 'lucide-react';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type DragEvent } from 'react';
 import { resolveTheme } from '../app/themes';
 import { BiosManagerDialog } from '../app/BiosManagerDialog';
@@ -174,6 +175,13 @@ export function LibraryScreen({ roms, settings, onUpdateSettings, onAddRoms, onR
           onDragOver={(event) => event.preventDefault()} onDrop={onDrop}>
           <div className="flex shrink-0 items-center gap-2 px-4 pt-5 md:hidden">
             <h1 className="text-lg font-black tracking-[0.18em]">CART<span className="text-(--cw-accent)">WELL</span></h1>
+            {gamepadName !== null && (
+              <span title={gamepadName} data-testid="gamepad-indicator-phone"
+                className="ml-auto flex max-w-[55%] items-center gap-1.5 rounded-full border border-emerald-500/40 bg-emerald-500/10 px-2.5 py-1 text-[11px] font-semibold text-emerald-400">
+                <Gamepad2 size={14} className="shrink-0" aria-hidden="true" />
+                <span className="truncate">{gamepadName}</span>
+              </span>
+            )}
           </div>
           <LibraryHeader search={search} onSearch={setSearch} onFiles={importFiles} />
           <ChipRow filter={filter} onFilter={setFilter} />
