@@ -222,6 +222,11 @@ test.describe('the picture settings', () => {
     await expect(picture).not.toHaveAttribute('data-scale');
     const stretched = (await picture.boundingBox())!;
     expect(Math.abs(stretched.width - inner.width)).toBeLessThanOrEqual(1);
+    // The buffer takes the whole frame again, as the player sized it after the launch.
+    await expect.poll(() => page.evaluate(() => {
+      const c = document.getElementById('cw-emulator-canvas') as HTMLCanvasElement;
+      return [c.width, c.height];
+    })).toEqual([Math.floor(inner.width), Math.floor(inner.height)]);
     await expectStillRunning(page, before);
   });
 
