@@ -298,6 +298,20 @@ async function counterReadings(page: Page, count: number): Promise<CounterReadin
   return (await read()).slice(start, start + count);
 }
 
+test('a stored record with unreadable picture and sound values plays the game untouched', async ({ page }) => {
+  await play(page, { brightness: 'bright', saturation: null, videoShader: 'Sepia', aspectRatio: '7:5', integerScaling: 'yes', volume: '-', showFps: 'on' });
+  await expect(page.getByTestId('screen-host').first()).toHaveCSS('filter', 'none');
+  await expect(page.getByTestId('screen-shader')).toHaveCount(0);
+  await expect(page.getByTestId('screen-picture').first()).not.toHaveAttribute('data-scale');
+  await expect(page.getByTestId('fps-counter')).toHaveCount(0);
+  const box = (await gameFrame(page).boundingBox())!;
+  expect(box.width / box.height).toBeCloseTo(4 / 3, 1);
+  expect(await sound(page)).toMatchObject({ launch: 1, gain: 1 });
+  // What the user stored is kept as it was; only its effect falls back.
+  const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('lp_settings') ?? '{}') as Record<string, unknown>);
+  expect(stored).toMatchObject({ brightness: 'bright', videoShader: 'Sepia', aspectRatio: '7:5', volume: '-' });
+});
+
 test.describe('the sound and the counter', () => {
   test('the volume: the launch starts at the stored level, the sound follows at once, 0 is silent', async ({ page }) => {
     await play(page, { volume: 40 });
