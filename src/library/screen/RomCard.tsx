@@ -75,7 +75,7 @@ export const RomCard = memo(function RomCard({ rom, index, highlighted, onPlay, 
 
 function Placeholder({ rom }: { rom: RomEntry }) {
   return (
-    <div className="absolute inset-0 flex flex-col items-center justify-center bg-[radial-gradient(circle_at_30%_15%,color-mix(in_srgb,var(--cw-tint)_30%,transparent),transparent_65%),linear-gradient(160deg,var(--cw-surface),var(--cw-panel))] p-3 text-center"
+    <div className="absolute inset-0 flex flex-col items-center justify-center bg-[linear-gradient(170deg,color-mix(in_srgb,var(--cw-tint)_22%,var(--cw-surface)),var(--cw-panel)_70%)] p-3 text-center"
       style={{ '--cw-tint': (rom.console && Object.hasOwn(PLACEHOLDER_TINT, rom.console) ? PLACEHOLDER_TINT[rom.console] : 'var(--cw-accent)') } as CSSProperties}>
       <span className="absolute inset-x-0 top-0 h-1 bg-(--cw-tint) opacity-70" aria-hidden="true" />
       <span className="text-4xl font-black tracking-tight text-(--cw-text) opacity-15 select-none">{placeholderConsole(rom)}</span>
