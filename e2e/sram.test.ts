@@ -121,6 +121,30 @@ test('a reload without leaving loses at most one save interval', async ({ page }
   expect([[1, 1, 1], [2, 2, 2]]).toContainEqual(await launchedWith(page));
 });
 
+test('hiding the page or unloading it saves at once, without waiting for the interval', async ({ page }) => {
+  await page.clock.install();
+  await serveRoms(page);
+  await openLibrary(page, [NES_GAME]);
+  await play(page);
+  // From here on no timer fires, so only the page events can save.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
+  await setSram(page, [4, 4]);
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  await expect.poll(() => storedSram(page, NES_GAME.id)).toEqual([4, 4]);
+
+  await setSram(page, [5, 5]);
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  await page.evaluate(() => window.dispatchEvent(new PageTransitionEvent('pagehide', { persisted: true })));
+  await expect.poll(() => storedSram(page, NES_GAME.id)).toEqual([5, 5]);
+  expect(await page.evaluate(() => globalThis.__cwTestHost!.counts.sramReads)).toBe(2);
+});
+
 test('a failing, empty or hanging SRAM read leaves the stored copy as it was', async ({ page }) => {
   await page.clock.install();
   await serveRoms(page);
