@@ -34,6 +34,17 @@ describe('SramStore', () => {
     expect(sets).toHaveBeenCalledTimes(2);
   });
 
+  it.each([0, 5, 4095, 4096])('sees a change at byte %i of a 4097-byte memory', async (at) => {
+    const { sram, sets } = setup();
+    const memory = new Uint8Array(4097).map((_, i) => i & 0xff);
+    await sram.save('rom-a', memory);
+    expect(await sram.save('rom-a', memory.slice())).toBe('unchanged');
+    const changed = memory.slice();
+    changed[at] = changed[at]! ^ 0x01;
+    expect(await sram.save('rom-a', changed)).toBe('written');
+    expect(sets).toHaveBeenCalledTimes(2);
+  });
+
   it.each([
     ['nothing', undefined],
     ['zero bytes', new Uint8Array(0)],

@@ -25,9 +25,19 @@ function toBytes(value: unknown): Uint8Array | undefined {
   return undefined;
 }
 
+// Compared a word at a time: a tick of a large battery memory then costs a fraction of a frame.
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
-  if (a.byteLength !== b.byteLength) return false;
-  for (let i = 0; i < a.byteLength; i++) if (a[i] !== b[i]) return false;
+  const length = a.length;
+  if (length !== b.length) return false;
+  let from = 0;
+  if (a.byteOffset % 4 === 0 && b.byteOffset % 4 === 0) {
+    const words = length >> 2;
+    const wa = new Uint32Array(a.buffer, a.byteOffset, words);
+    const wb = new Uint32Array(b.buffer, b.byteOffset, words);
+    for (let i = 0; i < words; i++) if (wa[i] !== wb[i]) return false;
+    from = words << 2;
+  }
+  for (let i = from; i < length; i++) if (a[i] !== b[i]) return false;
   return true;
 }
 
