@@ -137,7 +137,7 @@ export function SettingsPanel({ open, settings, onUpdateSettings, onClose, onOpe
             <pre className="mt-2 overflow-x-auto rounded-lg border border-(--cw-border) bg-(--cw-surface) p-3 font-mono text-xs leading-5 text-(--cw-text)">{FOLDER_LAYOUT_TEXT}</pre>
             <label className="mt-4 block">
               <span className="text-sm font-semibold">Web ROM base URL</span>
-              <input type="url" value={shownBase} placeholder={defaultWebRomBase} spellCheck={false}
+              <input type="text" inputMode="url" autoComplete="off" value={shownBase} placeholder={defaultWebRomBase} spellCheck={false}
                 onChange={(event) => set('webRomBaseUrl', event.target.value)}
                 className="mt-2 w-full rounded-lg border border-(--cw-border) bg-(--cw-surface) px-3 py-2 font-mono text-sm text-(--cw-text) outline-none focus-visible:ring-2 focus-visible:ring-(--cw-accent)" />
             </label>

@@ -1,0 +1,53 @@
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { SettingsPanel } from './SettingsPanel';
+import { DEFAULT_SETTINGS, type UserSettings } from './userSettings';
+
+afterEach(cleanup);
+
+const base: UserSettings = { ...DEFAULT_SETTINGS, oldMember: 'kept' };
+
+function renderPanel(settings: UserSettings = base) {
+  const onUpdateSettings = vi.fn();
+  render(<SettingsPanel open settings={settings} onUpdateSettings={onUpdateSettings} onClose={vi.fn()} onOpenBios={vi.fn()} />);
+  return onUpdateSettings;
+}
+
+describe('SettingsPanel', () => {
+  it.each<[string, (update: ReturnType<typeof vi.fn>) => void, Partial<UserSettings>]>([
+    ['a switch', () => fireEvent.click(screen.getByRole('switch', { name: 'Integer Scaling' })), { integerScaling: true }],
+    ['a choice', () => fireEvent.change(screen.getByRole('combobox', { name: 'Aspect Ratio' }), { target: { value: '4:3' } }), { aspectRatio: '4:3' }],
+    ['a slider', () => fireEvent.change(screen.getByRole('slider', { name: 'Gamepad Scale: 100%' }), { target: { value: '137' } }), { controlScale: 137 }],
+    ['the text field', () => fireEvent.change(screen.getByRole('textbox', { name: 'Web ROM base URL' }), { target: { value: ' https://x.test/ ' } }), { webRomBaseUrl: ' https://x.test/ ' }],
+    ['the check box', () => fireEvent.click(screen.getByRole('checkbox', { name: 'Use legacy flat /roms/ URLs' })), { webRomUseLegacy: false }],
+  ])('%s hands over a copy with that one field changed and every other member kept', (_name, act, change) => {
+    const update = renderPanel();
+    act(update);
+    expect(update).toHaveBeenCalledTimes(1);
+    expect(update.mock.calls[0]![0]).toEqual({ ...base, ...change });
+    expect(update.mock.calls[0]![0]).not.toBe(base);
+  });
+
+  it('lists the controller themes and the five system appearances in order', () => {
+    renderPanel({ ...base, controllerTheme: '' });
+    const appearance = screen.getByRole('combobox', { name: 'System Appearance' }) as HTMLSelectElement;
+    expect([...appearance.options].map((o) => o.value)).toEqual(['batocera', 'playstation', 'delta', 'cyberpunk', 'crt']);
+    const controller = screen.getByRole('combobox', { name: 'Controller Theme' }) as HTMLSelectElement;
+    expect(controller.value).toBe('auto');
+    expect(controller.options[0]!.text).toBe('Auto');
+  });
+
+  it('shows the seven sections in order and the folder layout line for line', () => {
+    renderPanel();
+    expect(screen.getAllByRole('region').map((section) => section.getAttribute('aria-label'))).toEqual([
+      'Theme Engine', 'Video Engine', 'Core Audio', 'Web ROM Library', 'Controls & Mapping', 'Touch Gamepad', 'Performance & Output',
+    ]);
+    expect(globalThis.document.querySelector('pre')?.textContent).toBe([
+      'cartwell-download/',
+      '└── games/',
+      '    ├── nes/  snes/  gba/  gb/  gbc/',
+      '    ├── genesis/  n64/  ps1/  psp/  nds/',
+      '    ├── arcade/  (future: gamecube/ wii/ 3ds/)',
+    ].join('\n'));
+  });
+});
