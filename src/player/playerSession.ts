@@ -199,7 +199,8 @@ export class PlayerSession {
   /** The screen went away: whatever the current run yields is dropped. */
   close(): void {
     this.cancelRun();
-    this.keeper?.detach();
+    // Closed without a way out (the shell moved on): the game may still run, so save what it holds.
+    void this.keeper?.finish('close').catch(() => {});
     this.closed = true;
     this.listeners.clear();
   }
@@ -300,6 +301,9 @@ export class PlayerSession {
     if (!saved?.state) return;
     let thumbnail: string | Blob | undefined;
     try {
+      // A WebGL surface keeps its picture only until the frame is shown; reading it straight
+      // after a display frame callback finds the one the core has just drawn.
+      await this.deps.nextFrame();
       thumbnail = (await this.deps.captureThumbnail(this.getCanvas())) || undefined;
     } catch {
       thumbnail = undefined;
