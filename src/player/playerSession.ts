@@ -301,9 +301,6 @@ export class PlayerSession {
     if (!saved?.state) return;
     let thumbnail: string | Blob | undefined;
     try {
-      // A WebGL surface keeps its picture only until the frame is shown; reading it straight
-      // after a display frame callback finds the one the core has just drawn.
-      await this.deps.nextFrame();
       thumbnail = (await this.deps.captureThumbnail(this.getCanvas())) || undefined;
     } catch {
       thumbnail = undefined;

@@ -148,6 +148,19 @@ describe('the player keeps the game\'s in-game saves', () => {
     expect(await w.stored('rom-b')).toEqual([0xb]);
   });
 
+  it('saves what the game holds when the screen closes without a way out', async () => {
+    const w = world();
+    const { player, cart } = await w.open(gameA);
+    cart.sram = new Uint8Array([6]);
+    player.close();
+    await w.settle();
+    expect(await w.stored('rom-a')).toEqual([6]);
+    cart.sram = new Uint8Array([7]);
+    w.clock.advance(SRAM_AUTOSAVE_INTERVAL_MS);
+    await w.settle();
+    expect(await w.stored('rom-a')).toEqual([6]);
+  });
+
   it('launches without the stored copy when it cannot be read, and saves nothing over it', async () => {
     const w = world();
     await w.store.save('rom-a', new Uint8Array([9, 9]));
