@@ -249,4 +249,14 @@ test('a controller theme chosen in the menu swaps gamepad and button map without
   await expect.poll(() => held(page)).toEqual([]);
   const host = await page.evaluate(() => ({ launches: globalThis.__cwTestHost!.launches, restarts: globalThis.__cwTestHost!.counts.restarts, status: globalThis.__cwTestHost!.status() }));
   expect(host).toEqual({ launches: 1, restarts: 0, status: 'running' });
+
+  // Hiding the gamepad leaves the game screen where it was.
+  const frame = page.locator('[data-screen-frame="nes"]');
+  const before = await frame.boundingBox();
+  await page.getByRole('button', { name: 'Pause menu' }).click();
+  await menuEntry(page, 'Hide Controls').click();
+  await expect(menuEntry(page, 'Show Controls')).toBeVisible();
+  await page.getByRole('button', { name: 'Close menu' }).click();
+  await expect(page.getByTestId('gamepad-layer')).toHaveCount(0);
+  expect(await frame.boundingBox()).toEqual(before);
 });

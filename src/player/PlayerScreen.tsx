@@ -3,20 +3,14 @@ import { AnimatePresence, motion } from 'motion/react';
 import { RefreshCw, TriangleAlert } from 'lucide-react';
 import type { PlayerViewProps } from '../app/viewProps';
 import type { ControllerThemeId } from '../input/buttonMaps';
-import { getSupportRecord } from '../catalog/consoleCatalog';
 import { ControllerScreen } from './ControllerScreen';
 import { InGameMenu } from './InGameMenu';
 import { defaultPlayerDeps } from './playerDeps';
-import { PlayerSession, playerConsoleId, type PlayerDeps, type PlayerState } from './playerSession';
+import { consoleLabelOf, PlayerSession, playerConsoleId, type PlayerDeps, type PlayerState } from './playerSession';
 import { useOrientation } from './useOrientation';
 import { volumeGain } from '../session/soundLevel';
 
 export const SURFACE_ID = 'cw-emulator-canvas';
-
-/** The console's label, or the id in capitals when the catalog does not know it. */
-export function consoleLabelOf(consoleId: string): string {
-  return getSupportRecord(consoleId)?.label ?? consoleId.toUpperCase();
-}
 
 function createSurface(): HTMLCanvasElement {
   const canvas = document.createElement('canvas');

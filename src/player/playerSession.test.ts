@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { DEFAULT_SETTINGS } from '../app/userSettings';
 import type { EmulatorInstance } from '../platform/emulatorHost';
 import type { RomEntry } from '../library/romEntry';
-import { PlayerSession, playerFileName, type PlayerDeps, type PlayerLaunchParams, type SlotEntry } from './playerSession';
+import { consoleLabelOf, PlayerSession, playerFileName, type PlayerDeps, type PlayerLaunchParams, type SlotEntry } from './playerSession';
 
 const rom: RomEntry = { id: 'rom-1', name: 'Tile Test', file: '/games/nes/Tile%20Test.nes', console: 'nes' };
 
@@ -232,8 +232,14 @@ describe('saves and loads', () => {
     const w = setup();
     const instance = fakeInstance();
     w.setInstance(instance);
+    w.deps.captureThumbnail = vi.fn(() => {
+      w.events.push('capture');
+      return 'data:image/jpeg;base64,AAAA';
+    });
     await w.player.quickSave();
     expect(w.deps.quickSave).toHaveBeenCalledWith(rom.id, expect.any(Blob), 'data:image/jpeg;base64,AAAA');
+    // A WebGL surface is read right after a display frame, while it still holds the picture.
+    expect(w.events.slice(-2)).toEqual(['frame', 'capture']);
     expect(w.deps.listSlotMetas).toHaveBeenCalledTimes(1);
     await w.player.quickLoad();
     expect(instance.loadState).toHaveBeenCalledWith(w.store.get('quick'));
@@ -347,6 +353,15 @@ describe('derived values', () => {
     [{ file: new File(['x'], '') }, 'Tile Test'],
   ])('file name of %o', (patch, expected) => {
     expect(playerFileName({ ...rom, ...patch })).toBe(expected);
+  });
+
+  it.each([
+    ['nes', 'NES'],
+    ['ds', 'Nintendo DS'],
+    ['default', 'DEFAULT'],
+    ['zx81', 'ZX81'],
+  ])('console %s is labelled %s', (id, label) => {
+    expect(consoleLabelOf(id)).toBe(label);
   });
 
   it('a ROM without console launches as "default"', async () => {

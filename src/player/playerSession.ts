@@ -2,6 +2,7 @@ import type { EmulatorInstance } from '../platform/emulatorHost';
 import type { UserSettings } from '../app/userSettings';
 import type { RomEntry } from '../library/romEntry';
 import { isLocalFile } from '../library/romEntry';
+import { getConsoleInfo, getSupportRecord } from '../catalog/consoleCatalog';
 import type { SramKeeper } from './sramAutosave';
 
 export type PlayerStatus =
@@ -73,6 +74,11 @@ export interface PlayerState {
 /** The console id the player launches with and hands to the screens. */
 export function playerConsoleId(rom: RomEntry): string {
   return rom.console || 'default';
+}
+
+/** The console's label, or the id in capitals when the catalog does not know it. */
+export function consoleLabelOf(consoleId: string): string {
+  return getSupportRecord(consoleId)?.label ?? getConsoleInfo(consoleId)?.label ?? consoleId.toUpperCase();
 }
 
 /** The file name handed to the launch: the URL's last part as written, or the local file's name. */
@@ -301,6 +307,9 @@ export class PlayerSession {
     if (!saved?.state) return;
     let thumbnail: string | Blob | undefined;
     try {
+      // A WebGL surface keeps its picture only until the frame is shown; reading it straight
+      // after a display frame callback finds the one the core has just drawn.
+      await this.deps.nextFrame();
       thumbnail = (await this.deps.captureThumbnail(this.getCanvas())) || undefined;
     } catch {
       thumbnail = undefined;
