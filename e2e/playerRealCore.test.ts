@@ -14,11 +14,22 @@ const table = JSON.parse(readFileSync(join(process.cwd(), 'scripts/games/nes/pad
   colours: Record<string, { rgb: Rgb }>;
 };
 
+/**
+ * The demo colour nearest to a sampled one. The screen frame's glare and scanlines and the
+ * page's colour handling shift brightness, so hue (the colour's share of each channel) weighs
+ * most and brightness only tells the greys apart.
+ */
 function nearest(rgb: Rgb): string {
+  const shares = (c: Rgb) => {
+    const sum = c[0] + c[1] + c[2] || 1;
+    return { hue: c.map((v) => v / sum), light: sum / 765 };
+  };
+  const sample = shares(rgb);
   let best = '';
   let bestDistance = Infinity;
   for (const [name, { rgb: ref }] of Object.entries(table.colours)) {
-    const distance = (rgb[0] - ref[0]) ** 2 + (rgb[1] - ref[1]) ** 2 + (rgb[2] - ref[2]) ** 2;
+    const target = shares(ref);
+    const distance = 4 * target.hue.reduce((acc, v, i) => acc + (v - sample.hue[i]!) ** 2, 0) + (target.light - sample.light) ** 2;
     if (distance < bestDistance) [best, bestDistance] = [name, distance];
   }
   return best;
@@ -72,7 +83,7 @@ test.describe('the player on a real core', () => {
   test.setTimeout(240_000);
 
   test('Pad Check: every on-screen NES button reaches the game, and a slot save and load restore the picture', async ({ page }, testInfo) => {
-    test.skip(testInfo.project.name !== 'desktop', 'one run is enough for the core');
+    test.skip(testInfo.project.name !== 'phone-portrait', 'one run, on the touch phone, is enough for the core');
     if (!hasCore) {
       const reason = 'real-core player test skipped: set CARTWELL_CORES_DIR to a folder holding nestopia_libretro.js and .wasm';
       console.log(reason);
