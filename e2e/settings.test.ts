@@ -174,10 +174,11 @@ test.describe('the settings panel', () => {
     await press(page, testInfo, panel.getByRole('button', { name: 'BIOS' }));
     const bios = page.getByRole('dialog', { name: 'BIOS Manager' });
     await expect(bios).toBeVisible();
-    await expect(bios).toContainText('PS1 / DS BIOS upload is disabled in this build.');
+    await expect(bios.getByRole('button', { name: 'Upload PS1 BIOS' })).toBeVisible();
     await expect(bios.getByRole('button', { name: 'Close' })).toBeFocused();
+    // Close is the last control: Tab wraps to the dialog's first one.
     await page.keyboard.press('Tab');
-    await expect(bios.getByRole('button', { name: 'Close' })).toBeFocused();
+    await expect(bios.getByRole('button', { name: 'PS1', exact: true })).toBeFocused();
     await press(page, testInfo, bios.getByRole('button', { name: 'Close' }));
     await expect(bios).toHaveCount(0);
     await expect(panel.getByRole('switch', { name: 'Show FPS Overlay' })).toHaveAttribute('aria-checked', 'true');

@@ -1,0 +1,124 @@
+import { biosStore, dsBiosNames, ps1BiosNames, type BiosSource, type BiosStore } from '../session/biosStore';
+
+export type BiosConsoleId = 'ps1' | 'ds';
+
+interface BiosConsoleRow {
+  label: string;
+  names: readonly string[];
+  /** A PS1 game refuses to launch without one; a DS core falls back on its own firmware. */
+  required: boolean;
+}
+
+export const BIOS_CONSOLES: Readonly<Record<BiosConsoleId, BiosConsoleRow>> = {
+  ps1: { label: 'PS1', names: ps1BiosNames, required: true },
+  ds: { label: 'DS', names: dsBiosNames, required: false },
+};
+
+export const BIOS_CONSOLE_IDS = Object.keys(BIOS_CONSOLES) as BiosConsoleId[];
+
+export interface BiosFileView {
+  fileName: string;
+  /** "USA", "EUR" or "JPN"; null when the name tells no region. */
+  region: string | null;
+  size: string;
+}
+
+export interface BiosConsoleView {
+  consoleId: BiosConsoleId;
+  label: string;
+  files: BiosFileView[];
+  /** What the console still lacks, in words for the user. */
+  status: string;
+  ready: boolean;
+}
+
+export interface BiosProblem {
+  fileName: string;
+  message: string;
+}
+
+export function formatBiosSize(bytes: number): string {
+  if (bytes < 1024) return `${bytes} B`;
+  if (bytes < 1024 * 1024) return `${round(bytes / 1024)} KB`;
+  return `${round(bytes / (1024 * 1024))} MB`;
+}
+
+const round = (value: number) => String(Math.round(value * 10) / 10);
+
+function statusOf(consoleId: BiosConsoleId, fileNames: readonly string[], ready: boolean): string {
+  const row = BIOS_CONSOLES[consoleId];
+  if (row.required) return ready ? `Ready: ${row.label} games can launch.` : `Required to play ${row.label} games.`;
+  const have = new Set(fileNames.map((name) => name.toLowerCase()));
+  const missing = row.names.filter((name) => !have.has(name));
+  return missing.length === 0 ? 'Complete.' : `Optional. Missing: ${missing.join(', ')}`;
+}
+
+/**
+ * What the BIOS dialog shows and does. Every change passes through one queue: the store rewrites a
+ * console's whole list, so two overlapping changes would drop one of them.
+ */
+export class BiosManager {
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly store: BiosStore = biosStore) {}
+
+  async views(): Promise<BiosConsoleView[]> {
+    return this.serial(() => Promise.all(BIOS_CONSOLE_IDS.map(async (consoleId) => {
+      const records = await this.store.list(consoleId);
+      const ready = await this.store.hasRequiredBios(consoleId);
+      const names = records.map((r) => r.fileName);
+      return {
+        consoleId,
+        label: BIOS_CONSOLES[consoleId].label,
+        files: records.map((r) => ({
+          fileName: r.fileName,
+          region: r.region === 'unknown' ? null : r.region.toUpperCase(),
+          size: formatBiosSize(r.data.byteLength),
+        })),
+        status: statusOf(consoleId, names, ready),
+        ready,
+      };
+    })));
+  }
+
+  /** Adds each file in turn; a refused or unstorable file is reported and the rest still go in. */
+  async upload(consoleId: BiosConsoleId, files: readonly BiosSource[]): Promise<{ added: string[]; problems: BiosProblem[] }> {
+    return this.serial(async () => {
+      const added: string[] = [];
+      const problems: BiosProblem[] = [];
+      for (const file of files) {
+        try {
+          added.push((await this.store.addFile(consoleId, file)).fileName);
+        } catch (error) {
+          problems.push({ fileName: file.name, message: messageOf(error) });
+        }
+      }
+      return { added, problems };
+    });
+  }
+
+  /** Resolves to a problem instead of raising, so the dialog can show it beside the list. */
+  async remove(consoleId: BiosConsoleId, fileName: string): Promise<BiosProblem | null> {
+    return this.serial(async () => {
+      try {
+        await this.store.remove(consoleId, fileName);
+        return null;
+      } catch (error) {
+        return { fileName, message: messageOf(error) };
+      }
+    });
+  }
+
+  private serial<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(work, work);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error && error.message ? error.message : String(error);
+}
+
+/** The process-wide manager over the process-wide store. */
+export const biosManager = new BiosManager();
