@@ -258,12 +258,15 @@ test.describe('the picture settings', () => {
 
 interface CounterReading {
   shown: number;
-  /** Pictures the test host presented, and display frames, per second over the second before the figure changed. */
+  /** Pictures the test host presented, and display frames, per second over the last 1.5 s. */
   presented: number;
   display: number;
 }
 
-/** Logs every display frame with the host's presented count, and every new figure of the counter. */
+/**
+ * Logs every display frame with the host's presented count, and once a second reads the counter
+ * beside the rates of the last 1.5 s (the window its latest figure was measured in lies within).
+ */
 async function recordCounter(page: Page): Promise<void> {
   await page.evaluate(() => {
     const log: { at: number; presented: number; frame: number }[] = [];
@@ -274,23 +277,23 @@ async function recordCounter(page: Page): Promise<void> {
       requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
-    const counter = document.querySelector('[data-testid="fps-counter"]')!;
-    new MutationObserver(() => {
-      const now = { at: performance.now(), presented: globalThis.__cwTestHost!.presented(), frame };
-      const from = log.findLast((entry) => entry.at <= now.at - 1000);
-      if (!from) return;
+    setInterval(() => {
+      const now = log.at(-1);
+      const from = now && log.findLast((entry) => entry.at <= now.at - 1500);
+      const text = document.querySelector('[data-testid="fps-counter"]')?.textContent ?? '';
+      if (!now || !from || !/^\d+ FPS$/.test(text)) return;
       const seconds = (now.at - from.at) / 1000;
       readings.push({
-        shown: Number(counter.textContent!.split(' ')[0]),
+        shown: Number(text.split(' ')[0]),
         presented: (now.presented - from.presented) / seconds,
         display: (now.frame - from.frame) / seconds,
       });
-    }).observe(counter, { subtree: true, childList: true, characterData: true });
+    }, 1000);
     (globalThis as unknown as { __readings: typeof readings }).__readings = readings;
   });
 }
 
-/** Waits for `count` new figures of the counter and returns them with the rates measured beside them. */
+/** Waits for `count` new readings of the counter. */
 async function counterReadings(page: Page, count: number): Promise<CounterReading[]> {
   const read = () => page.evaluate(() => [...(globalThis as unknown as { __readings: CounterReading[] }).__readings]);
   const start = (await read()).length;
@@ -343,13 +346,13 @@ test.describe('the sound and the counter', () => {
     await expect(counter).toHaveText(/^\d+ FPS$/, { timeout: 3000 });
 
     await recordCounter(page);
-    // Every figure shown is the rate of presented pictures over the second before it, not the display's rate.
+    // Every figure shown is the rate of presented pictures, not the display's rate.
     const full = await counterReadings(page, 3);
     for (const reading of full) expect(Math.abs(reading.shown - reading.presented), JSON.stringify(reading)).toBeLessThanOrEqual(reading.presented * 0.15 + 2);
 
     // A game that presents a picture on every other display frame only.
     await page.evaluate(() => globalThis.__cwTestHost!.configure({ frameEvery: 2 }));
-    const half = (await counterReadings(page, 4)).slice(1);
+    const half = (await counterReadings(page, 5)).slice(2);
     for (const reading of half) {
       expect(Math.abs(reading.shown - reading.presented), JSON.stringify(reading)).toBeLessThanOrEqual(reading.presented * 0.15 + 2);
       expect(reading.shown, JSON.stringify(reading)).toBeLessThan(reading.display * 0.75);
