@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EmulatorInstance, LaunchRequest } from './emulatorHost';
-import { NostalgistHost } from './nostalgistHost';
+import { NostalgistHost, SRAM_PROBE_MS } from './nostalgistHost';
+import { createManualClock } from './clock';
 import { sha256Hex } from './coreIntegrity';
 
 // A stand-in of the library: records every launch and answers with a controllable instance.
@@ -34,6 +35,17 @@ const lib = vi.hoisted(() => {
     getEmscripten = vi.fn(() => ({ PThread: this.threads, Browser: { mainLoop: this.mainLoop } }));
     getEmscriptenAL = vi.fn(() => this.al);
     getEmscriptenModule = vi.fn(() => ({}));
+    // The runtime's file system, as paths to files ("" marks a folder).
+    files: Record<string, string> = {};
+    getEmscriptenFS = vi.fn(() => ({
+      readdir: (dir: string) => {
+        const names = Object.keys(this.files).filter((path) => path.startsWith(`${dir}/`)).map((path) => path.slice(dir.length + 1).split('/')[0]!);
+        if (names.length === 0 && this.files[dir] === undefined) throw new Error('ENOENT');
+        return ['.', '..', ...new Set(names)];
+      },
+      stat: (path: string) => ({ mode: this.files[path] === '' || this.files[path] === undefined ? 0o040000 : 0o100000 }),
+      isDir: (mode: number) => (mode & 0o040000) !== 0,
+    }));
   }
   return { FakeNostalgist };
 });
@@ -246,6 +258,37 @@ describe('the instance', () => {
     await instance.exit({ removeCanvas: false });
     expect(await instance.readSram!()).toBeUndefined();
     expect(fake.saveSRAM).toHaveBeenCalledTimes(3);
+  });
+
+  it('learns from a first read that never answers and leaves no save file that the game keeps no battery memory', async () => {
+    const clock = createManualClock();
+    let fake: Fake | undefined;
+    FakeNostalgist.next = async () => (fake = new FakeNostalgist());
+    const instance = await host({ clock }).launch(request());
+    fake!.saveSRAM.mockImplementation(() => new Promise(() => {}));
+    const first = instance.readSram!();
+    await Promise.resolve();
+    clock.advance(SRAM_PROBE_MS);
+    expect(await first).toBeUndefined();
+    expect(await instance.readSram!()).toBeUndefined();
+    expect(fake!.saveSRAM).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps waiting for a slow first read once the core has written a save file, and reads directly after', async () => {
+    const clock = createManualClock();
+    let fake: Fake | undefined;
+    FakeNostalgist.next = async () => (fake = new FakeNostalgist());
+    const instance = await host({ clock }).launch(request());
+    let answer: (blob: Blob) => void = () => {};
+    fake!.saveSRAM.mockImplementationOnce(() => new Promise((resolve) => { answer = resolve; }));
+    fake!.files = { '/home/web_user/retroarch/userdata/saves/Nestopia': '', '/home/web_user/retroarch/userdata/saves/Nestopia/game.srm': 'x' };
+    const first = instance.readSram!();
+    await Promise.resolve();
+    clock.advance(SRAM_PROBE_MS);
+    await Promise.resolve();
+    answer(new Blob([new Uint8Array([9, 9])]));
+    expect(await first).toEqual(new Uint8Array([9, 9]));
+    expect(await instance.readSram!()).toEqual(new Uint8Array([1, 2, 3]));
   });
 
   it('reports a failing exit as a rejection', async () => {

@@ -4,6 +4,7 @@ import { parseCoreIntegrity, verifyCoreFiles, type CoreIntegrityList, type Fetch
 import { coreFilesIn } from './coreSources';
 import { coreIntegrityList, coreSource } from './deployment';
 import type { ConfigMap, CoreFiles, EmulatorHost, EmulatorInstance, LaunchRequest, SavedState } from './emulatorHost';
+import { systemClock, type Clock } from './clock';
 
 type NostalgistLibrary = typeof import('nostalgist');
 type LaunchOptions = Parameters<typeof Nostalgist.launch>[0];
@@ -18,7 +19,18 @@ export interface NostalgistHostOptions {
   fetcher?: Fetcher;
   /** Base against which relative core locations are resolved. */
   baseUrl?: () => string;
+  /** Timers of the first battery-memory read; see `SRAM_PROBE_MS`. */
+  clock?: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
 }
+
+/**
+ * How long the first battery-memory read of a game is awaited before its save folder is looked
+ * at. The library's read never settles for a game that keeps no such memory (the core writes no
+ * save file), so without this every read of such a game would hang until its caller gives up.
+ */
+export const SRAM_PROBE_MS = 1000;
+// Where the core writes its save files, one folder per core.
+const SAVES_DIR = '/home/web_user/retroarch/userdata/saves';
 
 /** The RetroArch defaults every launch starts from once the process defaults are applied. */
 export const PROCESS_RETROARCH_DEFAULTS: ConfigMap = Object.freeze({
@@ -41,6 +53,7 @@ export class NostalgistHost implements EmulatorHost {
   private readonly integrityText: string;
   private readonly fetcher: Fetcher | undefined;
   private readonly baseUrl: () => string;
+  private readonly clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
   private library: Promise<NostalgistLibrary> | undefined;
   private defaultsApplied = false;
   private defaultsConfigured = false;
@@ -53,6 +66,7 @@ export class NostalgistHost implements EmulatorHost {
     this.integrityText = options.integrityList ?? coreIntegrityList;
     this.fetcher = options.fetcher;
     this.baseUrl = options.baseUrl ?? (() => globalThis.document?.baseURI ?? globalThis.location?.href ?? 'http://localhost/');
+    this.clock = options.clock ?? systemClock;
   }
 
   applyProcessDefaults(): void {
@@ -72,7 +86,7 @@ export class NostalgistHost implements EmulatorHost {
     let wrapped: NostalgistInstance | undefined;
     const wrap = (nostalgist: Nostalgist) => {
       if (!wrapped) {
-        wrapped = new NostalgistInstance(nostalgist);
+        wrapped = new NostalgistInstance(nostalgist, this.clock);
         this.remember(nostalgist);
       }
       return wrapped;
@@ -212,7 +226,13 @@ class NostalgistInstance implements EmulatorInstance {
   private stopListener: (() => void) | undefined;
   private signal: AbortSignal | undefined;
 
-  constructor(private readonly nostalgist: Nostalgist) {}
+  // Whether the game keeps battery memory, learnt from the first read.
+  private sram: 'unknown' | 'present' | 'absent' = 'unknown';
+
+  constructor(
+    private readonly nostalgist: Nostalgist,
+    private readonly clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>,
+  ) {}
 
   pressDown(button: string): void {
     this.nostalgist.pressDown(button);
@@ -240,10 +260,31 @@ class NostalgistInstance implements EmulatorInstance {
   }
 
   async readSram(): Promise<Uint8Array | undefined> {
-    if (this.exited) return undefined;
-    const file = await this.nostalgist.saveSRAM();
-    const bytes = new Uint8Array(await file.arrayBuffer());
+    if (this.exited || this.sram === 'absent') return undefined;
+    const reading = this.nostalgist.saveSRAM();
+    if (this.sram === 'unknown') {
+      let timer: ReturnType<Clock['setTimeout']> | undefined;
+      const late = new Promise<'late'>((resolve) => { timer = this.clock.setTimeout(() => resolve('late'), SRAM_PROBE_MS); });
+      const first = await Promise.race([reading, late]).finally(() => this.clock.clearTimeout(timer));
+      if (first === 'late') {
+        // No file after the core was asked to write it: the game keeps no battery memory.
+        if (!this.hasSaveFile()) {
+          this.sram = 'absent';
+          return undefined;
+        }
+      }
+      this.sram = 'present';
+    }
+    const bytes = new Uint8Array(await (await reading).arrayBuffer());
     return bytes.byteLength > 0 ? bytes : undefined;
+  }
+
+  private hasSaveFile(): boolean {
+    try {
+      return containsFile(this.nostalgist.getEmscriptenFS() as EmscriptenFs, SAVES_DIR, 2);
+    } catch {
+      return false;
+    }
   }
 
   setVolume(gain: number): void {
@@ -290,6 +331,28 @@ class NostalgistInstance implements EmulatorInstance {
     this.stopListener = () => void this.exit({ removeCanvas: false }).catch(() => {});
     signal.addEventListener('abort', this.stopListener, { once: true });
   }
+}
+
+interface EmscriptenFs {
+  readdir(path: string): string[];
+  stat(path: string): { mode: number };
+  isDir(mode: number): boolean;
+}
+
+function containsFile(fs: EmscriptenFs, dir: string, depth: number): boolean {
+  let names: string[];
+  try {
+    names = fs.readdir(dir);
+  } catch {
+    return false;
+  }
+  for (const name of names) {
+    if (name === '.' || name === '..') continue;
+    const path = `${dir}/${name}`;
+    if (!fs.isDir(fs.stat(path).mode)) return true;
+    if (depth > 0 && containsFile(fs, path, depth - 1)) return true;
+  }
+  return false;
 }
 
 function stringValues(map: ConfigMap): Record<string, string> {

@@ -138,6 +138,24 @@ describe('SramAutosave', () => {
     expect(await t.stored('rom-a')).toEqual([8]);
   });
 
+  it('reports a core that keeps failing once per run of failures, and again on the way out', async () => {
+    const t = setup();
+    const game = fakeGame([1]);
+    game.read = () => Promise.reject(new Error('core busy'));
+    const keeper = t.keeper('rom-a');
+    keeper.attach(game.instance);
+    for (let i = 0; i < 3; i++) await t.advance(SRAM_AUTOSAVE_INTERVAL_MS);
+    expect(game.reads).toBe(3);
+    expect(t.log).toHaveBeenCalledTimes(1);
+    await keeper.flush('exit-game');
+    expect(t.log).toHaveBeenCalledTimes(2);
+    game.read = undefined;
+    await t.advance(SRAM_AUTOSAVE_INTERVAL_MS);
+    game.read = () => Promise.reject(new Error('core busy'));
+    await t.advance(SRAM_AUTOSAVE_INTERVAL_MS);
+    expect(t.log).toHaveBeenCalledTimes(3);
+  });
+
   it('saves nothing over a stored copy that could not be read at launch', async () => {
     const t = setup();
     await t.store.save('rom-a', new Uint8Array([5]));

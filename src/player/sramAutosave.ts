@@ -50,6 +50,8 @@ export class SramAutosave implements SramKeeper {
   private stopListening: (() => void) | undefined;
   private tail: Promise<unknown> = Promise.resolve();
   private inFlight = 0;
+  // A core that keeps failing is reported once per run of failures, not every tick.
+  private failing = false;
   // Set when the stored copy could not be read: saving over a copy nobody has seen could lose it.
   private blocked = false;
   private readonly intervalMs: number;
@@ -117,9 +119,13 @@ export class SramAutosave implements SramKeeper {
     try {
       bytes = await this.withinLimit(source.readSram());
     } catch (error) {
-      this.write(`[CW-SRAM] read failed (${cause}); the stored copy of ${this.romId} is kept`, error);
+      if (!this.failing || cause !== 'interval') {
+        this.write(`[CW-SRAM] read failed (${cause}); the stored copy of ${this.romId} is kept`, error);
+      }
+      this.failing = true;
       return 'unreadable';
     }
+    this.failing = false;
     return this.deps.store.save(this.romId, bytes);
   }
 
