@@ -40,6 +40,8 @@ export interface EmulatorInstance {
   presentedFrames?(): number | undefined;
   /** The size of the picture the core puts out, in its own pixels, when the host knows it. */
   outputSize?(): { width: number; height: number } | undefined;
+  /** Gives the surface a new pixel size in a way the running core notices, so it draws over the whole of it. */
+  resize?(width: number, height: number): void;
   /** Stops the core; the surface stays in the page when `removeCanvas` is false. */
   exit(options: { removeCanvas: boolean }): Promise<void>;
 }

@@ -24,6 +24,7 @@ const lib = vi.hoisted(() => {
     saveState = vi.fn(async () => ({ state: new Blob(['state']), thumbnail: new Blob(['png']) as Blob | undefined }));
     loadState = vi.fn(async () => {});
     restart = vi.fn();
+    resize = vi.fn();
     screenshot = vi.fn(async () => new Blob(['shot'], { type: 'image/png' }));
     saveSRAM = vi.fn(async () => new Blob([new Uint8Array([1, 2, 3])]));
     exit = vi.fn();
@@ -197,8 +198,12 @@ describe('the instance', () => {
     await instance.restart!();
     expect(fake.restart).toHaveBeenCalledTimes(1);
     expect((await instance.screenshot!()).type).toBe('image/png');
+    instance.resize!(640, 480);
+    expect(fake.resize).toHaveBeenCalledWith({ width: 640, height: 480 });
 
     await instance.exit({ removeCanvas: false });
+    instance.resize!(320, 240);
+    expect(fake.resize).toHaveBeenCalledTimes(1);
     await instance.exit({ removeCanvas: false });
     expect(fake.exit).toHaveBeenCalledTimes(1);
     expect(fake.exit).toHaveBeenCalledWith({ removeCanvas: false });

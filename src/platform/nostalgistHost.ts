@@ -255,6 +255,12 @@ class NostalgistInstance implements EmulatorInstance {
     this.nostalgist.restart();
   }
 
+  resize(width: number, height: number): void {
+    // The runtime's own resize tells the core its viewport changed; setting the size on the
+    // element alone leaves the core drawing into a corner at the old size.
+    if (!this.exited) this.nostalgist.resize({ width, height });
+  }
+
   screenshot(): Promise<Blob> {
     return this.nostalgist.screenshot();
   }

@@ -1,5 +1,7 @@
 import { useLayoutEffect, useRef, type CSSProperties } from 'react';
+import { getRunningInstance } from '../session/instanceSlots';
 import { FpsCounter } from './FpsCounter';
+import { setSurfaceSize } from './surfaceSize';
 import { integerFit, shaderOverlay, type PictureLook, type Size } from './pictureSettings';
 import { useBoxSize } from './useBoxSize';
 
@@ -124,9 +126,6 @@ function useSurfaceBuffer(
       scaled.current = false;
     }
     if (!target) return;
-    const w = Math.max(2, Math.floor(target.width));
-    const h = Math.max(2, Math.floor(target.height));
-    if (canvas.width !== w) canvas.width = w;
-    if (canvas.height !== h) canvas.height = h;
+    setSurfaceSize(canvas, target.width, target.height, getRunningInstance());
   }, [canvas, hostRef, width, height]);
 }

@@ -4,6 +4,7 @@ import type { RomEntry } from '../library/romEntry';
 import { isLocalFile } from '../library/romEntry';
 import { getConsoleInfo, getSupportRecord } from '../catalog/consoleCatalog';
 import type { SramKeeper } from './sramAutosave';
+import { setSurfaceSize } from './surfaceSize';
 
 export type PlayerStatus =
   | { kind: 'launching'; message: string }
@@ -358,10 +359,7 @@ export class PlayerSession {
     const container = canvas?.parentElement;
     if (!canvas || !container) return;
     const box = container.getBoundingClientRect();
-    const width = Math.max(2, Math.floor(box.width));
-    const height = Math.max(2, Math.floor(box.height));
-    if (canvas.width !== width) canvas.width = width;
-    if (canvas.height !== height) canvas.height = height;
+    setSurfaceSize(canvas, box.width, box.height, this.deps.getInstance());
   }
 
   private write(line: string, data?: unknown): void {
