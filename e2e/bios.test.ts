@@ -1,9 +1,15 @@
 import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
-import { isPhone, press } from './libraryDriver';
+import { isPhone, press as pressNow } from './libraryDriver';
 import { openLibrary, PS1_GAME, serveRoms, waitPlaying } from './playerSupport';
 
 const PS1_REFUSAL = 'PS1 BIOS required. Upload scph1001.bin in Settings -> BIOS Manager, then launch again.';
 const DS_MESSAGE = 'Invalid DS BIOS. Use: bios7.bin, bios9.bin, firmware.bin';
+
+/** Waits until the target stands still and nothing covers it (screens and dialogs slide in), then presses it. */
+async function press(page: Page, testInfo: TestInfo, target: Locator): Promise<void> {
+  await target.click({ trial: true });
+  await pressNow(page, testInfo, target);
+}
 
 /** Dummy firmware: zeros of the real file's size, made here and never kept. */
 const dummy = (name: string, size: number) => ({ name, mimeType: 'application/octet-stream', buffer: Buffer.alloc(size) });

@@ -32,6 +32,9 @@ function BiosManagerBody({ manager, onClose }: { manager: BiosManager; onClose()
   const picker = useRef<HTMLInputElement>(null);
   const uploadButton = useRef<HTMLButtonElement>(null);
   const mounted = useRef(true);
+  const body = useRef<HTMLDivElement>(null);
+  // Bumped after an upload: on a short screen its outcome may lie below the fold.
+  const [shown, setShown] = useState<{ consoleId: BiosConsoleId; problems: boolean } | null>(null);
 
   const refresh = useCallback(async () => {
     try {
@@ -43,6 +46,12 @@ function BiosManagerBody({ manager, onClose }: { manager: BiosManager; onClose()
       if (mounted.current) setReadError(error instanceof Error ? error.message : String(error));
     }
   }, [manager]);
+
+  useEffect(() => {
+    if (!shown) return;
+    const target = body.current?.querySelector(shown.problems ? '[data-testid="bios-problems"]' : `[data-testid="bios-list-${shown.consoleId}"]`);
+    target?.scrollIntoView({ block: 'nearest', behavior: 'smooth' });
+  }, [shown, views]);
 
   useEffect(() => {
     mounted.current = true;
@@ -61,12 +70,14 @@ function BiosManagerBody({ manager, onClose }: { manager: BiosManager; onClose()
     setProblems(outcome.problems);
     setBusy(false);
     await refresh();
+    setShown({ consoleId: chosen, problems: outcome.problems.length > 0 });
   };
 
   const remove = async (consoleId: BiosConsoleId, fileName: string) => {
     const problem = await manager.remove(consoleId, fileName);
     if (!mounted.current) return;
     setProblems(problem ? [problem] : []);
+    setShown(null);
     // The pressed button is gone with its row; keep focus inside the dialog.
     uploadButton.current?.focus({ preventScroll: true });
     await refresh();
@@ -83,7 +94,7 @@ function BiosManagerBody({ manager, onClose }: { manager: BiosManager; onClose()
         <h2 className="text-lg font-bold">BIOS Manager</h2>
       </div>
 
-      <div className="-mx-1 min-h-0 flex-1 overflow-y-auto overscroll-contain px-1" data-testid="bios-body">
+      <div ref={body} className="-mx-1 min-h-0 flex-1 overflow-y-auto overscroll-contain px-1" data-testid="bios-body">
         <p className="mb-4 text-sm text-(--cw-muted)">
           Some consoles need their own firmware files. PS1 games need one to launch; DS games run better with all three.
           Files stay on this device.
@@ -111,14 +122,14 @@ function BiosManagerBody({ manager, onClose }: { manager: BiosManager; onClose()
         <input ref={picker} type="file" multiple hidden data-testid="bios-file-picker" onChange={(event) => void upload(event.currentTarget)} />
 
         {problems.length > 0 && (
-          <ul role="alert" className="mb-3 space-y-1 rounded-xl border border-red-500/40 bg-red-500/10 p-3 text-xs text-red-400" data-testid="bios-problems">
+          <ul role="alert" className="mb-3 space-y-1 rounded-xl border border-red-500/40 bg-red-500/10 p-3 text-xs text-red-500" data-testid="bios-problems">
             {problems.map((p, i) => (
               <li key={`${p.fileName}-${i}`}><span className="font-mono font-semibold">{p.fileName}</span>: <span>{p.message}</span></li>
             ))}
           </ul>
         )}
         {readError !== null && (
-          <p role="alert" className="mb-3 text-xs text-red-400">Could not read the stored BIOS files: {readError}</p>
+          <p role="alert" className="mb-3 text-xs text-red-500">Could not read the stored BIOS files: {readError}</p>
         )}
 
         {views?.map((view) => <ConsoleFiles key={view.consoleId} view={view} onRemove={(name) => void remove(view.consoleId, name)} />)}
@@ -137,7 +148,7 @@ function ConsoleFiles({ view, onRemove }: { view: BiosConsoleView; onRemove(file
     <section aria-label={`${view.label} BIOS files`} className="mb-3" data-testid={`bios-list-${view.consoleId}`}>
       <div className="mb-1 flex items-baseline justify-between gap-2 border-b border-(--cw-border) pb-1">
         <h3 className="text-xs font-bold tracking-[0.2em] text-(--cw-muted)">{view.label}</h3>
-        <span className={`text-[11px] ${view.ready ? 'text-emerald-400' : 'text-(--cw-muted)'}`} data-testid={`bios-status-${view.consoleId}`}>{view.status}</span>
+        <span className={`text-[11px] ${view.ready ? 'text-emerald-500' : 'text-(--cw-muted)'}`} data-testid={`bios-status-${view.consoleId}`}>{view.status}</span>
       </div>
       {view.files.length === 0
         ? <p className="py-1 text-xs text-(--cw-muted)">No files yet.</p>
@@ -150,7 +161,7 @@ function ConsoleFiles({ view, onRemove }: { view: BiosConsoleView; onRemove(file
                   <div className="text-[11px] text-(--cw-muted)">{f.region ? `${f.region} · ${f.size}` : f.size}</div>
                 </div>
                 <button type="button" aria-label={`Remove ${f.fileName}`} onClick={() => onRemove(f.fileName)}
-                  className={`flex h-9 w-9 shrink-0 items-center justify-center rounded-lg text-(--cw-muted) hover:bg-red-500/15 hover:text-red-400 ${focusRing}`}>
+                  className={`flex h-9 w-9 shrink-0 items-center justify-center rounded-lg text-(--cw-muted) hover:bg-red-500/15 hover:text-red-500 ${focusRing}`}>
                   <Trash2 size={16} aria-hidden="true" />
                 </button>
               </li>
