@@ -53,17 +53,12 @@ function statusOf(consoleId: BiosConsoleId, fileNames: readonly string[], ready:
   return missing.length === 0 ? 'Complete.' : `Optional. Missing: ${missing.join(', ')}`;
 }
 
-/**
- * What the BIOS dialog shows and does. Every change passes through one queue: the store rewrites a
- * console's whole list, so two overlapping changes would drop one of them.
- */
+/** What the BIOS dialog shows and does. The store itself keeps overlapping changes in turn. */
 export class BiosManager {
-  private queue: Promise<unknown> = Promise.resolve();
-
   constructor(private readonly store: BiosStore = biosStore) {}
 
   async views(): Promise<BiosConsoleView[]> {
-    return this.serial(() => Promise.all(BIOS_CONSOLE_IDS.map(async (consoleId) => {
+    return Promise.all(BIOS_CONSOLE_IDS.map(async (consoleId) => {
       const records = await this.store.list(consoleId);
       const ready = await this.store.hasRequiredBios(consoleId);
       const names = records.map((r) => r.fileName);
@@ -78,41 +73,31 @@ export class BiosManager {
         status: statusOf(consoleId, names, ready),
         ready,
       };
-    })));
+    }));
   }
 
   /** Adds each file in turn; a refused or unstorable file is reported and the rest still go in. */
   async upload(consoleId: BiosConsoleId, files: readonly BiosSource[]): Promise<{ added: string[]; problems: BiosProblem[] }> {
-    return this.serial(async () => {
-      const added: string[] = [];
-      const problems: BiosProblem[] = [];
-      for (const file of files) {
-        try {
-          added.push((await this.store.addFile(consoleId, file)).fileName);
-        } catch (error) {
-          problems.push({ fileName: file.name, message: messageOf(error) });
-        }
+    const added: string[] = [];
+    const problems: BiosProblem[] = [];
+    for (const file of files) {
+      try {
+        added.push((await this.store.addFile(consoleId, file)).fileName);
+      } catch (error) {
+        problems.push({ fileName: file.name, message: messageOf(error) });
       }
-      return { added, problems };
-    });
+    }
+    return { added, problems };
   }
 
   /** Resolves to a problem instead of raising, so the dialog can show it beside the list. */
   async remove(consoleId: BiosConsoleId, fileName: string): Promise<BiosProblem | null> {
-    return this.serial(async () => {
-      try {
-        await this.store.remove(consoleId, fileName);
-        return null;
-      } catch (error) {
-        return { fileName, message: messageOf(error) };
-      }
-    });
-  }
-
-  private serial<T>(work: () => Promise<T>): Promise<T> {
-    const run = this.queue.then(work, work);
-    this.queue = run.catch(() => undefined);
-    return run;
+    try {
+      await this.store.remove(consoleId, fileName);
+      return null;
+    } catch (error) {
+      return { fileName, message: messageOf(error) };
+    }
   }
 }
 

@@ -24,6 +24,13 @@ describe('BiosStore.addFile', () => {
     expect(await names(bios, 'ps1')).toEqual(['SCPH1001.BIN', 'scph1001.bin']);
   });
 
+  it('overlapping adds and removes each rewrite the list in turn, so none is lost', async () => {
+    const { bios } = setup();
+    await bios.addFile('ds', file('bios7.bin'));
+    await Promise.all([bios.addFile('ds', file('bios9.bin')), bios.remove('ds', 'bios7.bin'), bios.addFile('ds', file('firmware.bin'))]);
+    expect(await names(bios, 'ds')).toEqual(['bios9.bin', 'firmware.bin']);
+  });
+
   it('keeps one record per name, the newer one, moved to the end', async () => {
     const { bios, clock } = setup();
     await bios.addFile('ps1', file('scph5501.bin', 1));

@@ -47,6 +47,8 @@ export interface BiosStoreDeps {
 export class BiosStore {
   private readonly store: () => KeyValueStore;
   private readonly clock: Pick<Clock, 'now'>;
+  // Changes rewrite a console's whole list, so they take turns or one would drop the other.
+  private changes: Promise<unknown> = Promise.resolve();
 
   constructor(deps: BiosStoreDeps = {}) {
     const given = deps.store;
@@ -71,14 +73,24 @@ export class BiosStore {
       region: consoleId === 'ps1' ? biosRegion(file.name) : 'unknown',
       uploadedAt: this.clock.now(),
     };
-    const kept = (await this.list(consoleId)).filter((r) => r.fileName !== record.fileName);
-    await this.store().set(STORE, consoleId, [...kept, record]);
-    return record;
+    return this.inTurn(async () => {
+      const kept = (await this.list(consoleId)).filter((r) => r.fileName !== record.fileName);
+      await this.store().set(STORE, consoleId, [...kept, record]);
+      return record;
+    });
   }
 
-  async remove(consoleId: string, fileName: string): Promise<void> {
-    const kept = (await this.list(consoleId)).filter((r) => r.fileName !== fileName);
-    await this.store().set(STORE, consoleId, kept);
+  remove(consoleId: string, fileName: string): Promise<void> {
+    return this.inTurn(async () => {
+      const kept = (await this.list(consoleId)).filter((r) => r.fileName !== fileName);
+      await this.store().set(STORE, consoleId, kept);
+    });
+  }
+
+  private inTurn<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.changes.then(work, work);
+    this.changes = run.catch(() => undefined);
+    return run;
   }
 
   async getPrimaryPs1Bios(): Promise<BiosRecord | undefined> {
