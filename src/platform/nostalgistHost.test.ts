@@ -127,7 +127,9 @@ describe('launch options', () => {
   it('lays the launch configuration over the process defaults once they are applied, and configures the library once', async () => {
     const subject = host();
     await subject.launch(request());
-    expect(lastOptions().retroarchConfig).toEqual({ video_vsync: false, savestate_auto_load: true, audio_latency: 64 });
+    expect(lastOptions().retroarchConfig).toEqual({
+      video_font_enable: false, menu_enable_widgets: false, video_vsync: false, savestate_auto_load: true, audio_latency: 64,
+    });
     expect(FakeNostalgist.configure).not.toHaveBeenCalled();
 
     subject.applyProcessDefaults();
@@ -135,6 +137,8 @@ describe('launch options', () => {
     await subject.launch(request());
     await subject.launch(request({ retroarchConfig: {} }));
     expect(FakeNostalgist.launches[1]!.retroarchConfig).toEqual({
+      video_font_enable: false,
+      menu_enable_widgets: false,
       video_shader_enable: false,
       notification_show_when_menu_is_alive: false,
       stdin_cmd_enable: false,

@@ -40,6 +40,15 @@ export const PROCESS_RETROARCH_DEFAULTS: ConfigMap = Object.freeze({
   savestate_auto_load: false,
 });
 
+/**
+ * The host's own quiet look, under every launch: RetroArch would otherwise write its notices
+ * ("Saved config to ...", screenshot and state messages) over the game's picture.
+ */
+export const HOST_RETROARCH_BASE: ConfigMap = Object.freeze({
+  video_font_enable: false,
+  menu_enable_widgets: false,
+});
+
 /** What the host can reach of one running core's Emscripten runtime. */
 interface Runtime {
   module: unknown;
@@ -99,6 +108,7 @@ export class NostalgistHost implements EmulatorHost {
       // The library writes these bytes as the game's save file before the core loads the game.
       ...(request.sram && request.sram.byteLength > 0 ? { sram: new Blob([request.sram.slice()]) } : {}),
       retroarchConfig: {
+        ...HOST_RETROARCH_BASE,
         ...(this.defaultsApplied ? PROCESS_RETROARCH_DEFAULTS : {}),
         ...request.retroarchConfig,
       } as LaunchOptions['retroarchConfig'],
