@@ -17,6 +17,7 @@ describe('chooseController', () => {
     ['psp', 'nds', 'nds', 'nds'],
     // A theme nobody knows follows the console.
     ['gba', 'zx81', 'gba', 'gba'],
+    ['nes', 'constructor', 'nes', 'nes'],
   ])('console %s with theme %s → layout %s, map %s', (consoleType, theme, layoutKey, themeId) => {
     expect(chooseController(consoleType, theme)).toEqual({ layoutKey, themeId });
   });

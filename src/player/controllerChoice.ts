@@ -1,18 +1,7 @@
-import { resolveControllerTheme, type ControllerThemeId } from '../input/buttonMaps';
+import { CONTROLLER_THEME_IDS, resolveControllerTheme, type ControllerThemeId } from '../input/buttonMaps';
 import { selectLayoutKey, type LayoutKey } from '../input/selectLayoutKey';
 
-/** Which gamepad family each fixed theme draws. */
-const THEME_LAYOUT: Readonly<Record<string, LayoutKey>> = {
-  nes: 'nes',
-  snes: 'snes',
-  n64: 'n64',
-  gb: 'gb',
-  gbc: 'gb',
-  gba: 'gba',
-  nds: 'nds',
-  '3ds': '3ds',
-  psp: 'psp',
-};
+const FIXED_THEMES: ReadonlySet<string> = new Set(CONTROLLER_THEME_IDS.filter((id) => id !== 'auto'));
 
 export interface ControllerChoice {
   layoutKey: LayoutKey;
@@ -25,7 +14,7 @@ export interface ControllerChoice {
  */
 export function chooseController(consoleType: string, controllerTheme: string | undefined): ControllerChoice {
   const theme = controllerTheme ?? 'auto';
-  const layoutKey = THEME_LAYOUT[theme];
-  if (theme !== 'auto' && layoutKey) return { layoutKey, themeId: theme as ControllerThemeId };
+  // A fixed theme is named after its console family, so it picks the gamepad the way a console does.
+  if (FIXED_THEMES.has(theme)) return { layoutKey: selectLayoutKey(theme), themeId: theme };
   return { layoutKey: selectLayoutKey(consoleType), themeId: resolveControllerTheme(consoleType, 'auto') };
 }
