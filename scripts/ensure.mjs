@@ -23,75 +23,50 @@ export function ensureDependencies() {
   writeFileSync(stamp, hash);
 }
 
-/** The Chromium that browser tests drive: CARTWELL_CHROMIUM, else Debian's, else one on PATH. */
-export function findChromium() {
-  const candidates = [process.env.CARTWELL_CHROMIUM, '/usr/bin/chromium'].filter(Boolean);
-  for (const candidate of candidates) if (existsSync(candidate)) return candidate;
+/** A program found from its setting, its usual path, or PATH; undefined when there is none. */
+function findProgram(setting, usualPath, name) {
+  for (const candidate of [setting, usualPath].filter(Boolean)) if (existsSync(candidate)) return candidate;
   try {
-    const found = execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
-    if (found) return found;
+    return execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim() || undefined;
   } catch {
-    // not on PATH
+    return undefined;
   }
-  return undefined;
 }
 
-/** Installs Debian's Chromium through apt when it is missing and we are root; otherwise says how. */
-export function ensureChromium() {
-  const existing = findChromium();
+/** Installs a Debian package through apt when its program is missing and we are root; otherwise says how. */
+function ensureDebianProgram({ find, pkg, label, why }) {
+  const existing = find();
   if (existing) return existing;
-  const command = 'apt-get update && apt-get install -y chromium';
+  const command = `apt-get update && apt-get install -y ${pkg}`;
   if (process.getuid?.() !== 0) {
-    console.error(`Chromium is needed for the browser tests. Install it with:\n  sudo sh -c '${command}'`);
+    console.error(`${label} is needed for ${why}. Install it with:\n  sudo sh -c '${command}'`);
     process.exit(1);
   }
-  console.log('Installing Debian Chromium ...');
+  console.log(`Installing Debian ${label} ...`);
   const result = spawnSync('sh', ['-c', command], {
     stdio: 'inherit',
     env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
   });
-  const installed = findChromium();
+  const installed = find();
   if (result.status !== 0 || !installed) {
-    console.error(`Installing Chromium failed. Run:\n  ${command}`);
+    console.error(`Installing ${label} failed. Run:\n  ${command}`);
     process.exit(1);
   }
   return installed;
 }
+
+/** The Chromium that browser tests drive: CARTWELL_CHROMIUM, else Debian's, else one on PATH. */
+export const findChromium = () => findProgram(process.env.CARTWELL_CHROMIUM, '/usr/bin/chromium', 'chromium');
+
+export const ensureChromium = () =>
+  ensureDebianProgram({ find: findChromium, pkg: 'chromium', label: 'Chromium', why: 'the browser tests' });
 
 /** The nginx binary the ROM-server browser tests start: CARTWELL_NGINX, else Debian's, else one on PATH. */
-export function findNginx() {
-  const candidates = [process.env.CARTWELL_NGINX, '/usr/sbin/nginx'].filter(Boolean);
-  for (const candidate of candidates) if (existsSync(candidate)) return candidate;
-  try {
-    const found = execFileSync('sh', ['-c', 'command -v nginx'], { encoding: 'utf8' }).trim();
-    if (found) return found;
-  } catch {
-    // not on PATH
-  }
-  return undefined;
-}
+export const findNginx = () => findProgram(process.env.CARTWELL_NGINX, '/usr/sbin/nginx', 'nginx');
 
-/** Installs Debian's nginx (used only as a loopback test server) when it is missing and we are root. */
-export function ensureNginx() {
-  const existing = findNginx();
-  if (existing) return existing;
-  const command = 'apt-get update && apt-get install -y --no-install-recommends nginx';
-  if (process.getuid?.() !== 0) {
-    console.error(`nginx is needed for the ROM server browser tests. Install it with:\n  sudo sh -c '${command}'`);
-    process.exit(1);
-  }
-  console.log('Installing Debian nginx ...');
-  const result = spawnSync('sh', ['-c', command], {
-    stdio: 'inherit',
-    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-  });
-  const installed = findNginx();
-  if (result.status !== 0 || !installed) {
-    console.error(`Installing nginx failed. Run:\n  ${command}`);
-    process.exit(1);
-  }
-  return installed;
-}
+/** nginx serves only as a loopback ROM server for the browser tests. */
+export const ensureNginx = () =>
+  ensureDebianProgram({ find: findNginx, pkg: 'nginx', label: 'nginx', why: 'the ROM server browser tests' });
 
 /** Runs a command, streaming its output; resolves with its exit code. */
 export function run(command, args, options = {}) {
