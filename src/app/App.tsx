@@ -1,11 +1,13 @@
-import { Suspense, useEffect, useState, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import { pageForHash } from './pages';
 import { onRomImage } from './romImageEvents';
 import type { Shell } from './shell';
 import { loadLibrary, type Startup } from './startup';
-import { PlayerScreen } from '../player/PlayerScreen';
 import { LibraryScreen } from '../library/LibraryScreen';
 import { themeVariables } from './themes';
+
+// The player (gamepads, menu, launch flow) loads on the first play, so the library opens sooner.
+const PlayerScreen = lazy(() => import('../player/PlayerScreen').then((m) => ({ default: m.PlayerScreen })));
 
 export function App({ startup }: { startup: Startup }) {
   const hash = useHash();
@@ -44,12 +46,14 @@ function ShellView({ startup }: { startup: Startup }) {
         />
       )}
       {state.view === 'EMULATOR' && state.currentRom && (
-        <PlayerScreen
-          rom={state.currentRom}
-          settings={state.settings}
-          onUpdateSettings={shell.onUpdateSettings}
-          onExit={shell.onExit}
-        />
+        <Suspense fallback={null}>
+          <PlayerScreen
+            rom={state.currentRom}
+            settings={state.settings}
+            onUpdateSettings={shell.onUpdateSettings}
+            onExit={shell.onExit}
+          />
+        </Suspense>
       )}
     </div>
   );
