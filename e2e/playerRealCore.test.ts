@@ -92,6 +92,8 @@ test.describe('the player on a real core', () => {
     await page.goto('./?host=nostalgist');
     const presser = await Presser.for(page, testInfo);
     await presser.tap(page.getByRole('button', { name: 'Play Pad Check' }));
+    // The player loads on the first play, so wait for its game to exist before waiting for the overlay to go.
+    await page.waitForFunction(() => Boolean(globalThis.__cwInstance), undefined, { timeout: 120_000 });
     await expect(page.getByTestId('lp-loading')).toHaveCount(0, { timeout: 120_000 });
     await expect(page.getByTestId('lp-error')).toHaveCount(0);
     await expect.poll(() => shown(page), { timeout: 30_000 }).toBe('NONE');

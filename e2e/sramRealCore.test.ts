@@ -88,6 +88,8 @@ async function playPadCheck(page: Page): Promise<string> {
     shell.onPlay(entry);
     return entry.id;
   });
+  // The player loads on the first play, so wait for its game to exist before waiting for the overlay to go.
+  await page.waitForFunction(() => Boolean(globalThis.__cwInstance), undefined, { timeout: 90_000 });
   await expect(page.getByTestId('lp-loading')).toHaveCount(0, { timeout: 90_000 });
   await expect(page.getByTestId('lp-error')).toHaveCount(0);
   return id;

@@ -128,7 +128,8 @@ describe('launch options', () => {
     const subject = host();
     await subject.launch(request());
     expect(lastOptions().retroarchConfig).toEqual({
-      video_font_enable: false, menu_enable_widgets: false, video_vsync: false, savestate_auto_load: true, audio_latency: 64,
+      video_font_enable: false, menu_enable_widgets: false, video_aspect_ratio_auto: false, aspect_ratio_index: 24,
+      video_vsync: false, savestate_auto_load: true, audio_latency: 64,
     });
     expect(FakeNostalgist.configure).not.toHaveBeenCalled();
 
@@ -139,6 +140,8 @@ describe('launch options', () => {
     expect(FakeNostalgist.launches[1]!.retroarchConfig).toEqual({
       video_font_enable: false,
       menu_enable_widgets: false,
+      video_aspect_ratio_auto: false,
+      aspect_ratio_index: 24,
       video_shader_enable: false,
       notification_show_when_menu_is_alive: false,
       stdin_cmd_enable: false,

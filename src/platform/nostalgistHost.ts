@@ -41,12 +41,16 @@ export const PROCESS_RETROARCH_DEFAULTS: ConfigMap = Object.freeze({
 });
 
 /**
- * The host's own quiet look, under every launch: RetroArch would otherwise write its notices
- * ("Saved config to ...", screenshot and state messages) over the game's picture.
+ * The host's own look, under every launch: no RetroArch notices ("Saved config to ...", screenshot
+ * and state messages) over the game's picture, and the picture stretched over the whole surface
+ * (aspect index 24, "full"), since the player already gives the surface the shape and whole-pixel
+ * size the picture settings ask for.
  */
 export const HOST_RETROARCH_BASE: ConfigMap = Object.freeze({
   video_font_enable: false,
   menu_enable_widgets: false,
+  video_aspect_ratio_auto: false,
+  aspect_ratio_index: 24,
 });
 
 /** What the host can reach of one running core's Emscripten runtime. */
