@@ -1,25 +1,13 @@
-import type { CSSProperties, ReactNode } from 'react';
-import { noGestureStyle, usePress, type PressHandler } from './usePress';
+import { noGestureStyle, usePress, type PressableButtonProps } from './usePress';
 
 export type ActionButtonColor = 'red' | 'green' | 'blue' | 'yellow' | 'purple' | 'grey' | 'darkgrey';
 export type ActionButtonSize = 'sm' | 'md' | 'lg' | 'xl';
 export type ActionLabelPlacement = 'inside' | 'outside-top' | 'outside-bottom';
 
-export interface ActionButtonProps {
-  id: string;
-  label?: ReactNode;
+export interface ActionButtonProps extends PressableButtonProps {
   color?: ActionButtonColor;
   size?: ActionButtonSize;
   labelPlacement?: ActionLabelPlacement;
-  isPressed?: boolean;
-  /** Whether a pointer resting on the button shows the pressed look by itself (default true). */
-  showHeld?: boolean;
-  onPressStart?: PressHandler;
-  onPressEnd?: PressHandler;
-  className?: string;
-  style?: CSSProperties;
-  buttonClassName?: string;
-  buttonStyle?: CSSProperties;
 }
 
 export const ACTION_BUTTON_SIZES: Record<ActionButtonSize, { diameter: number; labelPx: number; bold: boolean }> = {

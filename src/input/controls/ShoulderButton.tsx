@@ -1,22 +1,11 @@
-import type { CSSProperties, ReactNode } from 'react';
-import { noGestureStyle, usePress, type PressHandler } from './usePress';
+import { noGestureStyle, usePress, type PressableButtonProps } from './usePress';
 
-export interface ShoulderButtonProps {
-  id: string;
-  label?: ReactNode;
+/** `showHeld` applies to the solid look only; the glass look always shows a resting pointer. */
+export interface ShoulderButtonProps extends PressableButtonProps {
   /** Any value but "left" is the right shoulder. */
   position?: 'left' | 'right' | (string & {});
   /** "solid", or any other value for the glass look. */
   variant?: 'solid' | 'glass' | (string & {});
-  isPressed?: boolean;
-  /** Whether a pointer resting on a solid button shows the pressed look by itself (default true). */
-  showHeld?: boolean;
-  onPressStart?: PressHandler;
-  onPressEnd?: PressHandler;
-  className?: string;
-  style?: CSSProperties;
-  buttonClassName?: string;
-  buttonStyle?: CSSProperties;
 }
 
 /** The wide L or R button along the top edge. */

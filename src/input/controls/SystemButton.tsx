@@ -1,24 +1,12 @@
-import type { CSSProperties, ReactNode } from 'react';
-import { noGestureStyle, usePress, type PressHandler } from './usePress';
+import { noGestureStyle, usePress, type PressableButtonProps } from './usePress';
 
 export type SystemButtonVariant = 'circle' | 'pill';
 export type SystemButtonColor = 'grey' | 'dark' | 'outlined' | 'red';
 
-export interface SystemButtonProps {
-  id: string;
-  label?: ReactNode;
+export interface SystemButtonProps extends PressableButtonProps {
   variant?: SystemButtonVariant;
   color?: SystemButtonColor;
   labelPlacement?: 'bottom' | 'top';
-  isPressed?: boolean;
-  /** Whether a pointer resting on the button shows the pressed look by itself (default true). */
-  showHeld?: boolean;
-  onPressStart?: PressHandler;
-  onPressEnd?: PressHandler;
-  className?: string;
-  style?: CSSProperties;
-  buttonClassName?: string;
-  buttonStyle?: CSSProperties;
 }
 
 export const SYSTEM_BUTTON_COLORS: Record<SystemButtonColor, { body: string; rim: string; text: string }> = {

@@ -1,6 +1,23 @@
-import { useCallback, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
+import { useCallback, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 
 export type PressHandler = (id: string) => void;
+
+/** What every pressable button takes: its id, its owner's pressed state and handlers, and its two boxes. */
+export interface PressableButtonProps {
+  id: string;
+  label?: ReactNode;
+  isPressed?: boolean;
+  /** Whether a pointer resting on the button shows the pressed look by itself (default true). */
+  showHeld?: boolean;
+  onPressStart?: PressHandler;
+  onPressEnd?: PressHandler;
+  /** The wrapper. */
+  className?: string;
+  style?: CSSProperties;
+  /** The button itself. */
+  buttonClassName?: string;
+  buttonStyle?: CSSProperties;
+}
 
 /** Styles every touch control carries: no long-press menu, no scrolling or zooming, no text selection. */
 export const noGestureStyle: CSSProperties = {
