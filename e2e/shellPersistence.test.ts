@@ -72,4 +72,13 @@ test.describe('the shell keeps the library and settings across reloads', () => {
     });
     expect(file).toEqual({ name: 'Local Hero.nes', size: 4096, lastModified: 1_600_000_000_000, ok: true });
   });
+
+  test('without IndexedDB the library still opens and says the saved library could not be read', async ({ page }, testInfo) => {
+    test.skip(testInfo.project.name !== 'desktop', 'one viewport is enough for a storage failure');
+    await page.addInitScript(() => Object.defineProperty(globalThis, 'indexedDB', { value: undefined, configurable: true }));
+    await page.goto('./');
+    await expect(page.locator('[data-view="library"]')).toBeVisible();
+    await expect(page.getByTestId('storage-problem')).toContainText('Your saved library could not be read');
+    await expect(page.getByTestId('storage-problem')).toContainText('IndexedDB) is unavailable');
+  });
 });

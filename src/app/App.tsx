@@ -43,6 +43,7 @@ function ShellView({ startup }: { startup: Startup }) {
           onPlay={shell.onPlay}
           onToggleFavorite={shell.onToggleFavorite}
           listLoaded={state.listLoaded}
+          listProblem={state.listProblem}
         />
       )}
       {state.view === 'EMULATOR' && state.currentRom && (

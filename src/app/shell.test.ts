@@ -101,6 +101,7 @@ describe('Shell start-up race', () => {
       .mockResolvedValueOnce([rom('stored1'), rom('stored2')]);
     shell.failLoad(new Error('read failed'), retry);
     expect(log.error).toHaveBeenCalledWith('[Cartwell] could not read the saved ROM list', expect.any(Error));
+    expect(shell.getState()).toMatchObject({ listLoaded: true, listProblem: 'read failed' });
     shell.onAddRoms([rom('new1')]);
     await vi.waitFor(() => expect(retry).toHaveBeenCalledTimes(1));
     await Promise.resolve();
@@ -110,5 +111,6 @@ describe('Shell start-up race', () => {
     await vi.waitFor(() => expect(writes).toHaveLength(1));
     expect(writes[0]!.map((r) => r.id)).toEqual(['stored1', 'stored2', 'new1', 'new2']);
     expect(ids()).toEqual(['stored1', 'stored2', 'new1', 'new2']);
+    expect(shell.getState().listProblem).toBeUndefined();
   });
 });

@@ -13,6 +13,8 @@ export interface ShellState {
   settings: UserSettings;
   /** False until the start-up read of the saved list has finished (or failed). */
   listLoaded: boolean;
+  /** Why the saved list could not be read, while it cannot; changes are then kept in memory only. */
+  listProblem?: string;
 }
 
 export interface ShellDeps {
@@ -58,7 +60,7 @@ export class Shell {
     this.pending = [];
     this.loadState = 'ready';
     const list = changes.reduce<readonly RomEntry[]>((current, change) => change(current), loaded);
-    this.set({ roms: list, listLoaded: true });
+    this.set({ roms: list, listLoaded: true, listProblem: undefined });
     if (changes.length > 0) this.write(list);
   }
 
@@ -67,7 +69,7 @@ export class Shell {
     this.deps.log.error('[Cartwell] could not read the saved ROM list', error);
     this.loadState = 'failed';
     this.retryLoad = retry;
-    this.set({ listLoaded: true });
+    this.set({ listLoaded: true, listProblem: error instanceof Error && error.message ? error.message : String(error) });
   }
 
   onAddRoms = (entries: readonly RomEntry[]): void => {

@@ -12,6 +12,8 @@ export interface LibraryViewProps {
   onToggleFavorite(id: string): void;
   /** False while the saved list is still being read; the first cloud sync waits for it. Absent means read. */
   listLoaded?: boolean;
+  /** Set while the saved list cannot be read: the screen says so instead of looking merely empty. */
+  listProblem?: string;
 }
 
 /** What the shell hands the player view. */

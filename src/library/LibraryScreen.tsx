@@ -29,7 +29,7 @@ export interface LibraryScreenDeps {
 }
 
 /** The library view: filters, search, the grid of cards, keyboard play and the settings dialogs. */
-export function LibraryScreen({ roms, settings, onUpdateSettings, onAddRoms, onRemoveRom, onPlay, onToggleFavorite, listLoaded, deps = {} }: LibraryViewProps & { deps?: LibraryScreenDeps }) {
+export function LibraryScreen({ roms, settings, onUpdateSettings, onAddRoms, onRemoveRom, onPlay, onToggleFavorite, listLoaded, listProblem, deps = {} }: LibraryViewProps & { deps?: LibraryScreenDeps }) {
   const stringStore = deps.stringStore ?? defaultStringStore;
   const gamepads = deps.gamepads ?? browserGamepadPresence;
   const sources = deps.sources ?? librarySources;
@@ -184,6 +184,12 @@ export function LibraryScreen({ roms, settings, onUpdateSettings, onAddRoms, onR
             )}
           </div>
           <LibraryHeader search={search} onSearch={setSearch} onFiles={importFiles} />
+          {listProblem !== undefined && (
+            <p role="alert" data-testid="storage-problem"
+              className="mx-4 mt-3 rounded-xl border border-amber-500/40 bg-amber-500/10 px-3 py-2 text-sm text-amber-200 md:mx-8">
+              Your saved library could not be read, so games you add now are kept only until this page closes. ({listProblem})
+            </p>
+          )}
           <ChipRow filter={filter} onFilter={setFilter} />
           <div ref={scrollRef} onScroll={onScroll} data-testid="library-scroll"
             className="min-h-0 flex-1 overflow-y-auto overscroll-contain px-4 pt-3 pb-28 md:px-8 md:pb-10">
