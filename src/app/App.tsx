@@ -5,6 +5,7 @@ import type { Shell } from './shell';
 import { loadLibrary, type Startup } from './startup';
 import { LibraryScreen } from '../library/LibraryScreen';
 import { themeVariables } from './themes';
+import { ToastHost } from '../ui/ToastHost';
 
 // The player (gamepads, menu, launch flow) loads on the first play, so the library opens sooner.
 const PlayerScreen = lazy(() => import('../player/PlayerScreen').then((m) => ({ default: m.PlayerScreen })));
@@ -56,6 +57,7 @@ function ShellView({ startup }: { startup: Startup }) {
           />
         </Suspense>
       )}
+      <ToastHost />
     </div>
   );
 }
