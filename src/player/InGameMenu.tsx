@@ -37,6 +37,10 @@ export interface InGameMenuProps {
   onToggleControls(): void;
   onEditControls(): void;
   onControllerThemeChange(theme: ControllerThemeId): void;
+  /** Hands the game's battery save and save states to the user as files. */
+  onExportSaves?(): void;
+  /** Takes a battery save file from another emulator for this game. */
+  onImportSave?(file: File): void;
 }
 
 /** The side panel over the running game; it only reports choices, the player carries them out. */
@@ -238,7 +242,7 @@ export function formatSavedAt(savedAt: number): string {
   return `${date.toLocaleDateString()} ${date.toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' })}`;
 }
 
-function SavesPage({ saveSlots, onSaveSlot, onLoadSlot, onBack }: InGameMenuProps & { onBack(): void }) {
+function SavesPage({ saveSlots, onSaveSlot, onLoadSlot, onExportSaves, onImportSave, onBack }: InGameMenuProps & { onBack(): void }) {
   return (
     <section>
       <Heading>Save Slots</Heading>
@@ -267,6 +271,26 @@ function SavesPage({ saveSlots, onSaveSlot, onLoadSlot, onBack }: InGameMenuProp
           );
         })}
       </ul>
+      {(onExportSaves || onImportSave) && (
+        <div className="mt-3 grid grid-cols-2 gap-2">
+          {onExportSaves && (
+            <button type="button" onClick={onExportSaves} className="min-h-11 rounded-lg bg-white/10 px-2 text-xs font-semibold hover:bg-white/20">
+              Export saves
+            </button>
+          )}
+          {onImportSave && (
+            <label className="flex min-h-11 cursor-pointer items-center justify-center rounded-lg bg-white/10 px-2 text-xs font-semibold hover:bg-white/20 focus-within:ring-2 focus-within:ring-cyan-300">
+              Import save
+              <input type="file" accept=".srm,.sav" className="sr-only" data-testid="import-save-input"
+                onChange={(event) => {
+                  const file = event.target.files?.[0];
+                  event.target.value = '';
+                  if (file) onImportSave(file);
+                }} />
+            </label>
+          )}
+        </div>
+      )}
       <BackButton onBack={onBack} />
     </section>
   );

@@ -9,6 +9,9 @@ import { defaultPlayerDeps } from './playerDeps';
 import { consoleLabelOf, PlayerSession, playerConsoleId, type PlayerDeps, type PlayerState } from './playerSession';
 import { useOrientation } from './useOrientation';
 import { volumeGain } from '../session/soundLevel';
+import { exportGameSaves } from '../session/saveFiles';
+import { downloadFile } from '../platform/fileSave';
+import { showToast } from '../ui/toasts';
 
 export const SURFACE_ID = 'cw-emulator-canvas';
 
@@ -87,6 +90,29 @@ export function PlayerScreen({ rom, settings, onUpdateSettings, onExit, deps = d
     }),
     [act],
   );
+  const exportSaves = useCallback(async () => {
+    try {
+      const file = await exportGameSaves(rom.id, rom.name);
+      if (!file) {
+        showToast({ message: `No saves yet for ${rom.name}` });
+        return;
+      }
+      downloadFile(file.name, new Blob([file.bytes as Uint8Array<ArrayBuffer>], { type: file.type }));
+      showToast({ message: `Exported ${file.name}`, tone: 'success' });
+    } catch (error) {
+      showToast({ message: `The saves of ${rom.name} could not be exported: ${error instanceof Error ? error.message : String(error)}`, tone: 'error' });
+    }
+  }, [rom.id, rom.name]);
+  const importSave = useCallback(async (file: File) => {
+    if (!session) return;
+    setMenuOpen(false);
+    try {
+      await session.importBatterySave(file);
+      showToast({ message: `${file.name} is now the battery save of ${rom.name}`, tone: 'success' });
+    } catch (error) {
+      showToast({ message: error instanceof Error ? error.message : String(error), tone: 'error' });
+    }
+  }, [session, rom.name]);
   const openMenu = useCallback(() => setMenuOpen(true), []);
   const closeMenu = useCallback(() => setMenuOpen(false), []);
 
@@ -162,6 +188,8 @@ export function PlayerScreen({ rom, settings, onUpdateSettings, onExit, deps = d
         onToggleControls={() => setShowControls((on) => !on)}
         onEditControls={closeMenu}
         onControllerThemeChange={(theme: ControllerThemeId) => onUpdateSettings({ ...settings, controllerTheme: theme })}
+        onExportSaves={() => void exportSaves()}
+        onImportSave={(file) => void importSave(file)}
       />
       <AnimatePresence>
         {status.kind === 'error' && (

@@ -24,7 +24,8 @@ export interface SaveFilesDeps {
 
 /** A file name safe on every desktop: no path separators or characters the common systems refuse. */
 export function safeFileStem(name: string): string {
-  const stem = name.replace(/[\\/:*?"<>|\u0000-\u001f]/g, '_').replace(/\s+/g, ' ').trim().replace(/^\.+/, '');
+  const printable = Array.from(name, (char) => (char.charCodeAt(0) < 0x20 ? '_' : char)).join('');
+  const stem = printable.replace(/[\\/:*?"<>|]/g, '_').replace(/\s+/g, ' ').trim().replace(/^\.+/, '');
   return stem || 'game';
 }
 
