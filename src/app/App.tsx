@@ -2,7 +2,7 @@ import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react
 import { pageForHash } from './pages';
 import { onRomImage } from './romImageEvents';
 import type { Shell } from './shell';
-import { ShellContext } from './shellContext';
+import { ShellContext, SyncContext } from './shellContext';
 import { loadLibrary, type Startup } from './startup';
 import { LibraryScreen } from '../library/LibraryScreen';
 import { themeVariables } from './themes';
@@ -35,6 +35,7 @@ function ShellView({ startup }: { startup: Startup }) {
 
   return (
     <ShellContext value={shell}>
+    <SyncContext value={startup.sync}>
     <div className="fixed inset-0 bg-black text-white" style={themeVariables(state.settings.theme)}>
       {state.view === 'LIBRARY' && (
         <LibraryScreen
@@ -61,6 +62,7 @@ function ShellView({ startup }: { startup: Startup }) {
       )}
       <ToastHost />
     </div>
+    </SyncContext>
     </ShellContext>
   );
 }

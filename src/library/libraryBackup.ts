@@ -51,6 +51,7 @@ const encodeId = (id: string) => encodeURIComponent(id);
 // Save-state store keys and where each lands in the zip; keys of other kinds are not the user's saves.
 const SAVE_KEY_PATHS: ReadonlyArray<[RegExp, (id: string, slot?: string) => string]> = [
   [/^sram:(.+)$/, (id) => `saves/${encodeId(id)}/battery.srm`],
+  [/^sramAt:(.+)$/, (id) => `saves/${encodeId(id)}/battery.json`],
   [/^quick:(.+)$/, (id) => `saves/${encodeId(id)}/quick.state`],
   [/^state:(.+):(\d+)$/, (id, slot) => `saves/${encodeId(id)}/slot-${slot}.state`],
   [/^meta:(.+):(\d+)$/, (id, slot) => `saves/${encodeId(id)}/slot-${slot}.json`],
@@ -67,10 +68,11 @@ export function savePathForKey(key: string): string | undefined {
 
 /** The save-state store key a zip path came from (the inverse of `savePathForKey`). */
 export function keyForSavePath(path: string): string | undefined {
-  const match = /^saves\/([^/]+)\/(battery\.srm|quick\.state|slot-(\d+)\.(state|json))$/.exec(path);
+  const match = /^saves\/([^/]+)\/(battery\.srm|battery\.json|quick\.state|slot-(\d+)\.(state|json))$/.exec(path);
   if (!match) return undefined;
   const id = decodeURIComponent(match[1]!);
   if (match[2] === 'battery.srm') return `sram:${id}`;
+  if (match[2] === 'battery.json') return `sramAt:${id}`;
   if (match[2] === 'quick.state') return `quick:${id}`;
   return match[4] === 'state' ? `state:${id}:${match[3]}` : `meta:${id}:${match[3]}`;
 }
@@ -280,29 +282,31 @@ export async function planRestore(backup: OpenedBackup, current: { roms: readonl
     plan.newEntries.push({ ...entry, file });
   }
 
-  const metas = new Map<string, Record<string, unknown>>();
+  // The records beside the saves: a slot's meta, or the time a battery save was written.
+  const metas = new Map<string, unknown>();
   for (const [path, bytes] of backup.files) {
     const key = keyForSavePath(path);
-    if (key?.startsWith('meta:')) metas.set(key, JSON.parse(strFromU8(bytes)) as Record<string, unknown>);
+    if (key?.startsWith('meta:') || key?.startsWith('sramAt:')) metas.set(key, JSON.parse(strFromU8(bytes)));
   }
+  const timeOf = (record: unknown) => Number(typeof record === 'number' ? record : (record as { savedAt?: unknown } | undefined)?.savedAt);
 
   for (const [path, bytes] of backup.files) {
     const key = keyForSavePath(path);
-    if (!key || key.startsWith('meta:')) continue;
+    if (!key || key.startsWith('meta:') || key.startsWith('sramAt:')) continue;
     const romId = key.startsWith('state:') ? key.slice(6, key.lastIndexOf(':')) : key.slice(key.indexOf(':') + 1);
     const romName = names.get(romId) ?? romId;
     const local = await current.store.get('save_states', key);
     if (local !== undefined && isBytes(local) && sameBytes(asBytes(local), bytes)) continue;
-    const metaKey = key.startsWith('state:') ? `meta:${key.slice(6)}` : key.startsWith('quick:') ? `meta:${romId}:0` : undefined;
+    const metaKey = key.startsWith('state:') ? `meta:${key.slice(6)}` : key.startsWith('quick:') ? `meta:${romId}:0` : `sramAt:${romId}`;
     const backupMeta = metaKey ? metas.get(metaKey) : undefined;
-    const writes = [{ key, value: buffer(bytes) }, ...(metaKey && backupMeta ? [{ key: metaKey, value: backupMeta }] : [])];
+    const writes = [{ key, value: buffer(bytes) }, ...(backupMeta !== undefined ? [{ key: metaKey, value: backupMeta }] : [])];
     if (local === undefined) {
       plan.writes.push(...writes);
       continue;
     }
-    const localMeta = metaKey ? await current.store.get<Record<string, unknown>>('save_states', metaKey) : undefined;
-    const backupTime = Number(backupMeta?.savedAt);
-    const localTime = Number(localMeta?.savedAt);
+    const localMeta = await current.store.get('save_states', metaKey);
+    const backupTime = timeOf(backupMeta);
+    const localTime = timeOf(localMeta);
     if (Number.isFinite(backupTime) && Number.isFinite(localTime) && backupTime > localTime) {
       plan.writes.push(...writes);
       continue;

@@ -6,6 +6,7 @@ import { launchWithFallback } from '../session/launchWithFallback';
 import { SaveStateStore } from '../session/saveStateStore';
 import { SramStore } from '../session/sramStore';
 import { confirmImportedSave, importBatterySave } from '../session/saveFiles';
+import { notifySavesChanged } from '../session/saveEvents';
 import { browserPageLifecycle } from '../platform/pageLifecycle';
 import { SramAutosave } from './sramAutosave';
 import type { PlayerDeps } from './playerSession';
@@ -43,4 +44,5 @@ export const defaultPlayerDeps: PlayerDeps = {
   }),
   importBatterySave: (romId, file) => importBatterySave(romId, file),
   confirmImportedSave: (romId) => confirmImportedSave(romId),
+  savesChanged: notifySavesChanged,
 };

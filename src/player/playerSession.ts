@@ -61,6 +61,8 @@ export interface PlayerDeps {
   importBatterySave?(romId: string, file: File): Promise<void>;
   /** A launch succeeded: an imported battery save no longer needs the copy it replaced. */
   confirmImportedSave?(romId: string): Promise<void>;
+  /** A save state was stored. */
+  savesChanged?(): void;
 }
 
 export const saveSlotCount = 4;
@@ -344,6 +346,7 @@ export class PlayerSession {
     } catch {
       return;
     }
+    this.deps.savesChanged?.();
     await this.refreshSlots();
   }
 

@@ -4,7 +4,7 @@ import { createMemoryKeyValueStore, type KeyValueStore } from '../platform/keyVa
 import type { DavEntry, WebDavClient } from '../platform/webdavClient';
 import { SaveStateStore } from './saveStateStore';
 import { SramStore } from './sramStore';
-import { listConflictCopies, syncSaves, useSlotConflictCopy, type SyncedGame } from './saveSync';
+import { listConflictCopies, syncSaves, restoreSlotConflictCopy, type SyncedGame } from './saveSync';
 
 /** A WebDAV server in memory: every write gives a new version, and every call is counted. */
 function memoryDav() {
@@ -126,7 +126,7 @@ describe('save sync between two devices', () => {
     const [copy] = await listConflictCopies(b.store, pad.id);
     expect([...new Uint8Array(copy!.bytes)]).toEqual([2]);
     // Picking the conflict copy swaps the two, so nothing is lost either way.
-    await useSlotConflictCopy(b.store, copy!, 'B');
+    await restoreSlotConflictCopy(b.store, copy!, 'B');
     expect(await bytesOf(await b.states.loadSlotState(pad.id, 1))).toEqual([2]);
     expect((await listConflictCopies(b.store, pad.id)).map((c) => [...new Uint8Array(c.bytes)])).toEqual([[3]]);
   });

@@ -183,7 +183,7 @@ export async function countConflictCopies(store: KeyValueStore): Promise<number>
  * copy in turn, so picking is never a loss. Battery saves go through the player's import instead,
  * as the running game must start again with them.
  */
-export async function useSlotConflictCopy(store: KeyValueStore, copy: ConflictCopy, deviceId: string): Promise<void> {
+export async function restoreSlotConflictCopy(store: KeyValueStore, copy: ConflictCopy, deviceId: string): Promise<void> {
   if (copy.unit !== 'slot' || copy.slot === undefined) throw new Error('Only a save-state conflict copy can be put back in its slot');
   const unit: Unit = { romId: copy.romId, romName: copy.romName, file: `slot-${copy.slot}.state`, kind: 'slot', slot: copy.slot };
   const current = await readLocal(store, unit);
@@ -191,6 +191,19 @@ export async function useSlotConflictCopy(store: KeyValueStore, copy: ConflictCo
   const sidecar: Sidecar = { app: 'Cartwell', romId: copy.romId, romName: copy.romName, device: copy.device, time: copy.time, sha256: '', base: null, ...(copy.meta ? { meta: copy.meta } : {}) };
   await writeLocal(store, unit, new Uint8Array(copy.bytes), sidecar);
   await store.delete(STORE, copy.key);
+}
+
+/**
+ * Takes a battery-save conflict copy out for the player to start the game with; the battery save
+ * it replaces is kept as a conflict copy first, so picking is never a loss.
+ */
+export async function takeBatteryConflictCopy(store: KeyValueStore, copy: ConflictCopy, deviceId: string): Promise<Uint8Array> {
+  if (copy.unit !== 'battery') throw new Error('Not a battery-save conflict copy');
+  const unit: Unit = { romId: copy.romId, romName: copy.romName, file: 'battery.srm', kind: 'battery' };
+  const current = await readLocal(store, unit);
+  if (current) await keepConflict(store, unit, current, deviceId);
+  await store.delete(STORE, copy.key);
+  return new Uint8Array(copy.bytes);
 }
 
 /** Drops a conflict copy the user no longer wants (on this device only). */
