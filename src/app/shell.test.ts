@@ -60,7 +60,7 @@ describe('Shell handlers after the saved list has loaded', () => {
     ['not twice when it is back already', ['a', 'b', 'c'], [1, 'c'], ['a', 'b', 'c']],
   ])('a restored entry goes back %s', (_label, start, [index, beforeId], expected) => {
     const { shell, ids } = setup();
-    shell.completeLoad(start.map(rom));
+    shell.completeLoad(start.map((id) => rom(id)));
     shell.onRestoreRom(rom('b'), index, beforeId);
     expect(ids()).toEqual(expected);
   });

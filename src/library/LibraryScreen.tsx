@@ -159,10 +159,15 @@ export function LibraryScreen({ roms, settings, onUpdateSettings, onAddRoms, onR
   }, [gamepads]);
 
   useEffect(() => {
+    // The control last pressed with a finger or a mouse: it keeps the focus, but the player is not there.
+    let pointerPressed: Element | null = null;
+    const onPointerDown = (event: PointerEvent) => {
+      pointerPressed = event.target instanceof Element ? event.target.closest(CONTROLS) : null;
+    };
     const onKey = (event: KeyboardEvent) => {
       const { filtered: list, selected: at, blocked } = live.current;
       if (blocked || list.length === 0 || event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
-      if (focusTakesKeys(event.target, event.key)) return;
+      if (focusTakesKeys(event.target, event.key, pointerPressed)) return;
       const next = moveSelection(event.key, at, list.length);
       if (next !== undefined) {
         event.preventDefault();
@@ -175,8 +180,12 @@ export function LibraryScreen({ roms, settings, onUpdateSettings, onAddRoms, onR
         }
       }
     };
+    globalThis.addEventListener('pointerdown', onPointerDown, true);
     globalThis.addEventListener('keydown', onKey);
-    return () => globalThis.removeEventListener('keydown', onKey);
+    return () => {
+      globalThis.removeEventListener('pointerdown', onPointerDown, true);
+      globalThis.removeEventListener('keydown', onKey);
+    };
   }, [playChecked]);
 
   useLayoutEffect(() => {
@@ -253,28 +262,21 @@ function filterTitle(filter: LibraryFilter): string {
   return CONSOLE_FILTERS.find((entry) => entry.id === filter)?.sideLabel ?? filter;
 }
 
+const CONTROLS = 'button, a, [role="button"]';
+
 /**
  * True when the focused element handles this key itself. Text-like inputs and dialogs take every key.
- * Enter belongs to a card's own play button, and to another control only when the keyboard brought
- * the focus there: a filter, chip or heart that was clicked or tapped keeps the focus without being
- * where the player is, so Enter then plays the selected card instead of pressing it again.
+ * Enter belongs to a card's own play button, and to another control only when the focus did not come
+ * from pressing it with a pointer: a filter, chip or heart that was clicked or tapped keeps the focus
+ * without being where the player is, so Enter then plays the selected card instead of pressing it
+ * again. A control reached with Tab still takes its Enter.
  */
-function focusTakesKeys(target: EventTarget | null, key: string): boolean {
+function focusTakesKeys(target: EventTarget | null, key: string, pointerPressed: Element | null): boolean {
   if (!(target instanceof HTMLElement)) return false;
   if (target.isContentEditable || target.closest('[role="dialog"],[role="alertdialog"]')) return true;
   const tag = target.tagName;
   if (tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT') return true;
   if (key !== 'Enter') return false;
   if (target.hasAttribute('data-play-button')) return true;
-  const control = tag === 'BUTTON' || tag === 'A' || target.getAttribute('role') === 'button';
-  return control && focusCameFromKeyboard(target);
-}
-
-function focusCameFromKeyboard(target: HTMLElement): boolean {
-  try {
-    return target.matches(':focus-visible');
-  } catch {
-    // Without the selector there is no telling; leave Enter to the control, as browsers do.
-    return true;
-  }
+  return target.matches(CONTROLS) && target !== pointerPressed;
 }
