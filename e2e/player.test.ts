@@ -261,7 +261,7 @@ test('a controller theme chosen in the menu swaps gamepad and button map without
   expect(await frame.boundingBox()).toEqual(before);
 });
 
-test.describe('a download that is no game never reaches the core', () => {
+test.describe('a file that is no game never reaches the core', () => {
   const cases: [string, string, { status: number; contentType: string; body: Buffer }, RegExp][] = [
     ['an empty file', 'nes/Empty%20Cart.nes', { status: 200, contentType: 'application/octet-stream', body: Buffer.alloc(0) }, /^"Empty Cart\.nes" cannot be played: the file is empty \(0 bytes\)\.$/],
     ['an HTML page served with 200', 'snes/Portal.sfc', { status: 200, contentType: 'text/html', body: Buffer.from('<!DOCTYPE html><html><body>Please sign in</body></html>') }, /^"Portal\.sfc" cannot be played: it is a web page \(HTML\), not a game\.$/],
@@ -289,4 +289,15 @@ test.describe('a download that is no game never reaches the core', () => {
       await expect(page.getByRole('button', { name: `Play ${game.name}` })).toBeVisible();
     });
   }
+
+  test('an imported text file named .gba', async ({ page }, testInfo) => {
+    await openLibrary(page, []);
+    await page.evaluate(() => globalThis.__cwShell.onAddRoms([
+      { id: 'local-notes', name: 'Notes', console: 'gba', file: new File(['my high scores: 12, 40, 77'], 'Notes.gba') },
+    ]));
+    const presser = await Presser.for(page, testInfo);
+    await presser.tap(page.getByRole('button', { name: 'Play Notes' }));
+    await expect(page.getByTestId('lp-error-message')).toHaveText('"Notes.gba" cannot be played: it is a text document, not a game.', { timeout: LAUNCH_MS });
+    expect(await page.evaluate(() => globalThis.__cwTestHost!.launches)).toBe(0);
+  });
 });
