@@ -352,3 +352,32 @@ test.describe('Enter plays the selected card', () => {
     await expect.poll(async () => (await shellState(page)).current).toBe('m2');
   });
 });
+
+test('undoing the removal of an imported game keeps its contents across reloads', async ({ page }, testInfo) => {
+  await openLibrary(page);
+  await page.evaluate(() => {
+    const bytes = new Uint8Array(4096).map((_, i) => (i * 31) & 0xff);
+    globalThis.__cwShell.onAddRoms([{ id: 'local-hero', name: 'Local Hero', console: 'nes', file: new File([bytes], 'Local Hero.nes') }]);
+  });
+  await expect.poll(() => storedIds(page)).toEqual(['local-hero']);
+  const reload = async () => {
+    await page.reload();
+    await page.waitForFunction(() => Boolean(globalThis.__cwShell?.getState().listLoaded));
+  };
+  // From here on the game's file is the one read back from storage.
+  await reload();
+  const target = card(page, 'Local Hero');
+  if (!hasTouch(testInfo)) await target.hover();
+  await press(page, testInfo, target.getByRole('button', { name: 'Remove Local Hero from Library' }));
+  await expect.poll(() => storedIds(page)).toEqual([]);
+  await press(page, testInfo, toast(page).getByRole('button', { name: 'Undo' }));
+  await expect.poll(() => storedIds(page)).toEqual(['local-hero']);
+  await reload();
+  const sum = () => page.evaluate(async () => {
+    const file = globalThis.__cwShell.getState().roms[0]?.file;
+    if (!(file instanceof Blob)) return -1;
+    return new Uint8Array(await file.arrayBuffer()).reduce((total, byte, i) => total + byte * (i + 1), 0);
+  });
+  const expected = Array.from({ length: 4096 }, (_, i) => ((i * 31) & 0xff) * (i + 1)).reduce((a, b) => a + b, 0);
+  await expect.poll(sum).toBe(expected);
+});
