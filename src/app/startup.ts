@@ -1,4 +1,5 @@
 import { defaultBundledDeps, mergeBundledGames } from '../library/bundledGames';
+import { readRemovedBundled } from '../library/removedBundled';
 import { createRomLibraryStore, type RomLibraryStore } from '../library/romLibraryStore';
 import type { RomEntry } from '../library/romEntry';
 import { systemClock } from '../platform/clock';
@@ -63,5 +64,5 @@ export async function loadLibrary(startup: Startup): Promise<void> {
 
 async function loadMergedList(romStore: RomLibraryStore): Promise<readonly RomEntry[]> {
   const saved = await romStore.load();
-  return mergeBundledGames(saved, { ...defaultBundledDeps(), write: (list) => romStore.write(list) });
+  return mergeBundledGames(saved, { ...defaultBundledDeps(), write: (list) => romStore.write(list), removed: readRemovedBundled(defaultStringStore) });
 }
