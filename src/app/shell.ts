@@ -106,6 +106,15 @@ export class Shell {
     this.set({ currentRom: played, view: 'EMULATOR' });
   };
 
+  /** Favourites and play counts that another device recorded, laid over the entries they name. */
+  onMergePlays = (updates: ReadonlyMap<string, Pick<RomEntry, 'isFavorite' | 'playCount' | 'lastPlayed'>>): void => {
+    if (!this.state.roms.some((entry) => updates.has(entry.id))) return;
+    this.change((list) => list.map((entry) => {
+      const update = updates.get(entry.id);
+      return update ? { ...entry, ...update } : entry;
+    }));
+  };
+
   onExit = (): void => {
     this.set({ currentRom: null, view: 'LIBRARY' });
   };

@@ -1,5 +1,6 @@
 import { FolderSearch, Plus, Search } from 'lucide-react';
 import { useRef, type KeyboardEvent } from 'react';
+import { SyncStatusBadge } from '../../app/SyncStatusBadge';
 import { IMPORT_ACCEPT } from '../localImport';
 
 interface LibraryHeaderProps {
@@ -40,6 +41,7 @@ export function LibraryHeader({ search, onSearch, onFiles }: LibraryHeaderProps)
       <button type="button" onClick={() => folderPicker.current?.click()} className={`${headerButton} bg-(--cw-surface)/85 text-(--cw-text) border-(--cw-border)`}>
         <FolderSearch size={17} aria-hidden="true" /> Scan Folder
       </button>
+      <SyncStatusBadge />
       <input ref={filePicker} type="file" multiple accept={ACCEPT} hidden data-testid="file-picker" onChange={(event) => picked(event.currentTarget)} />
       <input ref={folderPicker} type="file" multiple hidden data-testid="folder-picker" onChange={(event) => picked(event.currentTarget)}
         {...{ webkitdirectory: '', directory: '' }} />
