@@ -5,6 +5,7 @@ import { defaultWebRomBase } from '../platform/deployment';
 import { ModalDialog } from './ModalDialog';
 import { BackupSection } from './settings/BackupSection';
 import { CloudSyncSection } from './settings/CloudSyncSection';
+import { SpeedSection } from './settings/SpeedSection';
 import { ChoiceRow, Section, SliderRow, SwitchRow, type Option } from './settingsControls';
 import { resolveTheme } from './themes';
 import type { UserSettings } from './userSettings';
@@ -161,6 +162,7 @@ export function SettingsPanel({ open, settings, onUpdateSettings, onClose, onOpe
             <SwitchRow heading="VSync / FPS Limiter" sub="Prevents games from running too fast on high Hz displays"
               checked={flag('fpsLimiter', true)} onChange={(v) => set('fpsLimiter', v)} />
           </Section>
+          <SpeedSection settings={settings} onUpdateSettings={onUpdateSettings} />
           <CloudSyncSection settings={settings} onUpdateSettings={onUpdateSettings} />
           <BackupSection />
         </div>

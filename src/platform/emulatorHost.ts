@@ -42,6 +42,13 @@ export interface EmulatorInstance {
   outputSize?(): { width: number; height: number } | undefined;
   /** Gives the surface a new pixel size in a way the running core notices, so it draws over the whole of it. */
   resize?(width: number, height: number): void;
+  /**
+   * Runs the game at `rate` times its own pace: 1 normal, 0.5 slow motion, above 1 fast-forward
+   * (Infinity: as fast as the device goes). A host runs fast-forward at the rate its launch was given.
+   */
+  setSpeed?(rate: number): void;
+  /** While on, the game runs backwards through what the host recorded; off plays on from there. Only when the launch asked for rewind. */
+  setRewinding?(on: boolean): void;
   /** Stops the core; the surface stays in the page when `removeCanvas` is false. */
   exit(options: { removeCanvas: boolean }): Promise<void>;
 }
@@ -58,9 +65,16 @@ export interface LaunchRequest {
   sram?: Uint8Array;
   /** The gain the game's sound starts at (as `setVolume`); unchanged when absent. */
   volume?: number;
+  /** Fast-forward's rate (Infinity: unlimited) and the rewind record's size in MB (0: no rewind). */
+  timeControl?: TimeControl;
   coreLocator?: CoreLocator;
   beforeLaunch?: (instance: EmulatorInstance | null) => void;
   onLaunch?: (instance: EmulatorInstance) => void;
+}
+
+export interface TimeControl {
+  fastForwardRate: number;
+  rewindBufferMb: number;
 }
 
 export interface EmulatorHost {

@@ -5,6 +5,7 @@ import { coreFilesIn } from './coreSources';
 import { coreIntegrityList, coreSource } from './deployment';
 import type { ConfigMap, CoreFiles, EmulatorHost, EmulatorInstance, LaunchRequest, SavedState } from './emulatorHost';
 import { systemClock, type Clock } from './clock';
+import { RetroArchTimeControl, timeControlConfig } from './retroarchTimeControl';
 
 type NostalgistLibrary = typeof import('nostalgist');
 type LaunchOptions = Parameters<typeof Nostalgist.launch>[0];
@@ -99,7 +100,7 @@ export class NostalgistHost implements EmulatorHost {
     let wrapped: NostalgistInstance | undefined;
     const wrap = (nostalgist: Nostalgist) => {
       if (!wrapped) {
-        wrapped = new NostalgistInstance(nostalgist, this.clock);
+        wrapped = new NostalgistInstance(nostalgist, this.clock, (request.timeControl?.rewindBufferMb ?? 0) > 0);
         this.remember(nostalgist);
       }
       return wrapped;
@@ -115,6 +116,7 @@ export class NostalgistHost implements EmulatorHost {
         ...HOST_RETROARCH_BASE,
         ...(this.defaultsApplied ? PROCESS_RETROARCH_DEFAULTS : {}),
         ...request.retroarchConfig,
+        ...timeControlConfig(request.timeControl),
       } as LaunchOptions['retroarchConfig'],
       retroarchCoreConfig: stringValues(request.coreOptions),
       signal,
@@ -242,11 +244,22 @@ class NostalgistInstance implements EmulatorInstance {
 
   // Whether the game keeps battery memory, learnt from the first read.
   private sram: 'unknown' | 'present' | 'absent' = 'unknown';
+  private readonly time: RetroArchTimeControl;
+  /** Present only when the launch turned RetroArch's rewind on. */
+  setRewinding?: (on: boolean) => void;
 
   constructor(
     private readonly nostalgist: Nostalgist,
     private readonly clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>,
-  ) {}
+    rewind = false,
+  ) {
+    this.time = new RetroArchTimeControl(nostalgist);
+    if (rewind) this.setRewinding = (on) => { if (!this.exited) this.time.setRewinding(on); };
+  }
+
+  setSpeed(rate: number): void {
+    if (!this.exited) this.time.setSpeed(rate);
+  }
 
   pressDown(button: string): void {
     this.nostalgist.pressDown(button);
@@ -316,6 +329,8 @@ class NostalgistInstance implements EmulatorInstance {
   presentedFrames(): number | undefined {
     if (this.exited) return undefined;
     try {
+      const drawn = this.time.drawnPictures();
+      if (drawn !== undefined) return drawn;
       const count = (this.nostalgist.getEmscripten() as { Browser?: BrowserRuntime } | null)?.Browser?.mainLoop?.currentFrameNumber;
       return typeof count === 'number' && Number.isFinite(count) ? count : undefined;
     } catch {

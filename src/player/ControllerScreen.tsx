@@ -9,6 +9,8 @@ import { useGamepadBinding } from './useGamepadBinding';
 import { getRunningInstance } from '../session/instanceSlots';
 import { pictureLookOf } from './pictureSettings';
 import { useOrientation } from './useOrientation';
+import { SpeedBadge, SpeedHoldButtons, portraitHoldPlace, useSpeedState, useWindowSize } from './SpeedControls';
+import type { SpeedControl } from './speedControl';
 
 export interface ControllerScreenProps {
   canvas: HTMLCanvasElement | null | undefined;
@@ -19,10 +21,12 @@ export interface ControllerScreenProps {
   onMenu?: () => void;
   onToggleFullscreen?: () => void;
   onExit?: () => void;
+  /** The game's pace: its hold buttons and badge. */
+  speed?: SpeedControl;
 }
 
 /** The whole window while a game is shown: header strip, game screens and the touch gamepad. */
-export function ControllerScreen({ canvas, consoleType, showControls, settings, onMenu, onToggleFullscreen, onExit }: ControllerScreenProps) {
+export function ControllerScreen({ canvas, consoleType, showControls, settings, onMenu, onToggleFullscreen, onExit, speed }: ControllerScreenProps) {
   const orientation = useOrientation();
   const { layoutKey, themeId } = chooseController(consoleType, settings?.controllerTheme);
   // The screens are the game's own, whichever gamepad is drawn below them.
@@ -32,18 +36,24 @@ export function ControllerScreen({ canvas, consoleType, showControls, settings, 
   const Stage = orientation === 'portrait' ? PortraitStage : LandscapeStage;
   // Read on every draw: the player redraws when its game starts, and the host then knows its output.
   const picture = settings ? pictureLookOf(settings, consoleType, safeOutputSize()) : undefined;
+  const speedState = useSpeedState(speed);
+  const windowSize = useWindowSize();
+  const holdPlace = orientation === 'portrait' ? portraitHoldPlace(windowSize, slots, settings?.aspectRatio) : null;
+  const holdButtons = speed && <SpeedHoldButtons control={speed} state={speedState} />;
   const gamepadSettings = settings
     ? { controlScale: settings.controlScale, controlOpacity: settings.controlOpacity, vibrationTarget: settings.vibrationTarget }
     : undefined;
 
   return (
-    <div data-testid="controller-screen" className="flex w-full flex-col bg-black text-white" style={{ height: '100dvh' }}>
+    <div data-testid="controller-screen" className="relative flex w-full flex-col bg-black text-white" style={{ height: '100dvh' }}>
       <header className="relative z-20 flex h-12 shrink-0 items-center gap-2 border-b border-white/10 bg-neutral-950/90 px-2">
         <span className="grid size-8 place-items-center rounded-lg bg-cyan-400/15 text-cyan-300" aria-hidden>
           <MonitorPlay size={17} />
         </span>
         <span className="hidden text-sm font-semibold tracking-wide sm:inline">Lumenplay UI</span>
+        <SpeedBadge state={speedState} />
         <span className="flex-1" />
+        {orientation === 'landscape' && holdButtons}
         <span data-testid="layout-badge" className="rounded-md bg-white/10 px-2 py-1 font-mono text-[10px] tracking-wider text-white/80">
           {layoutKey.toUpperCase()}
         </span>
@@ -66,6 +76,7 @@ export function ControllerScreen({ canvas, consoleType, showControls, settings, 
           </HeaderButton>
         )}
       </header>
+      {holdPlace && <div style={holdPlace}>{holdButtons}</div>}
       <Stage slots={slots} canvas={canvas} Layout={Layout} binding={binding} gamepadSettings={gamepadSettings} picture={picture} />
     </div>
   );

@@ -17,6 +17,7 @@ import { defaultStringStore } from '../platform/stringStore';
 import type { ConflictCopyEntry } from './InGameMenu';
 import { downloadFile } from '../platform/fileSave';
 import { showToast } from '../ui/toasts';
+import { usePlayerSpeed } from './SpeedControls';
 
 export const SURFACE_ID = 'cw-emulator-canvas';
 
@@ -154,6 +155,7 @@ export function PlayerScreen({ rom, settings, onUpdateSettings, onExit, deps = d
   const closeMenu = useCallback(() => setMenuOpen(false), []);
 
   const { status } = state;
+  const speed = usePlayerSpeed(deps.getInstance, settings, status.kind === 'playing', menuOpen);
   const gain = volumeGain(settings.volume);
   // The launch starts the sound at the stored level; this follows every later change at once.
   useEffect(() => {
@@ -180,6 +182,7 @@ export function PlayerScreen({ rom, settings, onUpdateSettings, onExit, deps = d
         onMenu={openMenu}
         onToggleFullscreen={actions.toggleFullscreen}
         onExit={() => leave('exit-game')}
+        speed={speed.control}
       />
       <AnimatePresence>
         {status.kind === 'launching' && (
@@ -229,6 +232,7 @@ export function PlayerScreen({ rom, settings, onUpdateSettings, onExit, deps = d
         onImportSave={(file) => void importSave(file)}
         conflictCopies={conflictEntries}
         onUseConflictCopy={(key) => void pickConflictCopy(key)}
+        speedEntries={speed.entries}
       />
       <AnimatePresence>
         {status.kind === 'error' && (
