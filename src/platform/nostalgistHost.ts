@@ -123,6 +123,7 @@ export class NostalgistHost implements EmulatorHost {
       beforeLaunch: (nostalgist) => request.beforeLaunch?.(wrap(nostalgist)),
       onLaunch: (nostalgist) => {
         const instance = wrap(nostalgist);
+        instance.startCounting();
         // The core has just set up its audio and not yet played a sample: the first sound is already at the stored level.
         if (request.volume !== undefined) instance.setVolume(request.volume);
         request.onLaunch?.(instance);
@@ -259,6 +260,14 @@ class NostalgistInstance implements EmulatorInstance {
 
   setSpeed(rate: number): void {
     if (!this.exited) this.time.setSpeed(rate);
+  }
+
+  startCounting(): void {
+    try {
+      this.time.start();
+    } catch {
+      // Without a main loop to watch, the count is read again on the next ask.
+    }
   }
 
   pressDown(button: string): void {

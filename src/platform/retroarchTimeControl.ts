@@ -9,6 +9,11 @@ import type { ConfigMap, TimeControl } from './emulatorHost';
  * RetroArch changes Emscripten's main loop for these modes (turns without a core frame while it
  * holds a slower pace, extra turns under fast-forward), so the pictures are counted as the turns
  * that drew, not as turns.
+ *
+ * RetroArch's slow motion holds the game to half of its own nominal pace (30 of 60 frames a
+ * second). A device that cannot draw the game at full pace is already below that, and there it
+ * would change nothing; so below 90 % of full pace the host halves the pace the game actually had,
+ * by running the main loop's turns on a timer at twice the measured picture interval.
  */
 export const TIME_CONTROL_KEYS = Object.freeze({
   fastForward: { name: 'f9', code: 'F9' },
@@ -18,6 +23,10 @@ export const TIME_CONTROL_KEYS = Object.freeze({
 
 /** RetroArch's slow-motion divisor: 2 runs the game at half its pace. */
 export const SLOW_MOTION_RATIO = 2;
+/** The pace RetroArch's own slow motion halves; a device drawing less is paced by the host instead. */
+const FULL_PACE = 60;
+/** How long after a change of pace the pictures still show the old one. */
+const SETTLE_MS = 300;
 
 /** The configuration a launch's time control lays over the request's own. */
 export function timeControlConfig(control: TimeControl | undefined): ConfigMap {
@@ -42,6 +51,15 @@ interface KeyHandler {
   eventListenerFunc: (event: { code: string; target: unknown }) => void;
 }
 
+interface MainLoop {
+  currentFrameNumber?: number;
+  timingMode?: number;
+  timingValue?: number;
+  tickStartTime?: number;
+  scheduler?: () => void;
+  runner?: () => void;
+}
+
 interface DrawContext {
   drawArrays: (...args: unknown[]) => unknown;
   drawElements: (...args: unknown[]) => unknown;
@@ -53,12 +71,69 @@ export class RetroArchTimeControl {
   private pictures = 0;
   private lastTurn = -1;
   private counting = false;
+  // When each of the latest pictures was drawn, for the pace the game actually has.
+  private readonly recent: number[] = [];
+  private changedAt = -Infinity;
+  private paced: { loop: MainLoop; scheduler: MainLoop['scheduler']; mode: number | undefined; value: number | undefined } | undefined;
 
-  constructor(private readonly nostalgist: Nostalgist) {}
+  constructor(private readonly nostalgist: Nostalgist, private readonly now: () => number = () => performance.now()) {}
 
   setSpeed(rate: number): void {
+    const measured = rate < 1 ? this.measuredPace() : undefined;
+    this.changedAt = this.now();
+    this.unpace();
     this.hold(TIME_CONTROL_KEYS.fastForward.code, rate > 1);
-    this.hold(TIME_CONTROL_KEYS.slowMotion.code, rate < 1);
+    const slow = rate < 1;
+    if (slow && measured !== undefined && measured < 0.9 * FULL_PACE) {
+      this.hold(TIME_CONTROL_KEYS.slowMotion.code, false);
+      this.paceAt(measured * rate);
+    } else {
+      this.hold(TIME_CONTROL_KEYS.slowMotion.code, slow);
+    }
+  }
+
+  /** Starts counting pictures; the host calls it once the core runs. */
+  start(): void {
+    if (!this.counting) this.startCounting();
+  }
+
+  /**
+   * Pictures a second over the latest pictures drawn at the present pace (from a moment after its
+   * last change), or undefined before there are enough.
+   */
+  private measuredPace(): number | undefined {
+    const times = this.recent.filter((time) => time > this.changedAt + SETTLE_MS);
+    if (times.length < 8) return undefined;
+    const span = times[times.length - 1]! - times[0]!;
+    return span > 0 ? ((times.length - 1) * 1000) / span : undefined;
+  }
+
+  private mainLoop(): MainLoop | undefined {
+    return (this.nostalgist.getEmscripten() as { Browser?: { mainLoop?: MainLoop } } | null)?.Browser?.mainLoop;
+  }
+
+  private paceAt(perSecond: number): void {
+    const loop = this.mainLoop();
+    const runner = loop?.runner;
+    if (!loop || !runner || !(perSecond > 0)) return;
+    const interval = 1000 / perSecond;
+    this.paced = { loop, scheduler: loop.scheduler, mode: loop.timingMode, value: loop.timingValue };
+    // Emscripten's own timer mode: the runner stamps each turn's start, the scheduler waits out the rest.
+    loop.timingMode = 0;
+    loop.timingValue = interval;
+    loop.scheduler = () => {
+      const wait = Math.max(0, (loop.tickStartTime ?? this.now()) + interval - this.now());
+      setTimeout(runner, wait);
+    };
+  }
+
+  private unpace(): void {
+    const paced = this.paced;
+    if (!paced) return;
+    this.paced = undefined;
+    paced.loop.scheduler = paced.scheduler;
+    paced.loop.timingMode = paced.mode;
+    paced.loop.timingValue = paced.value;
   }
 
   setRewinding(on: boolean): void {
@@ -72,11 +147,15 @@ export class RetroArchTimeControl {
   }
 
   private startCounting(): boolean {
-    const canvas = this.nostalgist.getCanvas();
-    const context = (canvas.getContext('webgl2') ?? canvas.getContext('webgl')) as unknown as DrawContext | null;
-    const browser = (this.nostalgist.getEmscripten() as { Browser?: { mainLoop?: { currentFrameNumber?: number } } } | null)?.Browser;
-    if (!context || !browser?.mainLoop) return false;
-    const loop = browser.mainLoop;
+    let context: DrawContext | null;
+    try {
+      const canvas = this.nostalgist.getCanvas();
+      context = (canvas.getContext('webgl2') ?? canvas.getContext('webgl')) as unknown as DrawContext | null;
+    } catch {
+      return false;
+    }
+    const loop = this.mainLoop();
+    if (!context || !loop) return false;
     // Carries on from the turns counted so far, so the count never goes back.
     this.pictures = loop.currentFrameNumber ?? 0;
     this.lastTurn = this.pictures;
@@ -87,6 +166,8 @@ export class RetroArchTimeControl {
         if (turn !== this.lastTurn) {
           this.lastTurn = turn;
           this.pictures++;
+          this.recent.push(this.now());
+          if (this.recent.length > 60) this.recent.shift();
         }
         return draw(...args);
       };
