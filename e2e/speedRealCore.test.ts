@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
+import { Presser } from './playerSupport';
 import type { EmulatorInstance, TimeControl } from '../src/platform/emulatorHost';
 
 // RetroArch's own fast-forward, slow motion and rewind on a real core, through the production
@@ -86,13 +87,14 @@ async function bumpSelect(page: Page, to: number) {
 
 test.describe('real core pace', () => {
   test.setTimeout(240_000);
-  test.beforeEach(({ page: _page }, testInfo) => {
+  const onDesktop = (testInfo: { project: { name: string } }) => {
     test.skip(testInfo.project.name !== 'desktop', 'one browser run is enough for the core');
     if (!hasCore) console.log(skipReason);
     test.skip(!hasCore, skipReason);
-  });
+  };
 
-  test('fast-forward at 2× at least 1.8× the normal rate and back within 10 %; slow motion halves it within 15 %', async ({ page }) => {
+  test('fast-forward at 2× at least 1.8× the normal rate and back within 10 %; slow motion halves it within 15 %', async ({ page }, testInfo) => {
+    onDesktop(testInfo);
     await boot(page, { fastForwardRate: 2, rewindBufferMb: 0 });
     const normal = await rate(page);
     const readings: Record<string, number[]> = { fast: [], back: [], slow: [] };
@@ -115,7 +117,8 @@ test.describe('real core pace', () => {
     expect(readings.fast![0]! / normal).toBeGreaterThanOrEqual(1.8);
   });
 
-  test('with rewind on, holding rewind for two seconds brings back the count from before two bumps', async ({ page }) => {
+  test('with rewind on, holding rewind for two seconds brings back the count from before two bumps', async ({ page }, testInfo) => {
+    onDesktop(testInfo);
     await boot(page, { fastForwardRate: 2, rewindBufferMb: 10 });
     expect(await page.evaluate(() => typeof globalThis.__speed!.instance.setRewinding)).toBe('function');
     await expect.poll(() => lamps(page), { timeout: 15_000 }).not.toBeNull();
@@ -130,8 +133,35 @@ test.describe('real core pace', () => {
     await bumpSelect(page, (before + 1) & 0xff);
   });
 
-  test('without rewind the instance offers none', async ({ page }) => {
+  test('without rewind the instance offers none', async ({ page }, testInfo) => {
+    onDesktop(testInfo);
     await boot(page, { fastForwardRate: 2, rewindBufferMb: 0 });
     expect(await page.evaluate(() => typeof globalThis.__speed!.instance.setRewinding)).toBe('undefined');
+  });
+
+  test('in the player: the fast-forward button held with a finger speeds the game with its badge; with rewind off there is no rewind control', async ({ page }, testInfo) => {
+    test.skip(testInfo.project.name !== 'phone-portrait', 'one run, on the touch phone, is enough for the core');
+    test.skip(!hasCore, skipReason);
+    await page.goto('./?host=nostalgist');
+    const presser = await Presser.for(page, testInfo);
+    await presser.tap(page.getByRole('button', { name: 'Play Pad Check' }));
+    await page.waitForFunction(() => Boolean(globalThis.__cwInstance), undefined, { timeout: 120_000 });
+    await expect(page.getByTestId('lp-loading')).toHaveCount(0, { timeout: 120_000 });
+    await expect(page.getByTestId('fast-forward-hold')).toBeVisible();
+    await expect(page.getByTestId('rewind-hold')).toHaveCount(0);
+    const pictures = () => page.evaluate(async () => {
+      const instance = globalThis.__cwInstance!;
+      const [f0, t0] = [instance.presentedFrames!()!, performance.now()];
+      await new Promise((resolve) => setTimeout(resolve, 2000));
+      return ((instance.presentedFrames!()! - f0) * 1000) / (performance.now() - t0);
+    });
+    const normal = await pictures();
+    const finger = await presser.hold(page.getByTestId('fast-forward-hold'));
+    await expect(page.getByTestId('speed-badge')).toHaveText('2×');
+    const fast = await pictures();
+    await presser.lift(finger);
+    await expect(page.getByTestId('speed-badge')).toHaveCount(0);
+    console.log(`[speed] player: normal ${normal.toFixed(1)}/s, held ${fast.toFixed(1)}/s`);
+    expect(fast / normal).toBeGreaterThanOrEqual(1.8);
   });
 });

@@ -39,7 +39,7 @@ export function ControllerScreen({ canvas, consoleType, showControls, settings, 
   const speedState = useSpeedState(speed);
   const windowSize = useWindowSize();
   const holdPlace = orientation === 'portrait' ? portraitHoldPlace(windowSize, slots, settings?.aspectRatio) : null;
-  const holdButtons = speed && <SpeedHoldButtons control={speed} state={speedState} />;
+  const holdButtons = speed && <SpeedHoldButtons control={speed} state={speedState} compact={orientation === 'landscape'} />;
   const gamepadSettings = settings
     ? { controlScale: settings.controlScale, controlOpacity: settings.controlOpacity, vibrationTarget: settings.vibrationTarget }
     : undefined;

@@ -68,8 +68,8 @@ export function SpeedBadge({ state }: { state: SpeedState | undefined }) {
   );
 }
 
-function HoldButton({ label, testId, onHold, pressed, children }: {
-  label: string; testId: string; onHold(on: boolean): void; pressed: boolean; children: React.ReactNode;
+function HoldButton({ label, testId, onHold, pressed, compact, children }: {
+  label: string; testId: string; onHold(on: boolean): void; pressed: boolean; compact: boolean; children: React.ReactNode;
 }) {
   // Held from the finger's press to its lift, wherever it slides meanwhile.
   const down = (event: ReactPointerEvent<HTMLButtonElement>) => {
@@ -87,24 +87,24 @@ function HoldButton({ label, testId, onHold, pressed, children }: {
       onPointerDown={down} onPointerUp={up} onPointerCancel={up} onLostPointerCapture={up}
       onContextMenu={(event) => event.preventDefault()}
       style={{ touchAction: 'none' }}
-      className={`grid size-11 shrink-0 select-none place-items-center rounded-full border border-white/15 ${pressed ? 'bg-amber-400/30 text-amber-200' : 'bg-black/60 text-white/85'}`}>
+      className={`grid ${compact ? 'size-9 rounded-lg' : 'size-11 rounded-full'} shrink-0 select-none place-items-center border border-white/15 ${pressed ? 'bg-amber-400/30 text-amber-200' : 'bg-black/60 text-white/85'}`}>
       {children}
     </button>
   );
 }
 
-/** The hold buttons a running game offers: fast-forward, and rewind when it was turned on. */
-export function SpeedHoldButtons({ control, state }: { control: SpeedControl; state: SpeedState | undefined }) {
+/** The hold buttons a running game offers: fast-forward, and rewind when it was turned on; `compact` in the header strip. */
+export function SpeedHoldButtons({ control, state, compact = false }: { control: SpeedControl; state: SpeedState | undefined; compact?: boolean }) {
   if (!state || (!state.canChangeSpeed && !state.canRewind)) return null;
   return (
     <div data-testid="speed-controls" className="flex items-center gap-2">
       {state.canRewind && (
-        <HoldButton label="Hold to rewind" testId="rewind-hold" pressed={state.rewinding} onHold={(on) => control.holdRewind(on)}>
+        <HoldButton label="Hold to rewind" testId="rewind-hold" pressed={state.rewinding} compact={compact} onHold={(on) => control.holdRewind(on)}>
           <Rewind size={18} aria-hidden />
         </HoldButton>
       )}
       {state.canChangeSpeed && (
-        <HoldButton label="Hold to fast-forward" testId="fast-forward-hold" pressed={state.fastForward} onHold={(on) => control.holdFastForward(on)}>
+        <HoldButton label="Hold to fast-forward" testId="fast-forward-hold" pressed={state.fastForward} compact={compact} onHold={(on) => control.holdFastForward(on)}>
           <FastForward size={18} aria-hidden />
         </HoldButton>
       )}
