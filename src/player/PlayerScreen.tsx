@@ -146,6 +146,7 @@ export function PlayerScreen({ rom, settings, onUpdateSettings, onExit, deps = d
         isFullscreen={deps.isFullscreen()}
         settings={settings}
         saveSlots={state.saveSlots}
+        quickSlot={state.quickSlot}
         showControls={showControls}
         onClose={closeMenu}
         onResume={closeMenu}

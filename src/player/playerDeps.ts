@@ -8,6 +8,8 @@ import { SramStore } from '../session/sramStore';
 import { browserPageLifecycle } from '../platform/pageLifecycle';
 import { SramAutosave } from './sramAutosave';
 import type { PlayerDeps } from './playerSession';
+import { browserPictureSaver } from '../platform/pictureSaver';
+import { showToast } from '../ui/toasts';
 
 let saves: SaveStateStore | undefined;
 // Made on first use, so the store meets the database start-up configured.
@@ -34,6 +36,10 @@ export const defaultPlayerDeps: PlayerDeps = {
   exitFullscreen: documentFullscreen.exit,
   log: (line, data) => (data === undefined ? console.log(line) : console.log(line, data)),
   logError: (line) => console.error(line),
+  loadSlotMeta: (romId, slot) => store().loadSlotMeta(romId, slot),
+  notify: (notice) => void showToast(notice),
+  savePicture: (picture, fileName) => browserPictureSaver().save(picture, fileName),
+  now: () => systemClock.now(),
   sramKeeper: (romId) => new SramAutosave(romId, {
     store: sramStore(),
     clock: systemClock,
