@@ -9,6 +9,7 @@ import { defaultPlayerDeps } from './playerDeps';
 import { consoleLabelOf, PlayerSession, playerConsoleId, type PlayerDeps, type PlayerState } from './playerSession';
 import { useOrientation } from './useOrientation';
 import { volumeGain } from '../session/soundLevel';
+import { ModalDialog } from '../app/ModalDialog';
 
 export const SURFACE_ID = 'cw-emulator-canvas';
 
@@ -26,6 +27,7 @@ function createSurface(): HTMLCanvasElement {
   return canvas;
 }
 
+const CONFIRM_EXIT_AFTER_MS = 60_000;
 const INITIAL: PlayerState = { status: { kind: 'launching', message: 'Starting emulator...' }, saveSlots: [] };
 const noSubscribe = () => () => {};
 
@@ -89,6 +91,24 @@ export function PlayerScreen({ rom, settings, onUpdateSettings, onExit, deps = d
   );
   const openMenu = useCallback(() => setMenuOpen(true), []);
   const closeMenu = useCallback(() => setMenuOpen(false), []);
+  const [confirmingExit, setConfirmingExit] = useState(false);
+  // Ending a game by a slip of the finger costs more once it has run a while.
+  const askExit = useCallback(() => {
+    if (session && session.playedMs() > CONFIRM_EXIT_AFTER_MS) setConfirmingExit(true);
+    else leave('exit-game');
+  }, [session, leave]);
+
+  // Back while playing opens the menu; Back with the menu open goes to the library.
+  const onBackRef = useRef<() => void>(() => {});
+  onBackRef.current = () => {
+    if (menuOpen || confirmingExit) {
+      leave('exit-library');
+      return;
+    }
+    deps.backGuard?.rearm();
+    setMenuOpen(true);
+  };
+  useEffect(() => deps.backGuard?.hold(() => onBackRef.current()), [deps]);
 
   const { status } = state;
   const gain = volumeGain(settings.volume);
@@ -116,7 +136,7 @@ export function PlayerScreen({ rom, settings, onUpdateSettings, onExit, deps = d
         settings={settings}
         onMenu={openMenu}
         onToggleFullscreen={actions.toggleFullscreen}
-        onExit={() => leave('exit-game')}
+        onExit={askExit}
       />
       <AnimatePresence>
         {status.kind === 'launching' && (
@@ -164,6 +184,27 @@ export function PlayerScreen({ rom, settings, onUpdateSettings, onExit, deps = d
         onEditControls={closeMenu}
         onControllerThemeChange={(theme: ControllerThemeId) => onUpdateSettings({ ...settings, controllerTheme: theme })}
       />
+      <ModalDialog open={confirmingExit} label="End this game?" role="alertdialog" testId="confirm-exit" layer={45}>
+        <div className="w-full max-w-sm rounded-2xl border border-white/10 bg-neutral-900 p-5 text-white shadow-2xl">
+          <h2 className="font-semibold">End this game?</h2>
+          <p className="mt-1 text-sm text-white/70">Progress since your last save state is lost; the game's own saves are kept.</p>
+          <div className="mt-5 flex justify-end gap-2">
+            <button type="button" data-autofocus onClick={() => setConfirmingExit(false)} className="min-h-11 rounded-lg bg-white/10 px-3 text-sm hover:bg-white/20">
+              Keep Playing
+            </button>
+            <button
+              type="button"
+              onClick={() => {
+                setConfirmingExit(false);
+                leave('exit-game');
+              }}
+              className="min-h-11 rounded-lg bg-red-500/80 px-3 text-sm font-semibold hover:bg-red-500"
+            >
+              End Game
+            </button>
+          </div>
+        </div>
+      </ModalDialog>
       <AnimatePresence>
         {status.kind === 'error' && (
           <motion.div

@@ -10,6 +10,7 @@ import { SramAutosave } from './sramAutosave';
 import type { PlayerDeps } from './playerSession';
 import { browserPictureSaver } from '../platform/pictureSaver';
 import { showToast } from '../ui/toasts';
+import { historyBackGuard } from '../platform/backGuard';
 
 let saves: SaveStateStore | undefined;
 // Made on first use, so the store meets the database start-up configured.
@@ -40,6 +41,7 @@ export const defaultPlayerDeps: PlayerDeps = {
   notify: (notice) => void showToast(notice),
   savePicture: (picture, fileName) => browserPictureSaver().save(picture, fileName),
   now: () => systemClock.now(),
+  backGuard: historyBackGuard(),
   sramKeeper: (romId) => new SramAutosave(romId, {
     store: sramStore(),
     clock: systemClock,

@@ -5,6 +5,7 @@ import { isLocalFile } from '../library/romEntry';
 import { getConsoleInfo, getSupportRecord } from '../catalog/consoleCatalog';
 import type { SramKeeper } from './sramAutosave';
 import { setSurfaceSize } from './surfaceSize';
+import type { BackGuard } from '../platform/backGuard';
 
 export type PlayerStatus =
   | { kind: 'launching'; message: string }
@@ -63,8 +64,10 @@ export interface PlayerDeps {
   notify?(notice: PlayerNotice): void;
   /** Hands a picture to the user: the share sheet where offered, else a download. */
   savePicture?(picture: Blob, fileName: string): Promise<'shared' | 'downloaded'>;
-  /** Wall clock, for the screenshot's file name. */
+  /** Wall clock, for the screenshot's file name and the time played. */
   now?(): number;
+  /** Catches Back while a game is shown. */
+  backGuard?: BackGuard;
 }
 
 export interface PlayerNotice {
@@ -145,6 +148,7 @@ export class PlayerSession {
   private stateOps: Promise<void> = Promise.resolve();
   private closed = false;
   private keeper: SramKeeper | undefined;
+  private playingSince: number | undefined;
 
   constructor(
     private readonly rom: RomEntry,
@@ -223,8 +227,18 @@ export class PlayerSession {
     // Only the instance this run launched is read, so no other game's memory is saved under this one.
     const launched = (result as { instance?: EmulatorInstance } | null | undefined)?.instance ?? instance;
     if (launched) keeper?.attach(launched);
+    this.playingSince = this.now();
     this.set({ status: { kind: 'playing' } });
     await this.refreshSlots();
+  }
+
+  /** How long the current game has been running, 0 before it runs. */
+  playedMs(): number {
+    return this.playingSince === undefined ? 0 : Math.max(0, this.now() - this.playingSince);
+  }
+
+  private now(): number {
+    return (this.deps.now ?? Date.now)();
   }
 
   /** Shows "Retrying..." at once and starts a new run. */
@@ -333,7 +347,7 @@ export class PlayerSession {
       return;
     }
     if (!this.deps.savePicture) return;
-    const name = screenshotFileName(this.rom.name, (this.deps.now ?? Date.now)());
+    const name = screenshotFileName(this.rom.name, this.now());
     try {
       const how = await this.deps.savePicture(picture, name);
       this.notify(how === 'shared' ? 'Screenshot shared' : `Screenshot saved as ${name}`, 'success');
