@@ -1,5 +1,6 @@
 import { defaultWebRomBase } from '../platform/deployment';
 import type { StringStore } from '../platform/stringStore';
+import type { ControlLayouts } from '../input/editor/controlEdits';
 
 /** The one record of user preferences. Members the stored text holds beyond these are kept. */
 export interface UserSettings {
@@ -27,6 +28,10 @@ export interface UserSettings {
   webRomBaseUrl: string;
   webRomUseLegacy: boolean;
   autoSaveMinutes: number;
+  // Touch layout editor: per gamepad ("family:orientation") and control id, the user's offset in
+  // pixels, size factor and opacity, laid over the layout's own placement. Read through
+  // `readControlLayouts`, which drops what it cannot use.
+  controlLayouts: ControlLayouts;
   [extra: string]: unknown;
 }
 
@@ -56,6 +61,8 @@ export const DEFAULT_SETTINGS: Readonly<UserSettings> = Object.freeze({
   webRomBaseUrl: defaultWebRomBase,
   webRomUseLegacy: true,
   autoSaveMinutes: 0,
+  // Touch layout editor (see the field's note above).
+  controlLayouts: {},
 });
 
 export const SETTINGS_KEYS = { primary: 'lp_settings', mirror: 'cw_settings' } as const;

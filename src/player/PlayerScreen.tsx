@@ -10,6 +10,7 @@ import { consoleLabelOf, PlayerSession, playerConsoleId, type PlayerDeps, type P
 import { useOrientation } from './useOrientation';
 import { volumeGain } from '../session/soundLevel';
 import { ModalDialog } from '../app/ModalDialog';
+import { readControlLayouts, type ControlLayouts } from '../input/editor/controlEdits';
 
 export const SURFACE_ID = 'cw-emulator-canvas';
 
@@ -92,6 +93,34 @@ export function PlayerScreen({ rom, settings, onUpdateSettings, onExit, deps = d
   const openMenu = useCallback(() => setMenuOpen(true), []);
   const closeMenu = useCallback(() => setMenuOpen(false), []);
   const [confirmingExit, setConfirmingExit] = useState(false);
+  // The layouts as the open editor has them; none while it is closed.
+  const [draftLayouts, setDraftLayouts] = useState<ControlLayouts | null>(null);
+  const holdGame = useCallback(
+    (hold: boolean) => {
+      try {
+        const instance = deps.getInstance();
+        if (hold) instance?.pause?.();
+        else instance?.resume?.();
+      } catch {
+        // A host that cannot pause keeps running under the editor.
+      }
+    },
+    [deps],
+  );
+  const openEditor = useCallback(() => {
+    setMenuOpen(false);
+    setShowControls(true);
+    setDraftLayouts(readControlLayouts(settingsRef.current.controlLayouts));
+    holdGame(true);
+  }, [holdGame]);
+  const closeEditor = useCallback(
+    (keep: ControlLayouts | null) => {
+      if (keep) onUpdateSettings({ ...settingsRef.current, controlLayouts: keep });
+      setDraftLayouts(null);
+      holdGame(false);
+    },
+    [holdGame, onUpdateSettings],
+  );
   // Ending a game by a slip of the finger costs more once it has run a while.
   const askExit = useCallback(() => {
     if (session && session.playedMs() > CONFIRM_EXIT_AFTER_MS) setConfirmingExit(true);
@@ -101,6 +130,11 @@ export function PlayerScreen({ rom, settings, onUpdateSettings, onExit, deps = d
   // Back while playing opens the menu; Back with the menu open goes to the library.
   const onBackRef = useRef<() => void>(() => {});
   onBackRef.current = () => {
+    if (draftLayouts) {
+      deps.backGuard?.rearm();
+      closeEditor(null);
+      return;
+    }
     if (menuOpen || confirmingExit) {
       leave('exit-library');
       return;
@@ -137,6 +171,11 @@ export function PlayerScreen({ rom, settings, onUpdateSettings, onExit, deps = d
         onMenu={openMenu}
         onToggleFullscreen={actions.toggleFullscreen}
         onExit={askExit}
+        editing={
+          draftLayouts
+            ? { layouts: draftLayouts, onChange: setDraftLayouts, onDone: () => closeEditor(draftLayouts), onCancel: () => closeEditor(null) }
+            : undefined
+        }
       />
       <AnimatePresence>
         {status.kind === 'launching' && (
@@ -181,7 +220,7 @@ export function PlayerScreen({ rom, settings, onUpdateSettings, onExit, deps = d
         onReturnLibrary={() => leave('exit-library')}
         onUpdateSettings={onUpdateSettings}
         onToggleControls={() => setShowControls((on) => !on)}
-        onEditControls={closeMenu}
+        onEditControls={openEditor}
         onControllerThemeChange={(theme: ControllerThemeId) => onUpdateSettings({ ...settings, controllerTheme: theme })}
       />
       <ModalDialog open={confirmingExit} label="End this game?" role="alertdialog" testId="confirm-exit" layer={45}>
