@@ -236,7 +236,8 @@ export function LayoutEditor({ root, editKey, edits, onChange, onReset, onDone, 
         );
       })}
       <div
-        className="absolute inset-x-2 flex flex-wrap items-center gap-2 rounded-xl border border-white/15 bg-neutral-950/90 p-2 text-sm text-white shadow-xl"
+        className="absolute left-1/2 flex w-[min(calc(100vw-16px),26rem)] -translate-x-1/2 flex-wrap items-center gap-2 rounded-xl border border-white/15 bg-neutral-950/90 p-2 text-sm text-white shadow-xl"
+        // Over the game picture, which the controls never share in either orientation.
         style={{ top: 'calc(env(safe-area-inset-top, 0px) + 56px)' }}
         data-testid="editor-toolbar"
       >
