@@ -114,12 +114,11 @@ describe('pictureLookOf', () => {
   });
 
   it.each([
-    ['None', { brightness: 100, saturation: 100 }],
-    ['CRT', { brightness: 50, saturation: 100 }],
-  ] as const)('the make-up gain sits on top of the brightness setting (%s)', (videoShader, colour) => {
-    const look = pictureLookOf({ ...colour, videoShader }, 'nes');
-    const gain = Number(/brightness\(([\d.]+)\)/.exec(look.filter)?.[1]);
-    expect(gain * overlayTransmission(videoShader)).toBeCloseTo(colour.brightness / 100, 3);
+    ['None', 100, 'none'],
+    ['LCD', 100, 'none'],
+    ['CRT', 50, 'brightness(0.5263)'],
+  ] as const)('the make-up for the lines sits on top of the brightness setting (%s at %d)', (videoShader, brightness, filter) => {
+    expect(pictureLookOf({ brightness, saturation: 100, videoShader }, 'nes').filter).toBe(filter);
   });
 
   it('reads switches only when they are really on', () => {

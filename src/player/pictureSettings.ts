@@ -138,11 +138,16 @@ export function shaderOverlay(shader: ShaderId, picture: Size, output: Size): Ov
 const px = (value: number) => `${Number(value.toFixed(4))}px`;
 
 /**
- * The share of light the overlays above the picture let through on average: the lines cover half
- * of each period. The picture is lifted by its inverse, so the default look keeps the game's own
- * brightness (a white may clip a little, the mean holds). LCD's gap depends on the pixel pitch and
- * is thin; only the glass is made up under it.
+ * The brightness factor that makes up for the post-processing overlay: "CRT" lines cover half of
+ * each game line, so the picture is lifted by the inverse of their mean shade and the default
+ * look keeps the game's own brightness (a white may clip a little, the mean holds). "None" stays
+ * the raw picture, and LCD's one-pixel gap is thin enough to leave alone.
  */
+export function shaderGain(shader: ShaderId): number {
+  return shader === 'CRT' ? 1 / (1 - CRT_LINE_ALPHA / 2) : 1;
+}
+
+/** The mean share of light the overlays and the frame's glass let through over the picture. */
 export function overlayTransmission(shader: ShaderId): number {
   const glass = 1 - GLASS_STRIPE_ALPHA / 2;
   return shader === 'CRT' ? glass * (1 - CRT_LINE_ALPHA / 2) : glass;
@@ -172,7 +177,7 @@ export interface PictureSettings {
 /** The look of one console's picture under the settings; `reported` is the host's own output size. */
 export function pictureLookOf(settings: PictureSettings, consoleId: string, reported?: Size | null): PictureLook {
   return {
-    filter: pictureFilter(settings, 1 / overlayTransmission(shaderOf(settings.videoShader))),
+    filter: pictureFilter(settings, shaderGain(shaderOf(settings.videoShader))),
     shader: shaderOf(settings.videoShader),
     integerScaling: settings.integerScaling === true,
     aspectRatio: typeof settings.aspectRatio === 'string' ? settings.aspectRatio : 'core',
