@@ -69,7 +69,7 @@ async function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchE
   await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p) => ({ ...p, radiusX: 4, radiusY: 4, force: 1 })) });
 }
 
-async function tap(cdp: CDPSession, page: Page, locator: ReturnType<Page['locator']>) {
+async function tap(cdp: CDPSession, locator: ReturnType<Page['locator']>) {
   await locator.click({ trial: true });
   const b = (await locator.boundingBox())!;
   await touch(cdp, 'touchStart', [{ x: b.x + b.width / 2, y: b.y + b.height / 2, id: 1 }]);
@@ -78,7 +78,7 @@ async function tap(cdp: CDPSession, page: Page, locator: ReturnType<Page['locato
 
 async function playFromLibrary(page: Page, cdp: CDPSession, name: string) {
   await page.goto('./?host=nostalgist');
-  await tap(cdp, page, page.getByRole('button', { name: `Play ${name}` }));
+  await tap(cdp, page.getByRole('button', { name: `Play ${name}` }));
   await page.waitForFunction(() => Boolean(globalThis.__cwInstance), undefined, { timeout: 120_000 });
   await expect(page.getByTestId('lp-loading')).toHaveCount(0, { timeout: 120_000 });
   await expect(page.getByTestId('lp-error')).toHaveCount(0);
@@ -101,8 +101,8 @@ test.describe('the editor and the picture on a real core', () => {
 
     const control = page.getByTestId('gamepad-layer').locator('[data-control-id="A"]');
     const before = (await control.boundingBox())!;
-    await tap(cdp, page, page.getByRole('button', { name: 'Pause menu' }));
-    await tap(cdp, page, menuEntry(page, 'Edit Controls'));
+    await tap(cdp, page.getByRole('button', { name: 'Pause menu' }));
+    await tap(cdp, menuEntry(page, 'Edit Controls'));
     await expect(page.getByTestId('layout-editor')).toBeVisible();
     await page.getByRole('button', { name: 'Snap' }).click();
     const box = (await page.locator('[data-testid="edit-box"][data-control="A"]').boundingBox())!;
@@ -110,7 +110,7 @@ test.describe('the editor and the picture on a real core', () => {
     await touch(cdp, 'touchStart', [from]);
     for (let i = 1; i <= 6; i++) await touch(cdp, 'touchMove', [{ ...from, x: from.x - 15 * i, y: from.y - 10 * i }]);
     await touch(cdp, 'touchEnd', []);
-    await tap(cdp, page, page.getByTestId('editor-toolbar').getByRole('button', { name: 'Done' }));
+    await tap(cdp, page.getByTestId('editor-toolbar').getByRole('button', { name: 'Done' }));
     await expect(page.getByTestId('layout-editor')).toHaveCount(0);
 
     const after = (await control.boundingBox())!;

@@ -408,6 +408,21 @@ describe('instance actions', () => {
     expect(w.notices()).toEqual([{ message: 'Screenshot failed', tone: 'error' }]);
   });
 
+  it('counts the time played from the moment the game runs', async () => {
+    const w = setup();
+    let now = 1_000;
+    w.deps.now = () => now;
+    const done = w.player.launch();
+    await w.flush();
+    now = 50_000;
+    expect(w.player.playedMs()).toBe(0);
+    w.setInstance(fakeInstance());
+    w.at(0).result.resolve({});
+    await done;
+    now = 50_000 + 61_000;
+    expect(w.player.playedMs()).toBe(61_000);
+  });
+
   it('full screen toggles by the current state and swallows a refusal', async () => {
     const w = setup();
     w.deps.enterFullscreen = vi.fn(async () => Promise.reject(new Error('denied')));
