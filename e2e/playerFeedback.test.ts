@@ -121,3 +121,23 @@ test('Back while playing opens the menu; a second Back returns to the library wi
   }));
   expect(stored).toEqual([7, 7, 7]);
 });
+
+test('the header close button asks before ending a game that has run more than a minute', async ({ page }) => {
+  // Only the wall clock is set; timers and animations run as ever.
+  const start = Date.now();
+  await page.clock.setFixedTime(start);
+  await play(page);
+  await page.getByRole('button', { name: 'Exit to library' }).click({ trial: true });
+  await page.clock.setFixedTime(start + 65_000);
+  await page.getByRole('button', { name: 'Exit to library' }).click();
+  const dialog = page.getByRole('alertdialog', { name: 'End this game?' });
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: 'Keep Playing' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByTestId('player-view')).toBeVisible();
+  expect(await page.evaluate(() => globalThis.__cwTestHost!.status())).toBe('running');
+  await page.getByRole('button', { name: 'Exit to library' }).click();
+  await dialog.getByRole('button', { name: 'End Game' }).click();
+  await expect(page.getByTestId('player-view')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: `Play ${NES_GAME.name}` })).toBeVisible();
+});
