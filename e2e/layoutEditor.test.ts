@@ -172,18 +172,20 @@ test('a control dragged past the edge stops at it; a pinch cannot take it under 
   const drawn = await box(control(page, 'A'));
   expect(drawn.x + drawn.width).toBeLessThanOrEqual(area.x + area.width + 1);
 
-  const b = await box(editBox(page, 'B'));
-  const one = await fingers.put(b.cx - 12, b.cy);
-  const two = await fingers.put(b.cx + 12, b.cy);
-  await fingers.move(one, b.cx - 1, b.cy);
-  await fingers.move(two, b.cx + 1, b.cy);
-  await fingers.lift(one);
-  await fingers.lift(two);
-  const pinched = await box(editBox(page, 'B'));
-  expect(pinched.width).toBeLessThan(b.width);
-  expect(Math.min(pinched.width, pinched.height)).toBeGreaterThanOrEqual(43.5);
-  const hit = await box(control(page, 'B'));
-  expect(Math.min(hit.width, hit.height)).toBeGreaterThanOrEqual(43.5);
+  // Pinched as small as the fingers go: each press area keeps 44 × 44 (a D-pad's arm, not the pad).
+  for (const [id, pressed] of [['B', 'B'], ['DPAD', 'UP']] as const) {
+    const b = await box(editBox(page, id));
+    const one = await fingers.put(b.cx - 12, b.cy);
+    const two = await fingers.put(b.cx + 12, b.cy);
+    await fingers.move(one, b.cx - 1, b.cy);
+    await fingers.move(two, b.cx + 1, b.cy);
+    await fingers.lift(one);
+    await fingers.lift(two);
+    const pinched = await box(editBox(page, id));
+    expect(pinched.width, id).toBeLessThan(b.width);
+    const hit = await box(control(page, pressed));
+    expect(Math.min(hit.width, hit.height), id).toBeGreaterThanOrEqual(43.5);
+  }
 
   await pressToolbar(page, fingers, 'Cancel');
   await expect(page.getByTestId('layout-editor')).toHaveCount(0);

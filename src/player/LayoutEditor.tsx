@@ -3,7 +3,7 @@ import { Grid3x3, RotateCcw } from 'lucide-react';
 import {
   clampEdit, GRID, NO_EDIT, snapAxis, type ControlEdit, type LayoutEdits, type Rect,
 } from '../input/editor/controlEdits';
-import { areaRect, defaultRect, editTargets, gamepadArea } from './controlEditTargets';
+import { areaRect, defaultRect, editTargets, gamepadArea, hitSide } from './controlEditTargets';
 
 export interface LayoutEditorProps {
   /** What holds the drawn gamepad; its controls are found and measured there. */
@@ -19,7 +19,7 @@ export interface LayoutEditorProps {
 
 interface Measured {
   area: Rect;
-  bases: ReadonlyArray<{ id: string; base: Rect }>;
+  bases: ReadonlyArray<{ id: string; base: Rect; hit: number }>;
 }
 
 type Gesture =
@@ -40,7 +40,7 @@ function editedRect(base: Rect, edit: ControlEdit): Rect {
 function measure(root: HTMLElement | null): Measured | undefined {
   const areaElement = root && gamepadArea(root);
   if (!root || !areaElement) return undefined;
-  return { area: areaRect(areaElement), bases: editTargets(root).map(({ id, element }) => ({ id, base: defaultRect(element) })) };
+  return { area: areaRect(areaElement), bases: editTargets(root).map((target) => ({ id: target.id, base: defaultRect(target.element), hit: hitSide(target) })) };
 }
 
 /**
@@ -74,9 +74,9 @@ export function LayoutEditor({ root, editKey, edits, onChange, onReset, onDone, 
 
   const commit = useCallback(
     (id: string, wanted: ControlEdit) => {
-      const base = baseOf(id);
-      if (!base || !measured) return;
-      const next = { ...editsRef.current, [id]: clampEdit(wanted, base, measured.area) };
+      const found = measured?.bases.find((b) => b.id === id);
+      if (!found || !measured) return;
+      const next = { ...editsRef.current, [id]: clampEdit(wanted, found.base, measured.area, found.hit) };
       editsRef.current = next;
       onChange(next);
     },

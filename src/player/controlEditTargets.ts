@@ -9,28 +9,65 @@ import { NO_EDIT, type ControlEdit, type LayoutEdits, type Rect } from '../input
 
 export interface EditTarget {
   id: string;
+  /** What moves: the control with its own caption, backing or ring, when these wrap it alone. */
   element: HTMLElement;
+  /** What a finger presses in it: one element, or a D-pad's four arms. */
+  pressables: HTMLElement[];
 }
 
 /** Ids of the D-pads, numbered from the second one on. */
 const padId = (index: number) => (index === 0 ? 'DPAD' : `DPAD${index + 1}`);
 
+const UNIT = '[data-dpad], [data-stick], [data-control-id]';
+
+/** The pieces a finger moves as one, each counted once (a D-pad's arms belong to the pad). */
+function unitsIn(node: ParentNode): HTMLElement[] {
+  return [...node.querySelectorAll<HTMLElement>(UNIT)].filter((element) => {
+    const outer = element.parentElement?.closest<HTMLElement>('[data-dpad], [data-stick]');
+    return !outer || !node.contains(outer);
+  });
+}
+
+// A wrapper much larger than its control is a band or a column of the layout, not the control's own.
+const snug = (outer: DOMRect, inner: DOMRect) => outer.width <= inner.width * 1.8 + 16 && outer.height <= inner.height * 1.8 + 16;
+
+/**
+ * The control together with what wraps it alone (its caption, ring or backing), found by climbing
+ * while the ancestor holds no other control, stays snug around it and is not the layout's own box.
+ */
+function movable(unit: HTMLElement): HTMLElement {
+  let moved = unit;
+  const own = unit.getBoundingClientRect();
+  for (let node = unit.parentElement; node; node = node.parentElement) {
+    if (node.hasAttribute('data-gamepad-layout') || node.parentElement?.hasAttribute('data-gamepad-layout')) break;
+    if (unitsIn(node).length > 1 || !snug(node.getBoundingClientRect(), own)) break;
+    moved = node;
+  }
+  return moved;
+}
+
 export function editTargets(root: ParentNode): EditTarget[] {
   const targets: EditTarget[] = [];
   const seen = new Set<string>();
-  const add = (id: string, element: HTMLElement) => {
-    if (seen.has(id)) return;
+  let pads = 0;
+  for (const unit of unitsIn(root)) {
+    const id = unit.hasAttribute('data-dpad') ? padId(pads++) : (unit.dataset.stick ?? unit.dataset.controlId);
+    if (!id || seen.has(id)) continue;
     seen.add(id);
-    targets.push({ id, element });
-  };
-  root.querySelectorAll<HTMLElement>('[data-dpad]').forEach((pad, index) => add(padId(index), pad));
-  root.querySelectorAll<HTMLElement>('[data-stick]').forEach((stick) => add(stick.dataset.stick ?? 'STICK', stick));
-  root.querySelectorAll<HTMLElement>('[data-control-id]').forEach((element) => {
-    if (element.closest('[data-dpad], [data-stick]')) return;
-    const id = element.dataset.controlId;
-    if (id) add(id, element);
-  });
+    const pressables = unit.hasAttribute('data-control-id') ? [unit] : [...unit.querySelectorAll<HTMLElement>('[data-control-id]')];
+    targets.push({ id, element: movable(unit), pressables: pressables.length > 0 ? pressables : [unit] });
+  }
   return targets;
+}
+
+/** The shorter side of the smallest pressable part, at the control's default size. */
+export function hitSide(target: EditTarget): number {
+  const size = appliedEdit(target.element).size;
+  const sides = target.pressables.map((element) => {
+    const box = element.getBoundingClientRect();
+    return Math.min(box.width, box.height) / size;
+  });
+  return Math.min(...sides);
 }
 
 /** The gamepad's own area: where its controls may go. */

@@ -29,6 +29,11 @@ describe('clampEdit', () => {
     expect(edit.size).toBeCloseTo(expected, 6);
   });
 
+  it('a D-pad shrinks only until its arms, not the whole pad, reach 44 px', () => {
+    const pad: Rect = { left: 20, top: 600, width: 144, height: 144 };
+    expect(clampEdit({ ...NO_EDIT, size: 0.1 }, pad, area, 51.84).size).toBeCloseTo(44 / 51.84, 6);
+  });
+
   it('grows no larger than fits the area, and keeps opacity within reach', () => {
     expect(clampEdit({ ...NO_EDIT, size: 50 }, button, area).size).toBe(3);
     const edit = clampEdit({ ...NO_EDIT, size: 50, opacity: 0 }, { ...button, width: 150, height: 150 }, area);

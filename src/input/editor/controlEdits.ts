@@ -41,13 +41,13 @@ export const NO_EDIT: ControlEdit = Object.freeze({ dx: 0, dy: 0, size: 1, opaci
 export const layoutEditKey = (layoutKey: string, orientation: string) => `${layoutKey}:${orientation}`;
 
 /**
- * The smallest size factor: the one at which the control's shorter side covers `MIN_HIT`. A
- * control drawn smaller than that by its layout can still not be shrunk below its default.
+ * The smallest size factor: the one at which the smallest thing a finger presses in the control
+ * (`hitSide`, its shorter side; a D-pad's arm, not the whole pad) covers `MIN_HIT`. A control drawn
+ * smaller than that by its layout can still not be shrunk below its default.
  */
-export function minSize(base: { width: number; height: number }): number {
-  const side = Math.min(base.width, base.height);
-  if (!(side > 0)) return 1;
-  return Math.min(1, MIN_HIT / side);
+export function minSize(base: { width: number; height: number }, hitSide = Math.min(base.width, base.height)): number {
+  if (!(hitSide > 0)) return 1;
+  return Math.min(1, MIN_HIT / hitSide);
 }
 
 /** The largest size factor at which the control still fits in the area. */
@@ -60,10 +60,11 @@ const clamp = (value: number, low: number, high: number) => Math.min(high, Math.
 
 /**
  * The edit made valid for a control whose default box is `base` inside `area`: size between the
- * hit-area minimum and what fits, then the offset kept so the whole control stays in the area.
+ * hit-area minimum (of `hitSide`, the control's smallest pressable side at its default size) and
+ * what fits, then the offset kept so the whole control stays in the area.
  */
-export function clampEdit(edit: ControlEdit, base: Rect, area: Rect): ControlEdit {
-  const size = clamp(edit.size, minSize(base), maxSize(base, area));
+export function clampEdit(edit: ControlEdit, base: Rect, area: Rect, hitSide?: number): ControlEdit {
+  const size = clamp(edit.size, minSize(base, hitSide), maxSize(base, area));
   const halfW = (base.width * size) / 2;
   const halfH = (base.height * size) / 2;
   const cx = base.left + base.width / 2;
