@@ -9,7 +9,7 @@ import { useGamepadBinding } from './useGamepadBinding';
 import { getRunningInstance } from '../session/instanceSlots';
 import { pictureLookOf } from './pictureSettings';
 import { useOrientation } from './useOrientation';
-import { useLayoutEffect, useState } from 'react';
+import { useLayoutEffect, useMemo, useState } from 'react';
 import { layoutEditKey, readControlLayouts, withLayoutEdits, type ControlLayouts, type LayoutEdits } from '../input/editor/controlEdits';
 import { applyLayoutEdits } from './controlEditTargets';
 import { LayoutEditor } from './LayoutEditor';
@@ -48,7 +48,9 @@ export function ControllerScreen({ canvas, consoleType, showControls, settings, 
   // Read on every draw: the player redraws when its game starts, and the host then knows its output.
   const picture = settings ? pictureLookOf(settings, consoleType, safeOutputSize()) : undefined;
   const editKey = layoutEditKey(layoutKey, orientation);
-  const layouts = editing?.layouts ?? readControlLayouts(settings?.controlLayouts);
+  const stored = settings?.controlLayouts;
+  const storedLayouts = useMemo(() => readControlLayouts(stored), [stored]);
+  const layouts = editing?.layouts ?? storedLayouts;
   const edits = layouts[editKey];
   const [stage, setStage] = useState<HTMLDivElement | null>(null);
   useControlEdits(stage, edits, `${editKey}:${String(showControls)}`);

@@ -80,7 +80,7 @@ export function LayoutEditor({ root, editKey, edits, onChange, onReset, onDone, 
       editsRef.current = next;
       onChange(next);
     },
-    [baseOf, measured, onChange],
+    [measured, onChange],
   );
 
   const snapped = (id: string, edit: ControlEdit): ControlEdit => {
