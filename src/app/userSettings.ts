@@ -28,6 +28,11 @@ export interface UserSettings {
   webRomBaseUrl: string;
   webRomUseLegacy: boolean;
   autoSaveMinutes: number;
+  // Save sync over WebDAV; the password is kept only sealed, and only when the user asks.
+  syncUrl: string;
+  syncUser: string;
+  syncRemember: boolean;
+  syncPasswordSealed: string;
   // Touch layout editor: per gamepad ("family:orientation") and control id, the user's offset in
   // pixels, size factor and opacity, laid over the layout's own placement. Read through
   // `readControlLayouts`, which drops what it cannot use.
@@ -61,6 +66,10 @@ export const DEFAULT_SETTINGS: Readonly<UserSettings> = Object.freeze({
   webRomBaseUrl: defaultWebRomBase,
   webRomUseLegacy: true,
   autoSaveMinutes: 0,
+  syncUrl: '',
+  syncUser: '',
+  syncRemember: false,
+  syncPasswordSealed: '',
   // Touch layout editor (see the field's note above).
   controlLayouts: {},
 });

@@ -1,3 +1,5 @@
+import { downloadFile } from './fileSave';
+
 /** Hands a picture file to the user. */
 export interface PictureSaver {
   /** The share sheet with the file where the platform offers it, otherwise a download. */
@@ -9,11 +11,8 @@ interface ShareNavigator {
   share?(data: { files: File[]; title?: string }): Promise<void>;
 }
 
-/** The browser's saver; `nav` and `doc` are the globals unless a test hands its own. */
-export function browserPictureSaver(
-  nav: ShareNavigator | undefined = globalThis.navigator as ShareNavigator | undefined,
-  doc: Document | undefined = globalThis.document,
-): PictureSaver {
+/** The browser's saver; `nav` is the global navigator unless a test hands its own. */
+export function browserPictureSaver(nav: ShareNavigator | undefined = globalThis.navigator as ShareNavigator | undefined): PictureSaver {
   return {
     async save(picture, fileName) {
       const file = new File([picture], fileName, { type: picture.type || 'image/png' });
@@ -27,20 +26,7 @@ export function browserPictureSaver(
         await nav.share({ files: [file], title: fileName });
         return 'shared';
       }
-      if (!doc) throw new Error('no document to download into');
-      const url = URL.createObjectURL(file);
-      const link = doc.createElement('a');
-      link.href = url;
-      link.download = fileName;
-      link.style.display = 'none';
-      doc.body.appendChild(link);
-      try {
-        link.click();
-      } finally {
-        link.remove();
-        // The download has taken its copy once the click has been handled.
-        globalThis.setTimeout(() => URL.revokeObjectURL(url), 10_000);
-      }
+      downloadFile(fileName, file);
       return 'downloaded';
     },
   } satisfies PictureSaver;

@@ -58,6 +58,12 @@ export interface PlayerDeps {
   logError(line: string): void;
   /** The keeper of one game's in-game saves (battery memory); without one none are kept. */
   sramKeeper?(romId: string): SramKeeper;
+  /** Makes a picked file the game's battery save; rejects with the reason a file is refused. */
+  importBatterySave?(romId: string, file: File): Promise<void>;
+  /** A launch succeeded: an imported battery save no longer needs the copy it replaced. */
+  confirmImportedSave?(romId: string): Promise<void>;
+  /** A save state was stored. */
+  savesChanged?(): void;
   /** The quick slot's record, read for the time the menu shows beside "Quick Load". */
   loadSlotMeta?(romId: string, slot: number): Promise<SlotEntry>;
   /** A short notice to the player (the shared toast queue in production). */
@@ -229,7 +235,26 @@ export class PlayerSession {
     if (launched) keeper?.attach(launched);
     this.playingSince = this.now();
     this.set({ status: { kind: 'playing' } });
+    void deps.confirmImportedSave?.(this.rom.id).catch(() => {});
     await this.refreshSlots();
+  }
+
+  /**
+   * Takes `file` as the game's battery save and starts the game again with it. What the running
+   * game holds goes to storage first, so its last save cannot land over the imported one.
+   */
+  async importBatterySave(file: File): Promise<void> {
+    const importer = this.deps.importBatterySave;
+    if (!importer) return;
+    await this.inTurn(async () => {
+      try {
+        await this.keeper?.finish('close');
+      } catch {
+        // A keeper that cannot save now still lets the import go on.
+      }
+      await importer(this.rom.id, file);
+    });
+    await this.launch();
   }
 
   /** How long the current game has been running, 0 before it runs. */
@@ -399,6 +424,7 @@ export class PlayerSession {
       this.notify(`${what} failed: ${reasonOf(error)}`, 'error');
       return;
     }
+    this.deps.savesChanged?.();
     this.notify(what === 'Quick Save' ? 'Quick saved' : `Saved to ${what}`, 'success');
     await this.refreshSlots();
   }
