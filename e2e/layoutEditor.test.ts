@@ -1,5 +1,5 @@
 import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test';
-import { held, isTouchProject, menuEntry, NES_GAME, openLibrary, playDirect, serveRoms, waitPlaying } from './playerSupport';
+import { held, menuEntry, NES_GAME, openLibrary, playDirect, serveRoms, waitPlaying } from './playerSupport';
 
 // The touch layout editor over a running game on the test host, driven by real touch points
 // through the DevTools protocol: several fingers at once, each its own touch point.
@@ -193,14 +193,26 @@ test('a control dragged past the edge stops at it; a pinch cannot take it under 
   expect([afterA.cx, afterA.cy]).toEqual([startA.cx, startA.cy]);
 });
 
-test('the editor keeps every control on screen and reachable in the gamepad of this orientation', async ({ page }, testInfo) => {
+test('every control of the gamepad gets a box; with snapping on, a dragged control locks onto a guide through another one', async ({ page }, testInfo) => {
   await serveRoms(page);
   await openLibrary(page, [NES_GAME]);
   await play(page);
   const fingers = await Fingers.on(page);
-  await openEditor(page, fingers);
+  await page.getByRole('button', { name: 'Pause menu' }).click();
+  await menuEntry(page, 'Edit Controls').click();
+  await expect(page.getByTestId('layout-editor')).toBeVisible();
   const ids = await page.getByTestId('edit-box').evaluateAll((boxes) => boxes.map((b) => (b as HTMLElement).dataset.control));
-  expect(ids).toEqual(expect.arrayContaining(['DPAD', 'A', 'B', 'SELECT', 'START', 'MENU']));
+  expect(ids.sort()).toEqual(['A', 'B', 'DPAD', 'MENU', 'SELECT', 'START']);
   await page.screenshot({ path: `/tmp/cw-editor-${testInfo.project.name}.png` });
-  expect(isTouchProject(testInfo)).toBe(true);
+
+  // SELECT dragged to just off START's centre line snaps onto it and shows the guide meanwhile.
+  const select = await box(editBox(page, 'SELECT'));
+  const start = await box(editBox(page, 'START'));
+  const finger = await fingers.put(select.cx, select.cy);
+  await fingers.move(finger, select.cx + 3, start.cy - 40 + 3);
+  await fingers.move(finger, select.cx + 3, start.cy - 3 + 0.5);
+  await expect(page.getByTestId('edit-guide')).not.toHaveCount(0);
+  await fingers.lift(finger);
+  await expect(page.getByTestId('edit-guide')).toHaveCount(0);
+  expect((await box(editBox(page, 'SELECT'))).cy).toBeCloseTo(start.cy, 1);
 });
