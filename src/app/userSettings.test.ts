@@ -19,7 +19,11 @@ describe('loadSettings', () => {
     },
     { name: 'text that is not JSON gives the defaults', stored: { lp_settings: '{oops' }, expect: { ...DEFAULT_SETTINGS } },
     { name: 'a JSON list gives the defaults', stored: { lp_settings: '[1,2]' }, expect: { ...DEFAULT_SETTINGS } },
-    { name: 'nested values are taken whole, not merged', stored: { lp_settings: '{"theme":{"a":1}}' }, expect: { theme: { a: 1 } } },
+    {
+      name: 'a field of the wrong type keeps its default alone; the other fields stay',
+      stored: { lp_settings: '{"theme":{"a":1},"volume":"loud","showFps":true,"brightness":null,"extra":[1]}' },
+      expect: { theme: 'batocera', volume: 100, showFps: true, brightness: 100, extra: [1] },
+    },
   ];
   it.each(cases)('$name', ({ stored, expect: expected }) => {
     const settings = loadSettings(createMemoryStringStore(stored));

@@ -48,23 +48,24 @@ export function splitFileName(name: string): { base: string; ending: string } {
 export function buildImportEntries(files: readonly File[], deps: Pick<ImportDeps, 'clock' | 'pictureUrl'> = {}): RomEntry[] {
   const clock = deps.clock ?? systemClock;
   const pictureUrl = deps.pictureUrl ?? localFileUrl;
-  const pictures = new Map<string, string>();
+  const pictures = new Map<string, { url: string; file: File }>();
   const entries: RomEntry[] = [];
   for (const file of files) {
     const { base, ending } = splitFileName(file.name);
     if (PICTURE_ENDINGS.has(ending)) {
-      pictures.set(base, pictureUrl(file));
+      pictures.set(base, { url: pictureUrl(file), file });
       continue;
     }
     const console = IMPORT_CONSOLE_BY_ENDING[ending];
     if (!console) continue;
-    const imageUrl = pictures.get(base);
+    const picture = pictures.get(base);
     entries.push({
       id: `${file.name}${clock.now()}${clock.random()}`,
       name: base,
       file,
       console,
-      ...(imageUrl === undefined ? {} : { imageUrl }),
+      // The bytes go with the entry so the cover can be shown again after a restart.
+      ...(picture === undefined ? {} : { imageUrl: picture.url, imageFile: picture.file }),
     });
   }
   return entries;

@@ -27,6 +27,7 @@ describe('IndexedDB key-value store', () => {
       set: (_s, _k, v) => new Promise((resolve) => setTimeout(() => { value = v; finished.push(String(v)); resolve(); }, v === 'first' ? 30 : 1)),
       delete: async () => {},
       keys: async () => [],
+      update: async () => { throw new Error('unused'); },
     };
     const store = withOrderedWrites(slowFirst);
     await Promise.all([store.set('rom_library', 'k', 'first'), store.set('rom_library', 'k', 'second')]);
