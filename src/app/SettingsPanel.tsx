@@ -6,6 +6,7 @@ import { ModalDialog } from './ModalDialog';
 import { ChoiceRow, Section, SliderRow, SwitchRow, type Option } from './settingsControls';
 import { resolveTheme } from './themes';
 import type { UserSettings } from './userSettings';
+import { StorageUsage } from './settings/StorageUsage';
 
 const THEME_OPTIONS: readonly Option[] = [
   { value: 'batocera', text: 'Batocera (Dark Console)' },
@@ -159,6 +160,7 @@ export function SettingsPanel({ open, settings, onUpdateSettings, onClose, onOpe
             <SwitchRow heading="VSync / FPS Limiter" sub="Prevents games from running too fast on high Hz displays"
               checked={flag('fpsLimiter', true)} onChange={(v) => set('fpsLimiter', v)} />
           </Section>
+          <StorageUsage />
         </div>
       </div>
     </ModalDialog>
