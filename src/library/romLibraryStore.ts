@@ -79,10 +79,14 @@ export function createRomLibraryStore(kv: KeyValueStore, deps: RomLibraryStoreDe
     for (const entry of list) {
       const file = entry.file;
       if (isLocalFile(file) && !refused.has(file)) {
+        const key = keyOf.get(file) ?? entry.id;
         try {
-          await storeContents(keyOf.get(file) ?? entry.id, file);
+          await storeContents(key, file);
         } catch (error) {
           refused.add(file);
+          // A refused write can leave its partly written bytes counted against the quota until the
+          // key is deleted, and then every later write is refused as well.
+          await kv.delete('rom_files', key).catch(() => undefined);
           options.onContentsFailed?.({ entry, error });
           continue;
         }
