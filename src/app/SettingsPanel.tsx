@@ -159,8 +159,8 @@ export function SettingsPanel({ open, settings, onUpdateSettings, onClose, onOpe
           <Section title="Performance & Output">
             <SwitchRow heading="VSync / FPS Limiter" sub="Prevents games from running too fast on high Hz displays"
               checked={flag('fpsLimiter', true)} onChange={(v) => set('fpsLimiter', v)} />
+            <StorageUsage />
           </Section>
-          <StorageUsage />
         </div>
       </div>
     </ModalDialog>

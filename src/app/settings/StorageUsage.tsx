@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
 import { browserStorageSpace, formatBytes, type StorageSpace } from '../../platform/storageSpace';
-import { Section } from '../settingsControls';
 
 /** The storage this site uses and how much more the browser lets it keep, read each time the panel opens. */
 export function StorageUsage({ space = browserStorageSpace }: { space?: StorageSpace }) {
@@ -14,8 +13,9 @@ export function StorageUsage({ space = browserStorageSpace }: { space?: StorageS
   if (estimate === null) text = 'This browser does not tell how much storage is used.';
   else if (estimate) text = `${formatBytes(estimate.usage)} used, ${formatBytes(Math.max(0, estimate.quota - estimate.usage))} available`;
   return (
-    <Section title="Storage">
-      <p className="py-3 text-sm text-(--cw-text)" data-testid="storage-usage">{text}</p>
-    </Section>
+    <div className="flex items-center justify-between gap-4 py-3">
+      <div className="text-sm font-semibold text-(--cw-text)">Storage</div>
+      <div className="text-right text-xs text-(--cw-muted)" data-testid="storage-usage">{text}</div>
+    </div>
   );
 }
