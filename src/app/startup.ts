@@ -45,17 +45,17 @@ export function startApp(stringStore: StringStore = defaultStringStore, platform
   }));
   installEmulatorHost();
   const settings = loadSettings(stringStore);
-  let shell: Shell | undefined;
   const romStore = createRomLibraryStore(getDefaultKeyValueStore(), {
     log: console,
-    onContentsFailed: (failure) => void reportUnstored(failure, space, toast).finally(() => shell?.dropUnstored(failure.entry.id)),
+    onContentsFailed: (failure) => void reportUnstored(failure, space, toast).finally(() => shell.dropUnstored(failure.entry.id)),
   });
   const writeRoms = async (list: readonly RomEntry[]) => {
     await romStore.write(list);
     channel.post({ kind: 'roms' });
   };
   let askedToPersist = false;
-  shell = new Shell(settings, {
+  // Contents failures are reported only by writes, which the shell starts: it exists by then.
+  const shell = new Shell(settings, {
     writeRoms,
     settingsStore: stringStore,
     clock: systemClock,
