@@ -173,3 +173,59 @@ test.describe('the database itself', () => {
     expect(restored).toBe(32);
   });
 });
+
+test.describe('stored bytes', () => {
+  test('contents an older build stored as an ArrayBuffer play as themselves and are never replaced by an empty file', async ({ page }) => {
+    await page.goto('./');
+    await shellReady(page);
+    await page.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open('Cartwell');
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction(['rom_files', 'rom_library'], 'readwrite');
+        tx.objectStore('rom_files').put(new Uint8Array(4096).fill(0x4e).buffer, 'buffer-game');
+        tx.objectStore('rom_library').put([{ id: 'buffer-game', name: 'Buffer Game', console: 'nes',
+          file: { kind: 'local-file', name: 'Buffer Game.nes', type: '', size: 4096, lastModified: 1, contentKey: 'buffer-game' } }], 'saved_roms');
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+      db.close();
+    });
+    await page.reload();
+    await shellReady(page);
+    const size = () => page.evaluate(() => {
+      const entry = globalThis.__cwShell.getState().roms.find((item) => item.id === 'buffer-game');
+      return entry?.file instanceof File ? entry.file.size : -1;
+    });
+    expect(await size()).toBe(4096);
+    await page.evaluate(() => globalThis.__cwShell.onToggleFavorite('buffer-game'));
+    await expect.poll(async () => (await storedList(page)).find((entry) => entry.id === 'buffer-game')?.isFavorite).toBe(true);
+    await page.reload();
+    await shellReady(page);
+    expect(await size()).toBe(4096);
+  });
+
+  test('an imported cover picture shows again after a restart', async ({ page }) => {
+    await page.goto('./');
+    await shellReady(page);
+    await page.evaluate(async () => {
+      const canvas = new OffscreenCanvas(8, 8);
+      const context = canvas.getContext('2d')!;
+      context.fillStyle = '#c0ffee';
+      context.fillRect(0, 0, 8, 8);
+      const picture = new File([await canvas.convertToBlob({ type: 'image/png' })], 'Cover Hero.png', { type: 'image/png' });
+      globalThis.__cwShell.onAddRoms([{ id: 'Cover Hero.nes1.5', name: 'Cover Hero', console: 'nes',
+        file: new File([new Uint8Array(64)], 'Cover Hero.nes'), imageFile: picture, imageUrl: URL.createObjectURL(picture) }]);
+    });
+    await expect.poll(async () => (await storedList(page)).some((entry) => entry.id === 'Cover Hero.nes1.5')).toBe(true);
+    expect(JSON.stringify(await storedList(page))).not.toContain('blob:');
+    await page.reload();
+    await shellReady(page);
+    const cover = page.getByTestId('rom-card').filter({ hasText: 'Cover Hero' }).getByRole('img', { name: 'Cover Hero' });
+    await expect(cover).toBeVisible();
+    await expect.poll(() => cover.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth)).toBe(8);
+  });
+});
