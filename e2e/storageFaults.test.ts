@@ -229,3 +229,22 @@ test.describe('stored bytes', () => {
     await expect.poll(() => cover.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth)).toBe(8);
   });
 });
+
+test('the first local import asks the browser to keep the stored data, once; the settings panel shows the space', async ({ page }) => {
+  await page.addInitScript(() => {
+    const calls = { persist: 0 };
+    Object.assign(globalThis, { __persistCalls: calls });
+    navigator.storage.persist = () => { calls.persist++; return Promise.resolve(true); };
+  });
+  await page.goto('./');
+  await shellReady(page);
+  const persisted = () => page.evaluate(() => (globalThis as unknown as { __persistCalls: { persist: number } }).__persistCalls.persist);
+  await page.evaluate(() => globalThis.__cwShell.onAddRoms([{ id: 'https://roms.test/Url.nes', name: 'Url', file: 'https://roms.test/Url.nes' }]));
+  expect(await persisted()).toBe(0);
+  for (const n of [1, 2]) {
+    await page.evaluate((i) => globalThis.__cwShell.onAddRoms([{ id: `Local ${i}.nes1.5`, name: `Local ${i}`, file: new File([new Uint8Array(8)], `Local ${i}.nes`) }]), n);
+  }
+  expect(await persisted()).toBe(1);
+  await page.getByRole('button', { name: /settings/i }).first().click();
+  await expect(page.getByTestId('storage-usage')).toHaveText(/^\d+(\.\d)? (B|KB|MB|GB) used, \d+(\.\d)? (B|KB|MB|GB) available$/);
+});
