@@ -54,6 +54,9 @@ describe('RomLibraryStore', () => {
     expect(await createRomLibraryStore(kv).load()).toEqual([]);
     await kv.set('rom_library', 'saved_roms', { nope: true });
     await expect(createRomLibraryStore(kv).load()).rejects.toThrow('not a list');
+    // Nor is it ever written over.
+    await expect(createRomLibraryStore(kv).write([{ id: 'a', name: 'a', file: 'u' }])).rejects.toThrow('not a list');
+    expect(await kv.get('rom_library', 'saved_roms')).toEqual({ nope: true });
   });
 
   it('a failed write rejects, and the next write still lands in order', async () => {

@@ -37,8 +37,7 @@ export interface RomLibraryStoreDeps {
   pictureUrl?: (file: Blob) => string;
 }
 
-export function createRomLibraryStore(kv: KeyValueStore, deps: RomLibraryStoreDeps | Pick<Console, 'error'> = {}): RomLibraryStore {
-  const options: RomLibraryStoreDeps = 'error' in deps ? { log: { warn: console.warn, ...deps } } : deps;
+export function createRomLibraryStore(kv: KeyValueStore, options: RomLibraryStoreDeps = {}): RomLibraryStore {
   const log = options.log ?? console;
   const pictureUrl = options.pictureUrl ?? localFileUrl;
   // Files known to be in "rom_files", by key, so a write stores each local file's bytes only once
@@ -69,8 +68,8 @@ export function createRomLibraryStore(kv: KeyValueStore, deps: RomLibraryStoreDe
     const { file, imageFile, imageUrl, ...rest } = entry;
     const stored: StoredRecord = { ...rest, file: isLocalFile(file) ? ref(file, entry.id) : file };
     if (imageFile) stored.imageFile = ref(imageFile, imageContentKey(entry.id));
-    // An address of this run only; the picture's bytes are what is kept.
-    if (imageUrl !== undefined && !(imageFile && imageUrl.startsWith('blob:'))) stored.imageUrl = imageUrl;
+    // An address of this run only, gone at the next; the picture's bytes are what is kept.
+    if (imageUrl !== undefined && !imageUrl.startsWith('blob:')) stored.imageUrl = imageUrl;
     return stored;
   }
 
@@ -92,22 +91,30 @@ export function createRomLibraryStore(kv: KeyValueStore, deps: RomLibraryStoreDe
         }
       }
       if (isLocalFile(file) && refused.has(file)) continue;
-      if (entry.imageFile) {
+      const picture = entry.imageFile;
+      if (picture && !refused.has(picture)) {
+        const key = keyOf.get(picture) ?? imageContentKey(entry.id);
         try {
-          await storeContents(keyOf.get(entry.imageFile) ?? imageContentKey(entry.id), entry.imageFile);
+          await storeContents(key, picture);
         } catch (error) {
-          log.warn(`[Cartwell] the cover picture of "${entry.name}" could not be stored`, error);
-          const { imageFile: _dropped, ...withoutPicture } = entry;
-          kept.push(withoutPicture);
-          continue;
+          refused.add(picture);
+          await kv.delete('rom_files', key).catch(() => undefined);
+          log.warn(`[Cartwell] the cover picture of "${entry.name}" could not be stored; the game is kept without it`, error);
         }
+      }
+      if (picture && refused.has(picture)) {
+        const { imageFile: _dropped, ...withoutPicture } = entry;
+        kept.push(withoutPicture);
+        continue;
       }
       kept.push(entry);
     }
     const mine = kept.map(toStored);
-    const merged = await kv.update<unknown>('rom_library', SAVED_ROMS_KEY, (stored) =>
-      mergeStoredList(base, mine, Array.isArray(stored) ? (stored as unknown[]) : []),
-    ) as unknown[];
+    const merged = await kv.update<unknown>('rom_library', SAVED_ROMS_KEY, (stored) => {
+      // Something that is not a list is never written over: it may be all the user has.
+      if (stored !== undefined && stored !== null && !Array.isArray(stored)) throw new Error('The saved ROM list is not a list');
+      return mergeStoredList(base, mine, (stored as unknown[] | undefined) ?? []);
+    }) as unknown[];
     base = mine;
     await dropUnreferenced(merged);
   }
@@ -178,15 +185,15 @@ export function createRomLibraryStore(kv: KeyValueStore, deps: RomLibraryStoreDe
     const known = storedContents.get(ref.contentKey);
     if (known && known.name === ref.name && known.size === ref.size) return known;
     const contents = await kv.get<unknown>('rom_files', ref.contentKey);
-    const options_ = { type: ref.type, lastModified: ref.lastModified };
+    const fileOptions = { type: ref.type, lastModified: ref.lastModified };
     if (!(contents instanceof Blob) && !isBinary(contents)) {
       log.error(`[Cartwell] stored contents of "${ref.name}" are missing`);
-      const empty = new File([], ref.name, options_);
+      const empty = new File([], ref.name, fileOptions);
       missing.add(empty);
       keyOf.set(empty, ref.contentKey);
       return empty;
     }
-    const restored = new File([contents instanceof Blob ? contents : toBuffer(contents)], ref.name, options_);
+    const restored = new File([contents instanceof Blob ? contents : toBuffer(contents)], ref.name, fileOptions);
     // The restored File is a new object; remember it as stored so the next write skips its bytes.
     storedContents.set(ref.contentKey, restored);
     keyOf.set(restored, ref.contentKey);
