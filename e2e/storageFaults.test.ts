@@ -60,6 +60,23 @@ test.describe('bad stored records', () => {
     await expect.poll(async () => (await storedList(page)).find((entry) => entry.id === 'https://roms.test/Fine Game.nes')?.isFavorite).toBe(true);
     expect((await storedList(page)).find((entry) => entry.id === bad.id)).toEqual(bad);
   });
+  test('a screen that fails shows a plain message and a reload button; the reload keeps everything and opens the library', async ({ page }) => {
+    await page.goto('./');
+    await shellReady(page);
+    const before = (await storedList(page)).length;
+    // A record that skipped the read checks (as one from an older build would) reaches the screen as it is.
+    await page.evaluate(() => globalThis.__cwShell.onAddRoms([
+      { id: 'https://roms.test/Bad Console.nes', name: 'Bad Console', file: 'https://roms.test/Bad Console.nes', console: 7 as unknown as string },
+    ]));
+    await expect(page.getByTestId('cw-screen-error')).toBeVisible();
+    await expect(page.getByTestId('cw-screen-error')).toContainText('Your games, saves and settings are still stored.');
+    await expect.poll(async () => (await storedList(page)).length).toBe(before + 1);
+    await page.getByRole('button', { name: 'Reload' }).click();
+    await shellReady(page);
+    await expect(page.getByTestId('cw-screen-error')).toHaveCount(0);
+    await expect(page.getByTestId('rom-card').filter({ hasText: 'Bad Console' })).toBeVisible();
+    expect((await storedList(page)).length).toBe(before + 1);
+  });
 });
 
 test.describe('a full quota', () => {
