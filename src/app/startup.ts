@@ -42,6 +42,7 @@ export function startApp(stringStore: StringStore = defaultStringStore, platform
       durationMs: 24 * 60 * 60 * 1000,
       action: { label: 'Reload', run: platform.reload },
     }),
+    onBlocked: () => toast({ message: 'Close the other Cartwell tabs so this one can repair its storage.', tone: 'error' }),
   }));
   installEmulatorHost();
   const settings = loadSettings(stringStore);

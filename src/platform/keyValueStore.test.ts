@@ -78,6 +78,16 @@ describe('IndexedDB key-value store: repair and upgrades', () => {
     expect(await store.get('save_states', 'k')).toBe(1);
   });
 
+  it('a repair held up by a tab that never lets go says so, and finishes once that tab closes', async () => {
+    const name = freshName();
+    const old = await openDB(name, 1, { upgrade: (db) => { db.createObjectStore('rom_library'); } });
+    let blocked = 0;
+    const store = createIndexedDbStore(name, undefined, { onBlocked: () => { blocked++; old.close(); } });
+    await store.set('rom_files', 'a', 1);
+    expect(blocked).toBe(1);
+    expect(await store.get('rom_files', 'a')).toBe(1);
+  });
+
   it('update reads and writes in one step, so two updates never lose one another', async () => {
     const store = createIndexedDbStore(freshName());
     await Promise.all([1, 2, 3].map((n) => store.update<number[]>('rom_library', 'k', (list) => [...(list ?? []), n])));

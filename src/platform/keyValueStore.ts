@@ -22,6 +22,8 @@ export interface KeyValueStore {
 export interface IndexedDbOptions {
   /** Called once when another tab upgrades the database: this connection has closed. */
   onVersionChange?: () => void;
+  /** Called when a repair upgrade waits for another tab (an older build) to close the database. */
+  onBlocked?: () => void;
 }
 
 export class StorageUnavailableError extends Error {
@@ -45,7 +47,7 @@ export function createIndexedDbStore(
         return await openComplete(name, () => {
           db = undefined;
           options.onVersionChange?.();
-        });
+        }, () => options.onBlocked?.());
       } catch (error) {
         throw new StorageUnavailableError(error);
       }
@@ -73,7 +75,7 @@ export function createIndexedDbStore(
  * Opens the database at whatever version it has and, when a store is missing (an older build,
  * or a store deleted by hand), reopens it one version higher to create what is missing.
  */
-async function openComplete(name: string, onVersionChange: () => void): Promise<IDBPDatabase> {
+async function openComplete(name: string, onVersionChange: () => void, onBlocked: () => void): Promise<IDBPDatabase> {
   const createMissing = (database: IDBPDatabase) => {
     for (const store of STORE_NAMES) {
       if (!database.objectStoreNames.contains(store)) database.createObjectStore(store);
@@ -83,7 +85,7 @@ async function openComplete(name: string, onVersionChange: () => void): Promise<
   if (STORE_NAMES.some((store) => !database.objectStoreNames.contains(store))) {
     const version = database.version + 1;
     database.close();
-    database = await openDB(name, version, { upgrade: createMissing });
+    database = await openDB(name, version, { upgrade: createMissing, blocked: onBlocked });
   }
   const opened = database;
   // A newer build in another tab wants to upgrade: let it, rather than blocking it for as long as this tab lives.
