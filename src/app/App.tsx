@@ -45,6 +45,7 @@ function ShellView({ startup }: { startup: Startup }) {
             onUpdateSettings={shell.onUpdateSettings}
             onAddRoms={shell.onAddRoms}
             onRemoveRom={shell.onRemoveRom}
+            onRestoreRom={shell.onRestoreRom}
             onPlay={shell.onPlay}
             onToggleFavorite={shell.onToggleFavorite}
             listLoaded={state.listLoaded}

@@ -1,4 +1,5 @@
 import { defaultBundledDeps, mergeBundledGames } from '../library/bundledGames';
+import { readRemovedBundled } from '../library/removedBundled';
 import { createRomLibraryStore, type ContentsFailure, type RomLibraryStore } from '../library/romLibraryStore';
 import { isLocalFile, type RomEntry } from '../library/romEntry';
 import { systemClock } from '../platform/clock';
@@ -114,5 +115,5 @@ export async function loadLibrary({ shell, romStore, writeRoms }: Startup): Prom
 
 async function loadMergedList(romStore: RomLibraryStore, write: (list: readonly RomEntry[]) => Promise<void>): Promise<readonly RomEntry[]> {
   const saved = await romStore.load();
-  return mergeBundledGames(saved, { ...defaultBundledDeps(), write });
+  return mergeBundledGames(saved, { ...defaultBundledDeps(), write, removed: readRemovedBundled(defaultStringStore) });
 }

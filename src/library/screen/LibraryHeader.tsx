@@ -20,7 +20,10 @@ export function LibraryHeader({ search, onSearch, onFiles }: LibraryHeaderProps)
     if (files.length > 0) onFiles(files);
   };
   const leaveOnEscape = (event: KeyboardEvent<HTMLInputElement>) => {
-    if (event.key === 'Escape') event.currentTarget.blur();
+    if (event.key !== 'Escape') return;
+    // The search field's own Escape would empty it, which resets the selection to the first game.
+    event.preventDefault();
+    event.currentTarget.blur();
   };
   return (
     <header className="flex shrink-0 flex-wrap items-center gap-2 px-4 pt-4 pb-3 sm:flex-nowrap md:gap-3 md:px-8 md:pt-6 md:pb-4 [@media(max-height:500px)]:pt-3 [@media(max-height:500px)]:pb-2">
