@@ -282,6 +282,17 @@ describe('SramAutosave: the journal of a closing page', () => {
     expect([...(await t.keeper('rom-a').startingSram())!]).toEqual([2]);
   });
 
+  it('a note older than a copy stored after it (an imported or synced save) is dropped, not taken', async () => {
+    const t = journalSetup();
+    t.journal.write('rom-a', new Uint8Array([1]), 1000);
+    await new SramStore({ store: t.kv, now: () => 2000 }).save('rom-a', new Uint8Array([9]));
+    expect([...(await t.keeper('rom-a').startingSram())!]).toEqual([9]);
+    expect(t.journal.read('rom-a')).toBeUndefined();
+    t.journal.write('rom-b', new Uint8Array([3]), 3000);
+    await new SramStore({ store: t.kv, now: () => 2000 }).save('rom-b', new Uint8Array([4]));
+    expect([...(await t.keeper('rom-b').startingSram())!]).toEqual([3]);
+  });
+
   it('an unreadable note is ignored', async () => {
     const t = journalSetup();
     await t.store.save('rom-a', new Uint8Array([5]));

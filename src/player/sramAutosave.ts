@@ -30,7 +30,7 @@ export interface SramKeeper {
 }
 
 export interface SramAutosaveDeps {
-  store: Pick<SramStore, 'load' | 'save'>;
+  store: Pick<SramStore, 'load' | 'save'> & Partial<Pick<SramStore, 'writtenAt'>>;
   clock: Pick<Clock, 'setInterval' | 'clearInterval' | 'setTimeout' | 'clearTimeout'> & Partial<Pick<Clock, 'now'>>;
   lifecycle: PageLifecycle;
   /** Where a page leave notes the memory synchronously, for the next start to recover. */
@@ -75,7 +75,13 @@ export class SramAutosave implements SramKeeper {
     try {
       let bytes = await this.deps.store.load(this.romId);
       this.blocked = false;
-      const noted = this.deps.journal?.read(this.romId);
+      let noted = this.deps.journal?.read(this.romId);
+      // A copy stored after the note (an imported save, one from sync or a backup) is the newer one.
+      const storedAt = noted ? await this.deps.store.writtenAt?.(this.romId) : undefined;
+      if (noted && storedAt !== undefined && storedAt >= noted.savedAt) {
+        this.deps.journal?.clear(this.romId);
+        noted = undefined;
+      }
       if (noted) {
         // A note still there means no later save reached the database: the page closed first.
         this.write(`[CW-SRAM] recovering ${this.romId} from the journal of ${new Date(noted.savedAt).toISOString()}`);
