@@ -241,6 +241,12 @@ class TestInstance implements EmulatorInstance {
     }
   }
 
+  readSramNow(): Uint8Array | undefined {
+    // A core whose read fails, hangs or has nothing cannot answer at once either.
+    if (this.status === 'exited' || this.owner.config().sramRead !== 'ok') return undefined;
+    return this.sram?.slice();
+  }
+
   pause(): void {
     this.paused = true;
   }
