@@ -76,7 +76,10 @@ async function openEditor(page: Page, fingers: Fingers) {
 }
 
 async function pressToolbar(page: Page, fingers: Fingers, name: string) {
-  const b = await box(page.getByTestId('editor-toolbar').getByRole('button', { name }));
+  const button = page.getByTestId('editor-toolbar').getByRole('button', { name });
+  // Waits until the button stands still and nothing covers it.
+  await button.click({ trial: true });
+  const b = await box(button);
   await fingers.tap(b.cx, b.cy);
 }
 

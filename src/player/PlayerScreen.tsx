@@ -178,9 +178,10 @@ export function PlayerScreen({ rom, settings, onUpdateSettings, onExit, deps = d
   }, [holdGame]);
   const closeEditor = useCallback(
     (keep: ControlLayouts | null) => {
-      if (keep) onUpdateSettings({ ...settingsRef.current, controlLayouts: keep });
+      // The editor closes and the game goes on whatever becomes of the settings write.
       setDraftLayouts(null);
       holdGame(false);
+      if (keep) onUpdateSettings({ ...settingsRef.current, controlLayouts: keep });
     },
     [holdGame, onUpdateSettings],
   );
