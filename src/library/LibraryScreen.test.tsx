@@ -112,11 +112,11 @@ describe('the gamepad indicator', () => {
 });
 
 describe('keys while a dialog is open', () => {
-  it('Enter does not play behind the settings panel, the BIOS dialog or the refusal message', () => {
+  it('Enter does not play behind the settings panel, the BIOS dialog or the refusal message', async () => {
     const view = renderScreen({ stringStore: createMemoryStringStore({ [FIRST_SYNC_KEY]: 'true' }), gamepads: fakeGamepads() });
     fireEvent.click(screen.getByRole('button', { name: 'Emulator Settings' }));
     fireEvent.keyDown(globalThis.window, { key: 'Enter' });
-    fireEvent.click(screen.getByRole('button', { name: 'BIOS' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'BIOS' }));
     fireEvent.keyDown(globalThis.window, { key: 'Enter' });
     expect(view.onPlay).not.toHaveBeenCalled();
     fireEvent.click(screen.getByRole('button', { name: 'Close' }));

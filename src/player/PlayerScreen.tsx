@@ -118,15 +118,12 @@ export function PlayerScreen({ rom, settings, onUpdateSettings, onExit, deps = d
         onToggleFullscreen={actions.toggleFullscreen}
         onExit={() => leave('exit-game')}
       />
-      <AnimatePresence>
-        {status.kind === 'launching' && (
-          <motion.div
+      {/* Opaque and still: a blur or a fade over the surface would be redrawn every frame while the core sets up its own GL. */}
+      {status.kind === 'launching' && (
+          <div
             key="loading"
             data-testid="lp-loading"
-            className="pointer-events-none fixed inset-0 z-30 grid place-items-center bg-black/85 backdrop-blur-md"
-            initial={{ opacity: 0 }}
-            animate={{ opacity: 1 }}
-            exit={{ opacity: 0 }}
+            className="pointer-events-none fixed inset-0 z-30 grid place-items-center bg-black"
           >
             <div className="flex flex-col items-center gap-4 px-6 text-center">
               <span className="size-12 animate-spin rounded-full border-4 border-white/15 border-t-cyan-400" aria-hidden />
@@ -135,9 +132,8 @@ export function PlayerScreen({ rom, settings, onUpdateSettings, onExit, deps = d
               </p>
               <p className="text-xs text-white/45">{rom.name}</p>
             </div>
-          </motion.div>
-        )}
-      </AnimatePresence>
+          </div>
+      )}
       <InGameMenu
         open={menuOpen}
         romName={rom.name}
