@@ -10,6 +10,7 @@ import { useOnDemand } from './onDemand';
 import { libraryDialogsPart, playerPart } from './onDemandParts';
 import { whenIdle } from '../platform/idle';
 import { deviceGpu } from '../session/gpuProbe';
+import { getEmulatorHost } from '../platform/currentHost';
 import type { RomEntry } from '../library/romEntry';
 
 // Only for a player view the shell enters without a play from this screen; a play waits for the code itself.
@@ -21,6 +22,17 @@ function prepareFirstPlay(): void {
     void playerPart.load().catch(() => {});
     deviceGpu();
     whenIdle(() => void libraryDialogsPart.load().catch(() => {}));
+  });
+}
+
+/** The next game's emulator realm, made while the library is on screen. */
+function prepareNextGame(): void {
+  whenIdle(() => {
+    try {
+      getEmulatorHost().prepare?.();
+    } catch {
+      // Without a host there is nothing to prepare; the launch reports it.
+    }
   });
 }
 
@@ -46,6 +58,9 @@ function ShellView({ startup }: { startup: Startup }) {
     void loadLibrary(startup);
     prepareFirstPlay();
   }, [startup]);
+  useEffect(() => {
+    if (state.view === 'LIBRARY') prepareNextGame();
+  }, [state.view]);
   const player = useOnDemand(playerPart);
   const PlayerScreen = player?.PlayerScreen ?? LazyPlayerScreen;
   // The view changes once the player's code is here, so the move never shows a Suspense fallback.

@@ -49,5 +49,6 @@ export function createDeferredHost(load: () => Promise<EmulatorHost>): EmulatorH
     terminateWorkers: () => later((host) => host.terminateWorkers()),
     dropRuntimeModule: () => later((host) => host.dropRuntimeModule()),
     applyProcessDefaults: () => later((host) => host.applyProcessDefaults()),
+    prepare: () => later((host) => host.prepare?.()),
   } satisfies EmulatorHost;
 }
