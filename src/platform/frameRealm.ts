@@ -16,6 +16,12 @@ interface JsEventsHandler {
   eventListenerFunc: (event: Event) => void;
 }
 
+// Types of the page's objects the core is handed (the surface, its GL context, the elements of key events).
+const SHARED_TYPES = [
+  'Element', 'HTMLElement', 'HTMLCanvasElement', 'WebGLRenderingContext', 'WebGL2RenderingContext',
+  'HTMLAnchorElement', 'HTMLButtonElement', 'HTMLDetailsElement', 'HTMLInputElement', 'HTMLSelectElement', 'HTMLTextAreaElement',
+] as const;
+
 const KEY_EVENTS = ['keydown', 'keyup', 'keypress'] as const;
 const TYPING = 'input, textarea, select, [contenteditable]:not([contenteditable="false"])';
 
@@ -35,6 +41,17 @@ export async function createFrameRealm(doc: Document = globalThis.document): Pro
     throw new Error('The emulator frame could not be created.');
   }
 
+  // The core draws on the page's surface, which the library's own type checks would refuse as foreign.
+  const view = doc.defaultView ?? globalThis;
+  const scope = realm as unknown as Record<string, unknown>;
+  const pageScope = view as unknown as Record<string, unknown>;
+  for (const name of SHARED_TYPES) {
+    const own = scope[name] as { [Symbol.hasInstance](value: unknown): boolean } | undefined;
+    const page = pageScope[name] as (abstract new () => unknown) | undefined;
+    if (typeof own !== 'function' || typeof page !== 'function') continue;
+    const native = Function.prototype[Symbol.hasInstance].bind(own);
+    Object.defineProperty(own, Symbol.hasInstance, { value: (value: unknown) => native(value) || value instanceof page });
+  }
   const audio: AudioContext[] = [];
   const workers: Worker[] = [];
   const NativeAudio = realm.AudioContext;
@@ -66,7 +83,6 @@ export async function createFrameRealm(doc: Document = globalThis.document): Pro
   }
 
   const cleanups: (() => void)[] = [];
-  const view = doc.defaultView ?? globalThis;
   return {
     library,
     adopt: (blob) => new realm.Blob([blob], { type: blob.type }),
