@@ -142,6 +142,7 @@ export async function createFrameRealm(doc: Document = globalThis.document): Pro
  */
 function watchSurface(surface: HTMLCanvasElement): () => void {
   const before = new Set(Object.keys(surface));
+  const ownGetContext = Object.getOwnPropertyDescriptor(surface, 'getContext');
   const contexts = new Set<object>();
   const getContext = surface.getContext;
   surface.getContext = function (this: HTMLCanvasElement, ...args: Parameters<HTMLCanvasElement['getContext']>) {
@@ -151,6 +152,7 @@ function watchSurface(surface: HTMLCanvasElement): () => void {
   } as HTMLCanvasElement['getContext'];
   return () => {
     delete (surface as { getContext?: unknown }).getContext;
+    if (ownGetContext) Object.defineProperty(surface, 'getContext', ownGetContext);
     for (const key of Object.keys(surface)) if (!before.has(key)) delete (surface as unknown as Record<string, unknown>)[key];
     for (const context of contexts) for (const key of Object.keys(context)) delete (context as Record<string, unknown>)[key];
   };

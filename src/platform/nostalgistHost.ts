@@ -330,22 +330,33 @@ class NostalgistInstance implements EmulatorInstance {
   // Whether the game keeps battery memory, learnt from the first read (or from an earlier launch of it).
   private sram: 'unknown' | SramAnswer;
 
+  // Both are let go on exit: whoever still holds this handle then holds nothing of the game's realm.
+  private core: Nostalgist | undefined;
+  private realm: EmulatorRealm | undefined;
+
   constructor(
-    private readonly nostalgist: Nostalgist,
+    nostalgist: Nostalgist,
     private readonly clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>,
-    private readonly realm: EmulatorRealm,
+    realm: EmulatorRealm,
     private readonly sramMemory: SramMemory,
   ) {
+    this.core = nostalgist;
+    this.realm = realm;
     this.sram = sramMemory.known;
     realm.attach(nostalgist);
   }
 
+  private get nostalgist(): Nostalgist {
+    if (!this.core) throw new Error('The game has ended.');
+    return this.core;
+  }
+
   pressDown(button: string): void {
-    this.nostalgist.pressDown(button);
+    this.core?.pressDown(button);
   }
 
   pressUp(button: string): void {
-    this.nostalgist.pressUp(button);
+    this.core?.pressUp(button);
   }
 
   async saveState(): Promise<SavedState> {
@@ -354,7 +365,9 @@ class NostalgistInstance implements EmulatorInstance {
   }
 
   loadState(state: Blob): Promise<void> {
-    return this.nostalgist.loadState(this.realm.adopt(state));
+    const realm = this.realm;
+    if (!realm) return Promise.reject(new Error('The game has ended.'));
+    return this.nostalgist.loadState(realm.adopt(state));
   }
 
   restart(): void {
@@ -462,7 +475,9 @@ class NostalgistInstance implements EmulatorInstance {
       this.exited = true;
       this.clock.clearTimeout(this.learnTimer);
       if (this.stopListener) this.signal?.removeEventListener('abort', this.stopListener);
-      this.realm.dispose();
+      this.realm?.dispose();
+      this.realm = undefined;
+      this.core = undefined;
       for (const listener of this.exitListeners.splice(0)) listener();
     }
   }

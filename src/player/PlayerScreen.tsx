@@ -26,6 +26,24 @@ function createSurface(): HTMLCanvasElement {
   return canvas;
 }
 
+/**
+ * Notes the GL contexts drawn on the surface and returns what gives them back: the browser keeps
+ * a context until the canvas is collected, and only a few at a time, so a finished surface lets go of its own at once.
+ */
+function watchGlContexts(canvas: HTMLCanvasElement): () => void {
+  const contexts = new Set<WebGLRenderingContext | WebGL2RenderingContext>();
+  const getContext = canvas.getContext.bind(canvas) as (id: string, options?: unknown) => RenderingContext | null;
+  canvas.getContext = ((id: string, options?: unknown) => {
+    const context = getContext(id, options);
+    if (context && (id === 'webgl' || id === 'webgl2' || id === 'experimental-webgl')) contexts.add(context as WebGLRenderingContext);
+    return context;
+  }) as HTMLCanvasElement['getContext'];
+  return () => {
+    for (const context of contexts) (context.getExtension('WEBGL_lose_context') as { loseContext(): void } | null)?.loseContext();
+    contexts.clear();
+  };
+}
+
 const INITIAL: PlayerState = { status: { kind: 'launching', message: 'Starting emulator...' }, saveSlots: [] };
 const noSubscribe = () => () => {};
 
@@ -44,10 +62,12 @@ export function PlayerScreen({ rom, settings, onUpdateSettings, onExit, deps = d
 
   useLayoutEffect(() => {
     const surface = createSurface();
+    const releaseGl = watchGlContexts(surface);
     holderRef.current?.appendChild(surface);
     canvasRef.current = surface;
     setCanvas(surface);
     return () => {
+      releaseGl();
       surface.remove();
       canvasRef.current = undefined;
     };
