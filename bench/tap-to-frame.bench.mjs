@@ -53,18 +53,18 @@ const browser = await chromium.launch({
 
 // In every page: WebGL keeps its picture, and a sampler notes the time of the first drawn frame after the tap.
 function firstFrameProbe() {
-  const getContext = HTMLCanvasElement.prototype.getContext;
-  HTMLCanvasElement.prototype.getContext = function (id, options) {
+  const getContext = globalThis.HTMLCanvasElement.prototype.getContext;
+  globalThis.HTMLCanvasElement.prototype.getContext = function (id, options) {
     return getContext.call(this, id, /webgl/.test(id) ? { ...options, preserveDrawingBuffer: true } : options);
   };
   const top = globalThis.top ?? globalThis;
   if (top !== globalThis) return;
   globalThis.__firstFrame = undefined;
-  addEventListener('pointerdown', () => { globalThis.__tap ??= performance.now(); }, true);
-  const sample = new OffscreenCanvas(16, 16).getContext('2d', { willReadFrequently: true });
+  globalThis.addEventListener('pointerdown', () => { globalThis.__tap ??= performance.now(); }, true);
+  const sample = new globalThis.OffscreenCanvas(16, 16).getContext('2d', { willReadFrequently: true });
   const look = () => {
     if (globalThis.__tap !== undefined && globalThis.__firstFrame === undefined) {
-      for (const canvas of document.querySelectorAll('canvas')) {
+      for (const canvas of globalThis.document.querySelectorAll('canvas')) {
         if (canvas.width < 16 || !canvas.isConnected) continue;
         try {
           sample.clearRect(0, 0, 16, 16);
@@ -76,9 +76,9 @@ function firstFrameProbe() {
         if (lit >= 128) { globalThis.__firstFrame = performance.now() - globalThis.__tap; break; }
       }
     }
-    requestAnimationFrame(look);
+    globalThis.requestAnimationFrame(look);
   };
-  requestAnimationFrame(look);
+  globalThis.requestAnimationFrame(look);
 }
 
 async function newPage(throttle) {
@@ -99,7 +99,7 @@ async function appTap(game, throttle) {
     const card = page.getByRole('button', { name: `Play ${game.name}` });
     await card.waitFor({ timeout: 60_000 });
     // The library has settled (its idle work done) before the tap, as it has for a user.
-    await page.waitForFunction(() => document.querySelectorAll('iframe').length === 1, undefined, { timeout: 30_000 }).catch(() => {});
+    await page.waitForFunction(() => globalThis.document.querySelectorAll('iframe').length === 1, undefined, { timeout: 30_000 }).catch(() => {});
     await card.tap();
     return await waitFrame(page);
   } finally {
@@ -162,7 +162,7 @@ for (const [key, { app, bare }] of samples) {
     await page.getByRole('button', { name: 'Exit to library' }).tap();
     await page.getByTestId('player-view').waitFor({ state: 'detached', timeout: 30_000 });
     const exitMs = Date.now() - start;
-    await page.waitForFunction(() => document.querySelectorAll('iframe').length === 1, undefined, { timeout: 30_000 }).catch(() => {});
+    await page.waitForFunction(() => globalThis.document.querySelectorAll('iframe').length === 1, undefined, { timeout: 30_000 }).catch(() => {});
     return exitMs;
   };
   try {
@@ -172,7 +172,7 @@ for (const [key, { app, bare }] of samples) {
     const first = await rendererMb();
     for (let i = 0; i < 4; i++) await play('Pad Check');
     const fifth = await rendererMb();
-    const left = await page.evaluate(() => ({ frames: document.querySelectorAll('iframe').length, canvases: document.querySelectorAll('canvas').length }));
+    const left = await page.evaluate(() => ({ frames: globalThis.document.querySelectorAll('iframe').length, canvases: globalThis.document.querySelectorAll('canvas').length }));
     console.log(`five plays and exits of Pad Check: renderer memory ${first.toFixed(0)} MB after the first, ${fifth.toFixed(0)} MB after the fifth (${(fifth - first).toFixed(1)} MB more; target at most 30); left in the page: ${left.frames} frame (the next game's), ${left.canvases} canvases`);
 
     const withMemory = [];

@@ -260,3 +260,30 @@ test('a controller theme chosen in the menu swaps gamepad and button map without
   await expect(page.getByTestId('gamepad-layer')).toHaveCount(0);
   expect(await frame.boundingBox()).toEqual(before);
 });
+
+test('the booting surface lies under an opaque, still veil: no blur, no fade', async ({ page }, testInfo) => {
+  await serveRoms(page, 400);
+  await openLibrary(page, [NES_GAME], { bootDelayMs: 1500 });
+  const presser = await Presser.for(page, testInfo);
+  await presser.tap(page.getByRole('button', { name: `Play ${NES_GAME.name}` }));
+  const veil = page.getByTestId('lp-loading');
+  await expect(veil).toBeVisible();
+  const look = await veil.evaluate((element) => {
+    const style = getComputedStyle(element);
+    return {
+      backdrop: style.backdropFilter,
+      background: style.backgroundColor,
+      opacity: style.opacity,
+      // Animations running on the veil itself; the small spinner inside may turn.
+      ownAnimations: element.getAnimations().length,
+      coversSurface: (() => {
+        const surface = document.getElementById('cw-emulator-canvas') ?? document.querySelector('canvas');
+        const box = surface?.getBoundingClientRect();
+        const cover = element.getBoundingClientRect();
+        return !box || (cover.left <= box.left && cover.top <= box.top && cover.right >= box.right && cover.bottom >= box.bottom);
+      })(),
+    };
+  });
+  expect(look).toEqual({ backdrop: 'none', background: 'rgb(0, 0, 0)', opacity: '1', ownAnimations: 0, coversSurface: true });
+  await waitPlaying(page);
+});

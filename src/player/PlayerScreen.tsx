@@ -140,19 +140,19 @@ export function PlayerScreen({ rom, settings, onUpdateSettings, onExit, deps = d
       />
       {/* Opaque and still: a blur or a fade over the surface would be redrawn every frame while the core sets up its own GL. */}
       {status.kind === 'launching' && (
-          <div
-            key="loading"
-            data-testid="lp-loading"
-            className="pointer-events-none fixed inset-0 z-30 grid place-items-center bg-black"
-          >
-            <div className="flex flex-col items-center gap-4 px-6 text-center">
-              <span className="size-12 animate-spin rounded-full border-4 border-white/15 border-t-cyan-400" aria-hidden />
-              <p className="text-base font-medium text-white" data-testid="lp-loading-message" role="status">
-                {status.message}
-              </p>
-              <p className="text-xs text-white/45">{rom.name}</p>
-            </div>
+        <div
+          key="loading"
+          data-testid="lp-loading"
+          className="pointer-events-none fixed inset-0 z-30 grid place-items-center bg-black"
+        >
+          <div className="flex flex-col items-center gap-4 px-6 text-center">
+            <span className="size-12 animate-spin rounded-full border-4 border-white/15 border-t-cyan-400" aria-hidden />
+            <p className="text-base font-medium text-white" data-testid="lp-loading-message" role="status">
+              {status.message}
+            </p>
+            <p className="text-xs text-white/45">{rom.name}</p>
           </div>
+        </div>
       )}
       <InGameMenu
         open={menuOpen}
