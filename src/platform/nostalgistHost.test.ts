@@ -472,6 +472,18 @@ describe('one realm per game', () => {
     expect(made.map((realm) => [realm.disposed, realm.attached])).toEqual([[1, 1], [0, 1]]);
   });
 
+  it('launches in the realm made ready beforehand, and makes a new one when none is ready', async () => {
+    const { made, make } = realms();
+    const subject = host({ realm: make });
+    subject.prepare();
+    subject.prepare();
+    expect(made).toHaveLength(1);
+    await subject.launch(request());
+    expect(made.map((realm) => realm.attached)).toEqual([1]);
+    await subject.launch(request());
+    expect(made.map((realm) => realm.attached)).toEqual([1, 1]);
+  });
+
   it('throws the realm away when the launch fails, is cancelled, or its exit fails', async () => {
     const { made, make } = realms();
     const subject = host({ realm: make });
