@@ -1,12 +1,18 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
 
-// Five plays of Pad Check on the production host with the real NES core, each left through the
-// exit button: every ended game must give back its sound, its GL contexts, its workers and its memory.
+// Each game runs in a frame of its own on the production host. With the real NES core (Pad Check):
+// five plays left through the exit button must give back sound, GL contexts, workers and memory,
+// and the keyboard, pressed on the page, must still reach the core in its frame.
 const coresDir = process.env.CARTWELL_CORES_DIR;
 const hasCore = !!coresDir && ['js', 'wasm'].every((ext) => existsSync(join(coresDir, `nestopia_libretro.${ext}`)));
-const SKIP_LINE = 'real-core teardown test skipped: CARTWELL_CORES_DIR does not name a folder with nestopia_libretro.js and .wasm';
+const SKIP_LINE = 'real-core game frame tests skipped: CARTWELL_CORES_DIR does not name a folder with nestopia_libretro.js and .wasm';
+
+type Rgb = [number, number, number];
+const colours = (JSON.parse(readFileSync(join(process.cwd(), 'scripts/games/nes/pad_check.colours.json'), 'utf8')) as {
+  colours: Record<string, { rgb: Rgb }>;
+}).colours;
 
 interface Census {
   runningAudio: number;
@@ -18,6 +24,7 @@ interface Census {
 
 declare global {
   var __census: (() => Census) | undefined;
+  var __realGame: import('../src/platform/emulatorHost').EmulatorInstance | undefined;
 }
 
 // Runs in the page and in every frame made in it: notes each AudioContext, worker, GL context and
@@ -99,6 +106,62 @@ async function playAndLeave(page: Page): Promise<void> {
   // The library readies the next game's frame while idle; each heap figure is taken with it in place.
   await page.waitForFunction(() => document.querySelectorAll('iframe').length === 1);
 }
+
+/** The demo colour nearest to what the page shows below the middle of the surface, where Pad Check paints its backdrop. */
+async function backdrop(page: Page, surface: string): Promise<string> {
+  const box = (await page.locator(surface).boundingBox())!;
+  const png = await page.screenshot({ clip: { x: box.x + box.width / 2, y: box.y + box.height * 0.75, width: 1, height: 1 } });
+  const rgb = await page.evaluate(async (data) => {
+    const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${data}`)).blob());
+    const context = new OffscreenCanvas(1, 1).getContext('2d')!;
+    context.drawImage(bitmap, 0, 0);
+    return [...context.getImageData(0, 0, 1, 1).data.slice(0, 3)] as Rgb;
+  }, png.toString('base64'));
+  const distance = (a: Rgb, b: Rgb) => a.reduce((sum, v, i) => sum + (v - b[i]!) ** 2, 0);
+  return Object.entries(colours).reduce((best, [name, { rgb: ref }]) => (distance(rgb, ref) < distance(rgb, colours[best]!.rgb) ? name : best), 'NONE');
+}
+
+test('keys pressed on the page reach the core in its own frame, and not while typing in a field', async ({ page }, testInfo) => {
+  test.skip(testInfo.project.name !== 'desktop', 'one browser run is enough for the core');
+  test.skip(!hasCore, SKIP_LINE);
+  test.setTimeout(180_000);
+  await page.goto('./?host=nostalgist');
+  await page.waitForFunction(() => globalThis.__cwHost !== undefined);
+  const error = await page.evaluate(async () => {
+    const surface = document.createElement('canvas');
+    surface.className = 'real-surface';
+    surface.style.cssText = 'position:fixed;left:0;top:0;width:512px;height:480px;z-index:9999';
+    const field = document.createElement('input');
+    field.className = 'real-field';
+    field.style.cssText = 'position:fixed;left:0;top:500px;z-index:9999';
+    document.body.append(surface, field);
+    try {
+      const rom = await (await fetch('games/nes/Pad_Check.nes')).blob();
+      globalThis.__realGame = await globalThis.__cwHost!.launch({
+        core: 'nestopia', rom: { name: 'Pad_Check.nes', data: rom }, surface,
+        retroarchConfig: {}, coreOptions: {}, signal: new AbortController().signal,
+      });
+      return null;
+    } catch (failure) {
+      return (failure as Error).message;
+    }
+  });
+  expect(error).toBeNull();
+  await expect.poll(() => backdrop(page, '.real-surface'), { timeout: 30_000 }).toBe('NONE');
+  // RetroArch's own keyboard map: the arrow keys are the pad's directions.
+  await page.keyboard.down('ArrowLeft');
+  await expect.poll(() => backdrop(page, '.real-surface')).toBe('LEFT');
+  await page.keyboard.up('ArrowLeft');
+  await expect.poll(() => backdrop(page, '.real-surface')).toBe('NONE');
+
+  await page.locator('.real-field').focus();
+  await page.keyboard.down('ArrowLeft');
+  // The game keeps showing no button while the key goes to the field, over frames enough to have shown one.
+  const frames = await page.evaluate(() => globalThis.__realGame!.presentedFrames!()!);
+  await page.waitForFunction((start) => globalThis.__realGame!.presentedFrames!()! > start + 10, frames);
+  expect(await backdrop(page, '.real-surface')).toBe('NONE');
+  await page.keyboard.up('ArrowLeft');
+});
 
 test('five plays of a game on the real host leave no sound, GL context, worker or memory behind', async ({ page }, testInfo) => {
   test.skip(testInfo.project.name !== 'desktop', 'one browser run is enough for the core');
