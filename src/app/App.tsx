@@ -2,6 +2,7 @@ import { lazy, Suspense, useCallback, useEffect, useState, useSyncExternalStore 
 import { pageForHash } from './pages';
 import { onRomImage } from './romImageEvents';
 import type { Shell } from './shell';
+import { ShellContext, SyncContext } from './shellContext';
 import { loadLibrary, type Startup } from './startup';
 import { LibraryScreen } from '../library/LibraryScreen';
 import { themeVariables } from './themes';
@@ -69,6 +70,8 @@ function ShellView({ startup }: { startup: Startup }) {
   }, [shell]);
 
   return (
+    <ShellContext value={shell}>
+    <SyncContext value={startup.sync}>
     <div className="fixed inset-0 bg-black text-white" style={themeVariables(state.settings.theme)}
       onPointerDownCapture={state.view === 'LIBRARY' ? () => void playerPart.load().catch(() => {}) : undefined}>
       {state.view === 'LIBRARY' && (
@@ -78,6 +81,7 @@ function ShellView({ startup }: { startup: Startup }) {
           onUpdateSettings={shell.onUpdateSettings}
           onAddRoms={shell.onAddRoms}
           onRemoveRom={shell.onRemoveRom}
+          onRestoreRom={shell.onRestoreRom}
           onPlay={play}
           onToggleFavorite={shell.onToggleFavorite}
           listLoaded={state.listLoaded}
@@ -96,6 +100,8 @@ function ShellView({ startup }: { startup: Startup }) {
       )}
       <ToastHost />
     </div>
+    </SyncContext>
+    </ShellContext>
   );
 }
 

@@ -3,6 +3,8 @@ import { Cpu, Settings, X } from 'lucide-react';
 import { ControllerThemeList } from '../player/controllerThemeList';
 import { defaultWebRomBase } from '../platform/deployment';
 import { ModalDialog } from './ModalDialog';
+import { BackupSection } from './settings/BackupSection';
+import { CloudSyncSection } from './settings/CloudSyncSection';
 import { ChoiceRow, Section, SliderRow, SwitchRow, type Option } from './settingsControls';
 import { resolveTheme } from './themes';
 import type { UserSettings } from './userSettings';
@@ -159,6 +161,8 @@ export function SettingsPanel({ open, settings, onUpdateSettings, onClose, onOpe
             <SwitchRow heading="VSync / FPS Limiter" sub="Prevents games from running too fast on high Hz displays"
               checked={flag('fpsLimiter', true)} onChange={(v) => set('fpsLimiter', v)} />
           </Section>
+          <CloudSyncSection settings={settings} onUpdateSettings={onUpdateSettings} />
+          <BackupSection />
         </div>
       </div>
     </ModalDialog>
