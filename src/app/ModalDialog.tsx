@@ -80,7 +80,7 @@ function DialogBody({ label, role, className, testId, layer, initialFocus, child
         tabIndex={-1}
         data-testid={testId}
         onKeyDown={trapTab}
-        className={`cw-dialog-in outline-none ${className}`}
+        className={`outline-none ${className}`}
       >
         {children}
       </div>
