@@ -68,6 +68,8 @@ test('quick save and load restore the picture; slot 2 shows its thumbnail and da
   await openLibrary(page, [NES_GAME]);
   await playDirect(page, NES_GAME);
   await waitPlaying(page);
+  // The veil goes as the game starts; its first picture may come a frame later.
+  await expect.poll(() => scenePixel(page)).not.toBe('0,0,0');
   const original = await scenePixel(page);
 
   await page.getByRole('button', { name: 'Pause menu' }).click();
