@@ -13,6 +13,7 @@ import { whenIdle } from '../platform/idle';
 import { deviceGpu } from '../session/gpuProbe';
 import { getEmulatorHost } from '../platform/currentHost';
 import type { RomEntry } from '../library/romEntry';
+import { ScreenBoundary } from './ScreenBoundary';
 
 // Only for a player view the shell enters without a play from this screen; a play waits for the code itself.
 const LazyPlayerScreen = lazy(() => playerPart.load().then((m) => ({ default: m.PlayerScreen })));
@@ -42,9 +43,11 @@ export function App({ startup }: { startup: Startup }) {
   const Page = pageForHash(hash);
   if (Page) {
     return (
-      <Suspense fallback={null}>
-        <Page />
-      </Suspense>
+      <ScreenBoundary screen="page">
+        <Suspense fallback={null}>
+          <Page />
+        </Suspense>
+      </ScreenBoundary>
     );
   }
   return <ShellView startup={startup} />;
@@ -75,28 +78,32 @@ function ShellView({ startup }: { startup: Startup }) {
     <div className="fixed inset-0 bg-black text-white" style={themeVariables(state.settings.theme)}
       onPointerDownCapture={state.view === 'LIBRARY' ? () => void playerPart.load().catch(() => {}) : undefined}>
       {state.view === 'LIBRARY' && (
-        <LibraryScreen
-          roms={state.roms}
-          settings={state.settings}
-          onUpdateSettings={shell.onUpdateSettings}
-          onAddRoms={shell.onAddRoms}
-          onRemoveRom={shell.onRemoveRom}
-          onRestoreRom={shell.onRestoreRom}
-          onPlay={play}
-          onToggleFavorite={shell.onToggleFavorite}
-          listLoaded={state.listLoaded}
-          listProblem={state.listProblem}
-        />
-      )}
-      {state.view === 'EMULATOR' && state.currentRom && (
-        <Suspense fallback={null}>
-          <PlayerScreen
-            rom={state.currentRom}
+        <ScreenBoundary screen="library">
+          <LibraryScreen
+            roms={state.roms}
             settings={state.settings}
             onUpdateSettings={shell.onUpdateSettings}
-            onExit={shell.onExit}
+            onAddRoms={shell.onAddRoms}
+            onRemoveRom={shell.onRemoveRom}
+            onRestoreRom={shell.onRestoreRom}
+            onPlay={play}
+            onToggleFavorite={shell.onToggleFavorite}
+            listLoaded={state.listLoaded}
+            listProblem={state.listProblem}
           />
-        </Suspense>
+        </ScreenBoundary>
+      )}
+      {state.view === 'EMULATOR' && state.currentRom && (
+        <ScreenBoundary screen="player">
+          <Suspense fallback={null}>
+            <PlayerScreen
+              rom={state.currentRom}
+              settings={state.settings}
+              onUpdateSettings={shell.onUpdateSettings}
+              onExit={shell.onExit}
+            />
+          </Suspense>
+        </ScreenBoundary>
       )}
       <ToastHost />
     </div>
