@@ -34,10 +34,14 @@ export default defineConfig({
   base: './',
   plugins: [react(), tailwindcss(), serveCoreFolder(process.env.CARTWELL_CORES_DIR_SERVE)],
   build: { target: 'es2022', sourcemap: false },
+  // The emulator's frame imports its library entry as a module (see src/platform/frameRealm.ts).
+  worker: { format: 'es' },
   test: {
     environment: 'jsdom',
     setupFiles: ['./src/test/setup.ts'],
     include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.{ts,mjs}'],
     restoreMocks: true,
+    // Screen tests render through jsdom; on a machine busy with browser tests one can take several seconds.
+    testTimeout: 20_000,
   },
 });

@@ -34,6 +34,11 @@ export interface EmulatorInstance {
   screenshot?(): Promise<Blob>;
   /** The game's battery-backed memory as the core holds it now; nothing when the game keeps none. */
   readSram?(): Promise<Uint8Array | undefined>;
+  /**
+   * The battery memory read in the calling task, for a page that is closing and cannot wait;
+   * nothing when the host cannot answer at once.
+   */
+  readSramNow?(): Uint8Array | undefined;
   /** Sets the gain of the game's sound at once: 0 silent, 1 as the core makes it. */
   setVolume?(gain: number): void;
   /** How many pictures the game has presented since it started; only grows. Nothing when the host cannot tell. */
@@ -42,6 +47,9 @@ export interface EmulatorInstance {
   outputSize?(): { width: number; height: number } | undefined;
   /** Gives the surface a new pixel size in a way the running core notices, so it draws over the whole of it. */
   resize?(width: number, height: number): void;
+  /** Holds the game still (no frames, no sound) until `resume`. */
+  pause?(): void;
+  resume?(): void;
   /**
    * Runs the game at `rate` times its own pace: 1 normal, 0.5 slow motion, above 1 fast-forward
    * (Infinity: as fast as the device goes). A host runs fast-forward at the rate its launch was given.
@@ -86,4 +94,6 @@ export interface EmulatorHost {
   dropRuntimeModule(): void;
   /** Process-wide defaults, applied once; later calls do nothing. */
   applyProcessDefaults(): void;
+  /** Readies what the next launch needs while nothing else is going on; a host may have nothing to ready. */
+  prepare?(): void;
 }

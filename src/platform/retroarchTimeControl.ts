@@ -55,7 +55,6 @@ interface MainLoop {
   currentFrameNumber?: number;
   timingMode?: number;
   timingValue?: number;
-  tickStartTime?: number;
   scheduler?: () => void;
   runner?: () => void;
 }
@@ -118,12 +117,17 @@ export class RetroArchTimeControl {
     if (!loop || !runner || !(perSecond > 0)) return;
     const interval = 1000 / perSecond;
     this.paced = { loop, scheduler: loop.scheduler, mode: loop.timingMode, value: loop.timingValue };
-    // Emscripten's own timer mode: the runner stamps each turn's start, the scheduler waits out the rest.
+    // Emscripten's timer mode, so the runner treats each turn as a timed one.
     loop.timingMode = 0;
     loop.timingValue = interval;
+    // Timed by this page's clock alone: a core in its own frame keeps another time origin.
+    let turnStart = this.now();
     loop.scheduler = () => {
-      const wait = Math.max(0, (loop.tickStartTime ?? this.now()) + interval - this.now());
-      setTimeout(runner, wait);
+      const wait = Math.max(0, turnStart + interval - this.now());
+      setTimeout(() => {
+        turnStart = this.now();
+        runner();
+      }, wait);
     };
   }
 
