@@ -104,7 +104,7 @@ test.describe('real core pace', () => {
         const value = await rate(page);
         readings[name]!.push(Number(value.toFixed(1)));
         return Math.abs(value / normal - expected) / expected;
-      }, { timeout: 30_000, intervals: [0], message: name }).toBeLessThanOrEqual(tolerance);
+      }, { timeout: 30_000, intervals: [0], message: `${name}: normal ${normal.toFixed(1)}/s, readings ${JSON.stringify(readings)}` }).toBeLessThanOrEqual(tolerance);
 
     await setSpeed(page, 2);
     readings.fast!.push(await rate(page));

@@ -18,7 +18,7 @@ export function SpeedSection({ settings, onUpdateSettings }: { settings: UserSet
         onChange={(value) => set('fastForwardSpeed', value)} />
       <SwitchRow heading="Mute Above 2×" sub="Silence the sound while fast-forward runs faster than 2×"
         checked={settings.fastForwardMute !== false} onChange={(value) => set('fastForwardMute', value)} />
-      <SwitchRow heading="Rewind" sub="Keeps the last moments of play to run them backwards; uses the memory below and slows weak devices"
+      <SwitchRow heading="Rewind" sub="Records recent play to run it backwards; takes the buffer size below in memory and some speed on weak devices"
         checked={rewindOn} onChange={(value) => set('rewindEnabled', value)} />
       {rewindOn && (
         <ChoiceRow narrow heading="Rewind Buffer" sub="More memory, longer rewind" value={String(control.rewindBufferMb)}
