@@ -1,15 +1,18 @@
-import { Gamepad2 } from 'lucide-react';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type DragEvent } from 'react';
+import { Cloud, Gamepad2, Loader2 } from 'lucide-react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type DragEvent } from 'react';
 import { resolveTheme } from '../app/themes';
 import { BiosManagerDialog } from '../app/BiosManagerDialog';
 import { SettingsPanel } from '../app/SettingsPanel';
 import type { LibraryViewProps } from '../app/viewProps';
 import { browserGamepadPresence, type GamepadPresence } from '../platform/gamepadPresence';
 import { defaultStringStore, type StringStore } from '../platform/stringStore';
+import { inputModality, type ModalityTracker } from '../ui/inputModality';
+import { showToast, type ToastRequest } from '../ui/toasts';
 import {
   buildLibraryIndex, CONSOLE_FILTERS, filterLibrary, isNearScrollEnd, moveSelection, PAGE_SIZE, visibleCountForSelection, type LibraryFilter,
 } from './libraryFilters';
 import * as librarySources from './librarySources';
+import { importReportText } from './localImport';
 import { playRefusal } from './playCheck';
 import type { RomEntry } from './romEntry';
 import { LibraryBackdrop } from './screen/LibraryBackdrop';
@@ -18,6 +21,7 @@ import { LibraryHeader } from './screen/LibraryHeader';
 import { MessageBox } from './screen/MessageBox';
 import { BottomBar, ChipRow } from './screen/PhoneBars';
 import { SideBar } from './screen/SideBar';
+import { syncReportText } from './syncReport';
 
 /** Set once the first automatic cloud sync of this device has ended. */
 export const FIRST_SYNC_KEY = 'cw_has_scanned_cloud_v3';
@@ -26,6 +30,8 @@ export interface LibraryScreenDeps {
   stringStore?: StringStore;
   gamepads?: GamepadPresence;
   sources?: Pick<typeof librarySources, 'syncCloud' | 'importRomFiles'>;
+  modality?: ModalityTracker;
+  notify?: (toast: ToastRequest) => void;
 }
 
 /** The library view: filters, search, the grid of cards, keyboard play and the settings dialogs. */
@@ -33,6 +39,9 @@ export function LibraryScreen({ roms, settings, onUpdateSettings, onAddRoms, onR
   const stringStore = deps.stringStore ?? defaultStringStore;
   const gamepads = deps.gamepads ?? browserGamepadPresence;
   const sources = deps.sources ?? librarySources;
+  const modality = deps.modality ?? inputModality;
+  const notify = deps.notify ?? showToast;
+  const keysInUse = useSyncExternalStore(modality.subscribe, () => modality.current() === 'keyboard');
 
   const [filter, setFilterState] = useState<LibraryFilter>('all');
   const [search, setSearchState] = useState('');
@@ -85,12 +94,15 @@ export function LibraryScreen({ roms, settings, onUpdateSettings, onAddRoms, onR
     };
     return sources
       .syncCloud({ roms: current, settings: currentSettings, onAddRoms: addNew })
+      .then((report) => {
+        if (report) notify({ message: syncReportText(report), tone: report.kind === 'failed' ? 'error' : 'info' });
+      })
       .catch((error: unknown) => console.warn('[Library] Cloud sync failed:', error))
       .finally(() => {
         syncRunning.current = false;
         setSyncing(false);
       });
-  }, [sources]);
+  }, [sources, notify]);
 
   // Compared with an unread list, the server's games would all look new; the check waits for the read.
   const firstSyncChecked = useRef(false);
@@ -110,8 +122,10 @@ export function LibraryScreen({ roms, settings, onUpdateSettings, onAddRoms, onR
 
   const importFiles = useCallback((files: File[]) => {
     const { roms: current, settings: currentSettings, onAddRoms: add } = live.current;
-    void sources.importRomFiles(files, { roms: current, settings: currentSettings, onAddRoms: add });
-  }, [sources]);
+    void Promise.resolve(sources.importRomFiles(files, { roms: current, settings: currentSettings, onAddRoms: add })).then((report) => {
+      if (report) notify({ message: importReportText(report), tone: report.added > 0 ? 'success' : 'error' });
+    });
+  }, [sources, notify]);
 
   useEffect(() => {
     const first = gamepads.first();
@@ -175,6 +189,11 @@ export function LibraryScreen({ roms, settings, onUpdateSettings, onAddRoms, onR
           onDragOver={(event) => event.preventDefault()} onDrop={onDrop}>
           <div className="flex shrink-0 items-center gap-2 px-4 pt-5 md:hidden">
             <h1 className="text-lg font-black tracking-[0.18em]">CART<span className="text-(--cw-accent)">WELL</span></h1>
+            <button type="button" onClick={() => void startSync()} disabled={syncing} aria-label={syncing ? 'Syncing library' : 'Sync library'}
+              data-testid="phone-sync" title="Sync Cloud Library"
+              className={`order-last flex h-10 w-10 ${gamepadName === null ? 'ml-auto' : ''} shrink-0 items-center justify-center rounded-xl border border-(--cw-border) bg-(--cw-surface)/85 text-(--cw-text) disabled:opacity-70 focus-visible:ring-2 focus-visible:ring-(--cw-accent) focus-visible:outline-none`}>
+              {syncing ? <Loader2 size={18} className="animate-spin" aria-hidden="true" /> : <Cloud size={18} aria-hidden="true" />}
+            </button>
             {gamepadName !== null && (
               <span title={gamepadName} data-testid="gamepad-indicator-phone"
                 className="ml-auto flex max-w-[55%] items-center gap-1.5 rounded-full border border-emerald-500/40 bg-emerald-500/10 px-2.5 py-1 text-[11px] font-semibold text-emerald-400">
@@ -183,7 +202,7 @@ export function LibraryScreen({ roms, settings, onUpdateSettings, onAddRoms, onR
               </span>
             )}
           </div>
-          <LibraryHeader search={search} onSearch={setSearch} onFiles={importFiles} />
+          <LibraryHeader search={search} onSearch={setSearch} onFiles={importFiles} onOpenSettings={() => setSettingsOpen(true)} />
           {listProblem !== undefined && (
             <p role="alert" data-testid="storage-problem"
               className="mx-4 mt-3 rounded-xl border border-amber-500/40 bg-amber-500/10 px-3 py-2 text-sm text-amber-200 md:mx-8">
@@ -193,7 +212,8 @@ export function LibraryScreen({ roms, settings, onUpdateSettings, onAddRoms, onR
           <ChipRow filter={filter} onFilter={setFilter} />
           <div ref={scrollRef} onScroll={onScroll} data-testid="library-scroll"
             className="min-h-0 flex-1 overflow-y-auto overscroll-contain px-4 pt-3 pb-28 md:px-8 md:pb-10">
-            <LibraryContent gridKey={filter} title={filterTitle(filter)} matched={filtered.length} total={roms.length} shown={shown} search={search} selected={selected} syncing={syncing}
+            <LibraryContent gridKey={filter} filter={filter} title={filterTitle(filter)} matched={filtered.length} total={roms.length} shown={shown} search={search}
+              selected={keysInUse ? selected : -1} syncing={syncing}
               onSync={() => void startSync()} onPlay={playChecked} onRemove={onRemoveRom} onToggleFavorite={onToggleFavorite} />
           </div>
         </main>

@@ -6,11 +6,13 @@ import { legacyRomFolderUrl, legacyRomManifestUrl, thumbnailHost } from '../plat
 import type { StringStore } from '../platform/stringStore';
 import { hrefValues, listedAddress, romEnding } from './folderListing';
 import { cleanRomName, type RomEntry } from './romEntry';
+import { syncFailureReason, type SyncReport } from './syncReport';
 import { resolveWebRomBase } from './webRomBase';
 
 /** What the sync needs of an HTTP response. */
 export interface TextResponse {
   ok: boolean;
+  status?: number;
   text(): Promise<string>;
 }
 
@@ -124,23 +126,30 @@ export class CloudSync {
     return () => this.listeners.delete(listener);
   };
 
-  async sync({ roms, settings, onAddRoms }: SyncInput): Promise<void> {
-    if (this.syncing) return;
+  /** Runs one sync and says how it ended; a sync already running makes this one report nothing found. */
+  async sync({ roms, settings, onAddRoms }: SyncInput): Promise<SyncReport> {
+    if (this.syncing) return { kind: 'added', count: 0 };
     this.setSyncing(true);
     try {
-      const found = await this.find(roms, settings);
+      const { found, unanswered } = await this.find(roms, settings);
       if (found.length > 0) {
         onAddRoms(found);
         this.lookUpCovers(found);
       }
+      if (found.length === 0 && unanswered !== undefined) {
+        return { kind: 'failed', reason: `the ROM server has no game list or folder listing${unanswered > 0 ? ` (HTTP ${unanswered})` : ''}.` };
+      }
+      return { kind: 'added', count: found.length };
     } catch (error) {
       this.deps.log.warn('Failed to auto-detect cloud library:', error);
+      return { kind: 'failed', reason: syncFailureReason(error) };
     } finally {
       this.setSyncing(false);
     }
   }
 
-  private async find(roms: readonly RomEntry[], settings: SyncInput['settings']): Promise<RomEntry[]> {
+  /** The new entries, and the last listing's status when neither a manifest nor a listing answered. */
+  private async find(roms: readonly RomEntry[], settings: SyncInput['settings']): Promise<{ found: RomEntry[]; unanswered?: number }> {
     const { request, log } = this.deps;
     const legacyManifest = this.deps.legacyManifestUrl ?? legacyRomManifestUrl;
     const legacyFolder = this.deps.legacyFolderUrl ?? legacyRomFolderUrl;
@@ -181,7 +190,7 @@ export class CloudSync {
     } catch {
       manifestFailed = true;
     }
-    if (!manifestFailed) return found;
+    if (!manifestFailed) return { found };
 
     if (!legacy) {
       for (const entry of await scanWebFolders(settings, [...roms, ...found], this.deps)) {
@@ -203,8 +212,9 @@ export class CloudSync {
         if (address === undefined || isKnown(address)) continue;
         take({ id: address, file: address, name: scrapeName(value), imageUrl: PLACEHOLDER_COVER, console: SCRAPE_CONSOLES[ending]! });
       }
+      return { found };
     }
-    return found;
+    return { found, unanswered: listing.status ?? 0 };
   }
 
   private lookUpCovers(entries: readonly RomEntry[]): void {

@@ -1,4 +1,4 @@
-import { FolderSearch, Plus, Search } from 'lucide-react';
+import { FolderSearch, Plus, Search, Settings } from 'lucide-react';
 import { useRef, type KeyboardEvent } from 'react';
 import { IMPORT_ACCEPT } from '../localImport';
 
@@ -6,12 +6,13 @@ interface LibraryHeaderProps {
   search: string;
   onSearch(text: string): void;
   onFiles(files: File[]): void;
+  onOpenSettings(): void;
 }
 
 const ACCEPT = IMPORT_ACCEPT.join(',');
 
 /** The search field and the two import buttons. */
-export function LibraryHeader({ search, onSearch, onFiles }: LibraryHeaderProps) {
+export function LibraryHeader({ search, onSearch, onFiles, onOpenSettings }: LibraryHeaderProps) {
   const filePicker = useRef<HTMLInputElement>(null);
   const folderPicker = useRef<HTMLInputElement>(null);
   const picked = (input: HTMLInputElement | null) => {
@@ -36,6 +37,10 @@ export function LibraryHeader({ search, onSearch, onFiles }: LibraryHeaderProps)
       </button>
       <button type="button" onClick={() => folderPicker.current?.click()} className={`${headerButton} bg-(--cw-surface)/85 text-(--cw-text) border-(--cw-border)`}>
         <FolderSearch size={17} aria-hidden="true" /> Scan Folder
+      </button>
+      <button type="button" onClick={onOpenSettings} aria-label="Open settings" title="Settings" data-testid="header-settings"
+        className={`${headerButton} flex-none! w-11 px-0! bg-(--cw-surface)/85 text-(--cw-text) border-(--cw-border)`}>
+        <Settings size={18} aria-hidden="true" />
       </button>
       <input ref={filePicker} type="file" multiple accept={ACCEPT} hidden data-testid="file-picker" onChange={(event) => picked(event.currentTarget)} />
       <input ref={folderPicker} type="file" multiple hidden data-testid="folder-picker" onChange={(event) => picked(event.currentTarget)}

@@ -13,7 +13,8 @@ export function ChipRow({ filter, onFilter }: { filter: LibraryFilter; onFilter(
       {CHIP_ORDER.map((id) => {
         const active = filter === id;
         return (
-          <button key={id} type="button" onClick={() => onFilter(id)} aria-pressed={active}
+          // A second tap on the active chip goes back to every game.
+          <button key={id} type="button" onClick={() => onFilter(active ? 'all' : id)} aria-pressed={active}
             className={`shrink-0 rounded-full border px-4 py-1.5 text-xs font-bold tracking-wider transition focus-visible:ring-2 focus-visible:ring-(--cw-accent) focus-visible:outline-none ${
               active ? CONSOLE_COLORS[id].chip : 'border-(--cw-border) bg-(--cw-surface)/80 text-(--cw-muted)'
             }`}>
