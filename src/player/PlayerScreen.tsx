@@ -5,6 +5,8 @@ import type { PlayerViewProps } from '../app/viewProps';
 import type { ControllerThemeId } from '../input/buttonMaps';
 import { ControllerScreen } from './ControllerScreen';
 import { InGameMenu } from './InGameMenu';
+import { LaunchErrorText } from './LaunchErrorText';
+import { LoadingOverlay } from './LoadingOverlay';
 import { defaultPlayerDeps } from './playerDeps';
 import { consoleLabelOf, PlayerSession, playerConsoleId, type PlayerDeps, type PlayerState } from './playerSession';
 import { useOrientation } from './useOrientation';
@@ -118,26 +120,7 @@ export function PlayerScreen({ rom, settings, onUpdateSettings, onExit, deps = d
         onToggleFullscreen={actions.toggleFullscreen}
         onExit={() => leave('exit-game')}
       />
-      <AnimatePresence>
-        {status.kind === 'launching' && (
-          <motion.div
-            key="loading"
-            data-testid="lp-loading"
-            className="pointer-events-none fixed inset-0 z-30 grid place-items-center bg-black/85 backdrop-blur-md"
-            initial={{ opacity: 0 }}
-            animate={{ opacity: 1 }}
-            exit={{ opacity: 0 }}
-          >
-            <div className="flex flex-col items-center gap-4 px-6 text-center">
-              <span className="size-12 animate-spin rounded-full border-4 border-white/15 border-t-cyan-400" aria-hidden />
-              <p className="text-base font-medium text-white" data-testid="lp-loading-message" role="status">
-                {status.message}
-              </p>
-              <p className="text-xs text-white/45">{rom.name}</p>
-            </div>
-          </motion.div>
-        )}
-      </AnimatePresence>
+      <LoadingOverlay status={status} romName={rom.name} onCancel={() => leave('exit-library')} />
       <InGameMenu
         open={menuOpen}
         romName={rom.name}
@@ -180,9 +163,7 @@ export function PlayerScreen({ rom, settings, onUpdateSettings, onExit, deps = d
                 <TriangleAlert className="mt-0.5 shrink-0 text-amber-400" size={22} aria-hidden />
                 <div className="min-w-0">
                   <h2 className="font-semibold">Emulator failed to start</h2>
-                  <p data-testid="lp-error-message" className="mt-1 whitespace-pre-line break-words text-sm text-white/70">
-                    {status.message}
-                  </p>
+                  <LaunchErrorText message={status.message} />
                 </div>
               </div>
               <div className="mt-5 flex flex-wrap justify-end gap-2">

@@ -6,8 +6,15 @@ import { getConsoleInfo, getSupportRecord } from '../catalog/consoleCatalog';
 import type { SramKeeper } from './sramAutosave';
 import { setSurfaceSize } from './surfaceSize';
 
+/** A download the loading screen shows as a bar; `total` is 0 while unknown. */
+export interface TransferProgress {
+  what: 'rom' | 'core';
+  loaded: number;
+  total: number;
+}
+
 export type PlayerStatus =
-  | { kind: 'launching'; message: string }
+  | { kind: 'launching'; message: string; transfer?: TransferProgress }
   | { kind: 'playing' }
   | { kind: 'error'; message: string };
 
@@ -33,6 +40,8 @@ export interface PlayerLaunchParams {
   sram?: Uint8Array;
   onProgress(text: string): void;
   onLog(tag: string, message: string, data?: unknown): void;
+  onDownloadProgress?(progress: { loaded: number; total: number }): void;
+  onCoreProgress?(progress: { phase: 'fetching'; loaded: number; total: number } | { phase: 'arrived' }): void;
 }
 
 export type ExitReason = 'exit-game' | 'exit-library' | 'force-close';
@@ -169,7 +178,15 @@ export class PlayerSession {
         settings: this.getSettings(),
         signal: run.controller.signal,
         onProgress: (text) => {
-          if (!run.cancelled) this.set({ status: { kind: 'launching', message: text } });
+          if (run.cancelled) return;
+          // A text that belongs to the running download keeps its bar.
+          const current = this.state.status;
+          const transfer = current.kind === 'launching' && text.startsWith('Downloading') ? current.transfer : undefined;
+          this.set({ status: { kind: 'launching', message: text, ...(transfer ? { transfer } : {}) } });
+        },
+        onDownloadProgress: ({ loaded, total }) => this.showTransfer(run, { what: 'rom', loaded, total }),
+        onCoreProgress: (report) => {
+          if (report.phase === 'fetching') this.showTransfer(run, { what: 'core', loaded: report.loaded, total: report.total });
         },
         onLog: (tag, message, data) => {
           const line = `[CW-LAUNCH][${tag}] ${message}`;
@@ -195,6 +212,12 @@ export class PlayerSession {
     if (launched) keeper?.attach(launched);
     this.set({ status: { kind: 'playing' } });
     await this.refreshSlots();
+  }
+
+  private showTransfer(run: Run, transfer: TransferProgress): void {
+    const current = this.state.status;
+    if (run.cancelled || current.kind !== 'launching') return;
+    this.set({ status: { kind: 'launching', message: current.message, transfer } });
   }
 
   /** Shows "Retrying..." at once and starts a new run. */
