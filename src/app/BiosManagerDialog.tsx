@@ -108,7 +108,7 @@ function BiosManagerBody({ manager, onClose }: { manager: BiosManager; onClose()
           {BIOS_CONSOLE_IDS.map((id) => (
             <button key={id} type="button" aria-pressed={chosen === id} onClick={() => { setChosen(id); setProblems([]); }}
               className={`rounded-xl border px-3 py-2 text-sm font-semibold ${focusRing} ${chosen === id
-                ? 'border-(--cw-accent) bg-(--cw-accent)/15 text-(--cw-accent)'
+                ? 'border-(--cw-accent) bg-(--cw-accent) text-(--cw-on-accent)'
                 : 'border-(--cw-border) text-(--cw-muted)'}`}>
               {BIOS_CONSOLES[id].label}
             </button>
