@@ -1,4 +1,5 @@
 import { Cpu, Settings, X } from 'lucide-react';
+import { useState } from 'react';
 
 import { ControllerThemeList } from '../player/controllerThemeList';
 import { defaultWebRomBase } from '../platform/deployment';
@@ -85,9 +86,12 @@ export function SettingsPanel({ open, settings, onUpdateSettings, onClose, onOpe
     const value = settings[field];
     return typeof value === 'boolean' ? value : absent;
   };
-  // The field holds exactly what was typed; the default is only its placeholder.
-  const typedBase = typeof settings.webRomBaseUrl === 'string' ? settings.webRomBaseUrl : '';
-  const shownBase = typedBase.trim() || defaultWebRomBase;
+  // The field holds exactly what was typed. The stored default (the value of a fresh install) shows
+  // as the placeholder only, until the user edits the field.
+  const [baseEdited, setBaseEdited] = useState(false);
+  const storedBase = typeof settings.webRomBaseUrl === 'string' ? settings.webRomBaseUrl : '';
+  const typedBase = !baseEdited && storedBase === defaultWebRomBase ? '' : storedBase;
+  const shownBase = storedBase.trim() || defaultWebRomBase;
   const legacy = flag('webRomUseLegacy', true);
 
   return (
@@ -142,7 +146,10 @@ export function SettingsPanel({ open, settings, onUpdateSettings, onClose, onOpe
               <span className="text-sm font-semibold">Web ROM base URL</span>
               <input type="text" inputMode="url" autoComplete="off" value={typedBase} placeholder={defaultWebRomBase} spellCheck={false}
                 aria-describedby={legacy ? 'web-rom-legacy-hint' : undefined}
-                onChange={(event) => set('webRomBaseUrl', event.target.value)}
+                onChange={(event) => {
+                  setBaseEdited(true);
+                  set('webRomBaseUrl', event.target.value);
+                }}
                 className="mt-2 w-full rounded-lg border border-(--cw-border) bg-(--cw-surface) px-3 py-2 font-mono text-sm text-(--cw-text) outline-none focus-visible:ring-2 focus-visible:ring-(--cw-accent)" />
             </label>
             {legacy && (

@@ -158,7 +158,7 @@ describe('what the library says and shows', () => {
     const syncCloud = vi.fn(() => Promise.resolve(report));
     renderScreen(quietDeps({ notify, sources: { syncCloud, importRomFiles: vi.fn() } }));
     await act(async () => { fireEvent.click(screen.getByRole('button', { name: 'Sync library' })); await Promise.resolve(); });
-    expect(notify).toHaveBeenCalledExactlyOnceWith({ message, tone });
+    expect(notify).toHaveBeenCalledExactlyOnceWith({ message, tone, durationMs: 5000 });
   });
 
   it('an import says how many games it took and which files it skipped', async () => {
@@ -167,7 +167,7 @@ describe('what the library says and shows', () => {
     const view = renderScreen(quietDeps({ notify, sources: { syncCloud: vi.fn(), importRomFiles } }));
     const picker = view.container.querySelector<HTMLInputElement>('[data-testid="file-picker"]')!;
     await act(async () => { fireEvent.change(picker, { target: { files: [new File(['x'], 'a.nes'), new File(['x'], 'b.gba'), new File(['x'], 'notes.txt')] } }); await Promise.resolve(); });
-    expect(notify).toHaveBeenCalledExactlyOnceWith({ message: '2 games added · notes.txt skipped (not a game)', tone: 'success' });
+    expect(notify).toHaveBeenCalledExactlyOnceWith({ message: '2 games added · notes.txt skipped (not a game)', tone: 'success', durationMs: 5000 });
   });
 
   it.each<[string, string, RegExp]>([

@@ -23,6 +23,9 @@ import { BottomBar, ChipRow } from './screen/PhoneBars';
 import { SideBar } from './screen/SideBar';
 import { syncReportText } from './syncReport';
 
+// Results of work the user started stay long enough to be read after looking back at the screen.
+const RESULT_MS = 5000;
+
 /** Set once the first automatic cloud sync of this device has ended. */
 export const FIRST_SYNC_KEY = 'cw_has_scanned_cloud_v3';
 
@@ -95,7 +98,7 @@ export function LibraryScreen({ roms, settings, onUpdateSettings, onAddRoms, onR
     return sources
       .syncCloud({ roms: current, settings: currentSettings, onAddRoms: addNew })
       .then((report) => {
-        if (report) notify({ message: syncReportText(report), tone: report.kind === 'failed' ? 'error' : 'info' });
+        if (report) notify({ message: syncReportText(report), tone: report.kind === 'failed' ? 'error' : 'info', durationMs: RESULT_MS });
       })
       .catch((error: unknown) => console.warn('[Library] Cloud sync failed:', error))
       .finally(() => {
@@ -123,7 +126,7 @@ export function LibraryScreen({ roms, settings, onUpdateSettings, onAddRoms, onR
   const importFiles = useCallback((files: File[]) => {
     const { roms: current, settings: currentSettings, onAddRoms: add } = live.current;
     void Promise.resolve(sources.importRomFiles(files, { roms: current, settings: currentSettings, onAddRoms: add })).then((report) => {
-      if (report) notify({ message: importReportText(report), tone: report.added > 0 ? 'success' : 'error' });
+      if (report) notify({ message: importReportText(report), tone: report.added > 0 ? 'success' : 'error', durationMs: RESULT_MS });
     });
   }, [sources, notify]);
 

@@ -43,13 +43,16 @@ export async function syncCloud(context: LibrarySourceContext, deps: CloudSyncDe
   }
 }
 
-/** Hands picked, folder-scanned or dropped files to the local import and says what it took. Never rejects. */
-export async function importRomFiles(files: readonly File[], context: LibrarySourceContext): Promise<ImportReport> {
-  const report = importReport(files);
+/**
+ * Hands picked, folder-scanned or dropped files to the local import and says at once what it took;
+ * cover lookups go on in the background. Never rejects.
+ */
+export function importRomFiles(files: readonly File[], context: LibrarySourceContext): Promise<ImportReport> {
+  const warn = (error: unknown) => (context.log ?? console).warn('[Library] Import failed:', error);
   try {
-    await runLocalImport(files, { onAddRoms: context.onAddRoms });
+    runLocalImport(files, { onAddRoms: context.onAddRoms }).catch(warn);
   } catch (error) {
-    (context.log ?? console).warn('[Library] Import failed:', error);
+    warn(error);
   }
-  return report;
+  return Promise.resolve(importReport(files));
 }
