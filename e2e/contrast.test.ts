@@ -40,7 +40,7 @@ for (const theme of THEMES) {
     await page.getByRole('button', { name: phone ? 'FAVS' : 'Favorites', exact: true }).click();
     expect(await violations(page), 'library').toEqual([]);
 
-    await page.getByRole('button', { name: 'Open settings' }).click();
+    await page.getByRole('button', { name: 'Preferences' }).click();
     const panel = page.getByRole('dialog', { name: 'System Settings' });
     await expect(panel).toBeVisible();
     expect(await violations(page, '[data-testid="settings-panel"]'), 'settings panel').toEqual([]);

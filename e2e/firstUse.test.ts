@@ -7,7 +7,7 @@ const syncButton = (page: Page, phone: boolean) =>
   phone ? page.getByRole('button', { name: 'Sync library' }) : page.getByRole('button', { name: 'Sync Cloud Library' });
 
 async function openSettings(page: Page, testInfo: Parameters<typeof press>[1]) {
-  const gear = page.getByRole('button', { name: 'Open settings' });
+  const gear = page.getByRole('button', { name: 'Preferences' });
   await expect(gear).toBeInViewport();
   await press(page, testInfo, gear);
   const panel = page.getByRole('dialog', { name: 'System Settings' });

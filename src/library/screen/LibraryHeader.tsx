@@ -38,7 +38,7 @@ export function LibraryHeader({ search, onSearch, onFiles, onOpenSettings }: Lib
       <button type="button" onClick={() => folderPicker.current?.click()} className={`${headerButton} bg-(--cw-surface)/85 text-(--cw-text) border-(--cw-border)`}>
         <FolderSearch size={17} aria-hidden="true" /> Scan Folder
       </button>
-      <button type="button" onClick={onOpenSettings} aria-label="Open settings" title="Settings" data-testid="header-settings"
+      <button type="button" onClick={onOpenSettings} aria-label="Preferences" title="Settings" data-testid="header-settings"
         className={`${headerButton} flex-none! w-11 px-0! bg-(--cw-surface)/85 text-(--cw-text) border-(--cw-border)`}>
         <Settings size={18} aria-hidden="true" />
       </button>
