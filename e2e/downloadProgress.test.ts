@@ -9,7 +9,7 @@ const CHUNK = 64 * 1024;
 /** A loopback server that sends a 5 MB ROM slowly, or stops sending after the first chunk. */
 async function slowServer(mode: 'throttled' | 'stalls'): Promise<{ url: string; server: Server; open: Set<ServerResponse> }> {
   const open = new Set<ServerResponse>();
-  const server = createServer((req, res) => {
+  const server = createServer((_req, res) => {
     res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': String(ROM_BYTES), 'Access-Control-Allow-Origin': '*' });
     open.add(res);
     res.on('close', () => open.delete(res));

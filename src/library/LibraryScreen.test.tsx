@@ -201,3 +201,16 @@ describe('what the library says and shows', () => {
     expect(selected()).toBe(0);
   });
 });
+
+describe('the automatic first sync', () => {
+  it.each<[string, SyncReport, number]>([
+    ['finds games', { kind: 'added', count: 2 }, 1],
+    ['finds nothing', { kind: 'added', count: 0 }, 0],
+    ['fails', { kind: 'failed', reason: 'offline' }, 0],
+  ])('says something only when it %s with games to show', async (_name, report, toasts) => {
+    const notify = vi.fn();
+    renderScreen(quietDeps({ notify, stringStore: createMemoryStringStore(), sources: { syncCloud: vi.fn(() => Promise.resolve(report)), importRomFiles: vi.fn() } }));
+    await act(async () => { await Promise.resolve(); });
+    expect(notify).toHaveBeenCalledTimes(toasts);
+  });
+});

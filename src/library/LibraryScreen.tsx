@@ -84,7 +84,8 @@ export function LibraryScreen({ roms, settings, onUpdateSettings, onAddRoms, onR
   }, []);
 
   const syncRunning = useRef(false);
-  const startSync = useCallback((): Promise<void> | undefined => {
+  // The automatic first sync speaks only when it found games: a new player did not ask for it.
+  const startSync = useCallback((quiet = false): Promise<void> | undefined => {
     if (syncRunning.current) return undefined;
     syncRunning.current = true;
     setSyncing(true);
@@ -98,7 +99,8 @@ export function LibraryScreen({ roms, settings, onUpdateSettings, onAddRoms, onR
     return sources
       .syncCloud({ roms: current, settings: currentSettings, onAddRoms: addNew })
       .then((report) => {
-        if (report) notify({ message: syncReportText(report), tone: report.kind === 'failed' ? 'error' : 'info', durationMs: RESULT_MS });
+        const found = report?.kind === 'added' && report.count > 0;
+        if (report && (found || !quiet)) notify({ message: syncReportText(report), tone: report.kind === 'failed' ? 'error' : 'info', durationMs: RESULT_MS });
       })
       .catch((error: unknown) => console.warn('[Library] Cloud sync failed:', error))
       .finally(() => {
@@ -113,7 +115,7 @@ export function LibraryScreen({ roms, settings, onUpdateSettings, onAddRoms, onR
     if (listLoaded === false || firstSyncChecked.current) return;
     firstSyncChecked.current = true;
     if (stringStore.get(FIRST_SYNC_KEY)) return;
-    const run = startSync();
+    const run = startSync(true);
     void run?.then(() => {
       try {
         stringStore.set(FIRST_SYNC_KEY, 'true');
