@@ -1,4 +1,4 @@
-import { Cloud, Gamepad2, Loader2 } from 'lucide-react';
+import { Cloud, Gamepad2, Loader2, Settings } from 'lucide-react';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type DragEvent } from 'react';
 import { resolveTheme } from '../app/themes';
 import { BiosManagerDialog } from '../app/BiosManagerDialog';
@@ -198,6 +198,10 @@ export function LibraryScreen({ roms, settings, onUpdateSettings, onAddRoms, onR
               data-testid="phone-sync" title="Sync Cloud Library"
               className={`order-last flex h-10 w-10 ${gamepadName === null ? 'ml-auto' : ''} shrink-0 items-center justify-center rounded-xl border border-(--cw-border) bg-(--cw-surface)/85 text-(--cw-text) disabled:opacity-70 focus-visible:ring-2 focus-visible:ring-(--cw-accent) focus-visible:outline-none`}>
               {syncing ? <Loader2 size={18} className="animate-spin" aria-hidden="true" /> : <Cloud size={18} aria-hidden="true" />}
+            </button>
+            <button type="button" onClick={() => setSettingsOpen(true)} aria-label="Preferences" title="Settings" data-testid="phone-settings"
+              className="order-last flex h-10 w-10 shrink-0 items-center justify-center rounded-xl border border-(--cw-border) bg-(--cw-surface)/85 text-(--cw-text) focus-visible:ring-2 focus-visible:ring-(--cw-accent) focus-visible:outline-none">
+              <Settings size={18} aria-hidden="true" />
             </button>
             {gamepadName !== null && (
               <span title={gamepadName} data-testid="gamepad-indicator-phone"

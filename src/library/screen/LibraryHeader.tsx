@@ -6,6 +6,7 @@ interface LibraryHeaderProps {
   search: string;
   onSearch(text: string): void;
   onFiles(files: File[]): void;
+  /** The wide layout's gear; the phone layout has its own in the title row. */
   onOpenSettings(): void;
 }
 
@@ -39,7 +40,7 @@ export function LibraryHeader({ search, onSearch, onFiles, onOpenSettings }: Lib
         <FolderSearch size={17} aria-hidden="true" /> Scan Folder
       </button>
       <button type="button" onClick={onOpenSettings} aria-label="Preferences" title="Settings" data-testid="header-settings"
-        className={`${headerButton} flex-none! w-11 px-0! bg-(--cw-surface)/85 text-(--cw-text) border-(--cw-border)`}>
+        className={`${headerButton} hidden! md:flex! flex-none! w-11 px-0! bg-(--cw-surface)/85 text-(--cw-text) border-(--cw-border)`}>
         <Settings size={18} aria-hidden="true" />
       </button>
       <input ref={filePicker} type="file" multiple accept={ACCEPT} hidden data-testid="file-picker" onChange={(event) => picked(event.currentTarget)} />
