@@ -2,6 +2,7 @@ import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react
 import { pageForHash } from './pages';
 import { onRomImage } from './romImageEvents';
 import type { Shell } from './shell';
+import { ShellContext, SyncContext } from './shellContext';
 import { loadLibrary, type Startup } from './startup';
 import { LibraryScreen } from '../library/LibraryScreen';
 import { themeVariables } from './themes';
@@ -33,6 +34,8 @@ function ShellView({ startup }: { startup: Startup }) {
   }, [startup]);
 
   return (
+    <ShellContext value={shell}>
+    <SyncContext value={startup.sync}>
     <div className="fixed inset-0 bg-black text-white" style={themeVariables(state.settings.theme)}>
       {state.view === 'LIBRARY' && (
         <LibraryScreen
@@ -41,6 +44,7 @@ function ShellView({ startup }: { startup: Startup }) {
           onUpdateSettings={shell.onUpdateSettings}
           onAddRoms={shell.onAddRoms}
           onRemoveRom={shell.onRemoveRom}
+          onRestoreRom={shell.onRestoreRom}
           onPlay={shell.onPlay}
           onToggleFavorite={shell.onToggleFavorite}
           listLoaded={state.listLoaded}
@@ -59,6 +63,8 @@ function ShellView({ startup }: { startup: Startup }) {
       )}
       <ToastHost />
     </div>
+    </SyncContext>
+    </ShellContext>
   );
 }
 

@@ -4,6 +4,8 @@ import { useState } from 'react';
 import { ControllerThemeList } from '../player/controllerThemeList';
 import { defaultWebRomBase } from '../platform/deployment';
 import { ModalDialog } from './ModalDialog';
+import { BackupSection } from './settings/BackupSection';
+import { CloudSyncSection } from './settings/CloudSyncSection';
 import { ChoiceRow, Section, SliderRow, SwitchRow, type Option } from './settingsControls';
 import { resolveTheme } from './themes';
 import type { UserSettings } from './userSettings';
@@ -175,6 +177,8 @@ export function SettingsPanel({ open, settings, onUpdateSettings, onClose, onOpe
             <SwitchRow heading="VSync / FPS Limiter" sub="Prevents games from running too fast on high Hz displays"
               checked={flag('fpsLimiter', true)} onChange={(v) => set('fpsLimiter', v)} />
           </Section>
+          <CloudSyncSection settings={settings} onUpdateSettings={onUpdateSettings} />
+          <BackupSection />
         </div>
       </div>
     </ModalDialog>

@@ -74,11 +74,26 @@ export class Shell {
 
   onAddRoms = (entries: readonly RomEntry[]): void => {
     if (entries.length === 0) return;
-    this.change((list) => [...list, ...entries]);
+    // Replayed on the saved list once it arrives, so an id it already holds is not stored twice.
+    this.change((list) => {
+      const known = new Set(list.map((entry) => entry.id));
+      const fresh = entries.filter((entry) => !known.has(entry.id) && known.add(entry.id));
+      return fresh.length === 0 ? list : [...list, ...fresh];
+    });
   };
 
   onRemoveRom = (id: string): void => {
     this.change((list) => list.filter((entry) => entry.id !== id));
+  };
+
+  /** Puts a removed entry back before the entry that followed it (else at its old index), unless it is there. */
+  onRestoreRom = (entry: RomEntry, index: number, beforeId?: string): void => {
+    this.change((list) => {
+      if (list.some((item) => item.id === entry.id)) return list;
+      const before = beforeId === undefined ? -1 : list.findIndex((item) => item.id === beforeId);
+      const at = before >= 0 ? before : Math.min(index, list.length);
+      return [...list.slice(0, at), entry, ...list.slice(at)];
+    });
   };
 
   onToggleFavorite = (id: string): void => {
@@ -89,6 +104,15 @@ export class Shell {
     const played: RomEntry = { ...entry, lastPlayed: this.deps.clock.now(), playCount: (entry.playCount ?? 0) + 1 };
     this.change((list) => list.map((item) => (item.id === played.id ? played : item)));
     this.set({ currentRom: played, view: 'EMULATOR' });
+  };
+
+  /** Favourites and play counts that another device recorded, laid over the entries they name. */
+  onMergePlays = (updates: ReadonlyMap<string, Pick<RomEntry, 'isFavorite' | 'playCount' | 'lastPlayed'>>): void => {
+    if (!this.state.roms.some((entry) => updates.has(entry.id))) return;
+    this.change((list) => list.map((entry) => {
+      const update = updates.get(entry.id);
+      return update ? { ...entry, ...update } : entry;
+    }));
   };
 
   onExit = (): void => {

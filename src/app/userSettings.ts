@@ -27,6 +27,11 @@ export interface UserSettings {
   webRomBaseUrl: string;
   webRomUseLegacy: boolean;
   autoSaveMinutes: number;
+  // Save sync over WebDAV; the password is kept only sealed, and only when the user asks.
+  syncUrl: string;
+  syncUser: string;
+  syncRemember: boolean;
+  syncPasswordSealed: string;
   [extra: string]: unknown;
 }
 
@@ -56,6 +61,10 @@ export const DEFAULT_SETTINGS: Readonly<UserSettings> = Object.freeze({
   webRomBaseUrl: defaultWebRomBase,
   webRomUseLegacy: true,
   autoSaveMinutes: 0,
+  syncUrl: '',
+  syncUser: '',
+  syncRemember: false,
+  syncPasswordSealed: '',
 });
 
 export const SETTINGS_KEYS = { primary: 'lp_settings', mirror: 'cw_settings' } as const;

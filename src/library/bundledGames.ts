@@ -23,6 +23,8 @@ export interface BundledScanDeps {
 
 export interface BundledMergeDeps extends BundledScanDeps {
   write(list: readonly RomEntry[]): Promise<void>;
+  /** Ids of bundled games the user removed; they stay out. */
+  removed?: ReadonlySet<string>;
 }
 
 /**
@@ -103,11 +105,11 @@ export async function scanBundledGames(deps: BundledScanDeps, known: Set<string>
 }
 
 /**
- * The start-up list: the bundled games not yet saved, in manifest order, in front of the saved
- * list. The list is written only when it grew; a failed write is logged and the list still returned.
+ * The start-up list: the bundled games neither saved nor removed by the user, in manifest order, in
+ * front of the saved list. The list is written only when it grew; a failed write is logged and the list still returned.
  */
 export async function mergeBundledGames(saved: readonly RomEntry[], deps: BundledMergeDeps): Promise<RomEntry[]> {
-  const known = new Set(saved.map((entry) => entry.id));
+  const known = new Set([...saved.map((entry) => entry.id), ...(deps.removed ?? [])]);
   const added = await scanBundledGames(deps, known);
   if (added.length === 0) return [...saved];
   const merged = [...added, ...saved];

@@ -12,7 +12,6 @@ import { resolveWebRomBase } from './webRomBase';
 /** What the sync needs of an HTTP response. */
 export interface TextResponse {
   ok: boolean;
-  status?: number;
   text(): Promise<string>;
 }
 
@@ -131,13 +130,13 @@ export class CloudSync {
     if (this.syncing) return { kind: 'added', count: 0 };
     this.setSyncing(true);
     try {
-      const { found, unanswered } = await this.find(roms, settings);
+      const { found, missing } = await this.find(roms, settings);
       if (found.length > 0) {
         onAddRoms(found);
         this.lookUpCovers(found);
       }
-      if (found.length === 0 && unanswered !== undefined) {
-        return { kind: 'failed', reason: `the ROM server has no game list or folder listing${unanswered > 0 ? ` (HTTP ${unanswered})` : ''}.` };
+      if (found.length === 0 && missing !== undefined) {
+        return { kind: 'failed', reason: missing === 'unreachable' ? syncFailureReason(new Error('network')) : 'the ROM server has no game list or folder listing.' };
       }
       return { kind: 'added', count: found.length };
     } catch (error) {
@@ -148,8 +147,8 @@ export class CloudSync {
     }
   }
 
-  /** The new entries, and the last listing's status when neither a manifest nor a listing answered. */
-  private async find(roms: readonly RomEntry[], settings: SyncInput['settings']): Promise<{ found: RomEntry[]; unanswered?: number }> {
+  /** The new entries, and why nothing could be read when neither a manifest nor a listing answered. */
+  private async find(roms: readonly RomEntry[], settings: SyncInput['settings']): Promise<{ found: RomEntry[]; missing?: 'unreachable' | 'absent' }> {
     const { request, log } = this.deps;
     const legacyManifest = this.deps.legacyManifestUrl ?? legacyRomManifestUrl;
     const legacyFolder = this.deps.legacyFolderUrl ?? legacyRomFolderUrl;
@@ -167,6 +166,7 @@ export class CloudSync {
     };
 
     let manifestFailed = false;
+    let unreachable = false;
     try {
       let response = await request(manifestAddress);
       if (!response.ok && !legacy) response = await request(legacyManifest);
@@ -187,8 +187,9 @@ export class CloudSync {
           take(entry);
         }
       }
-    } catch {
+    } catch (error) {
       manifestFailed = true;
+      if (!(error instanceof SyntaxError) && !(error instanceof Error && error.message.includes('manifest'))) unreachable = true;
     }
     if (!manifestFailed) return { found };
 
@@ -198,23 +199,40 @@ export class CloudSync {
       }
     }
     log.log(`No manifest, trying to scrape directory listing from ${folderAddress}`);
-    let listingAddress = folderAddress;
-    let listing = await request(listingAddress);
-    if (!listing.ok && !legacy) {
-      listingAddress = legacyFolder;
-      listing = await request(listingAddress);
-    }
-    if (listing.ok) {
-      for (const value of hrefValues(await listing.text())) {
-        const ending = romEnding(value, SCRAPE_ENDINGS);
-        if (!ending || value.includes('?')) continue;
-        const address = listedAddress(value, listingAddress);
-        if (address === undefined || isKnown(address)) continue;
-        take({ id: address, file: address, name: scrapeName(value), imageUrl: PLACEHOLDER_COVER, console: SCRAPE_CONSOLES[ending]! });
+    // A step that fails keeps what the steps before it found: an unreachable listing counts as absent.
+    const read = async (address: string): Promise<string | undefined> => {
+      try {
+        const response = await request(address);
+        return response.ok ? await response.text() : undefined;
+      } catch (error) {
+        unreachable = true;
+        log.warn('Failed to auto-detect cloud library:', error);
+        return undefined;
       }
-      return { found };
+    };
+    let listingAddress = folderAddress;
+    let listing = await read(listingAddress);
+    if (listing === undefined && !legacy) {
+      listingAddress = legacyFolder;
+      listing = await read(listingAddress);
     }
-    return { found, unanswered: listing.status ?? 0 };
+    for (const value of listing === undefined ? [] : hrefValues(listing)) {
+      const ending = romEnding(value, SCRAPE_ENDINGS);
+      if (!ending || value.includes('?')) continue;
+      const address = listedAddress(value, listingAddress);
+      if (address === undefined || isKnown(address)) continue;
+      let name: string;
+      try {
+        name = scrapeName(value);
+      } catch (error) {
+        // One name that cannot be read costs that link only.
+        log.warn('Failed to auto-detect cloud library:', error);
+        continue;
+      }
+      take({ id: address, file: address, name, imageUrl: PLACEHOLDER_COVER, console: SCRAPE_CONSOLES[ending]! });
+    }
+    if (listing !== undefined) return { found };
+    return { found, missing: unreachable ? 'unreachable' : 'absent' };
   }
 
   private lookUpCovers(entries: readonly RomEntry[]): void {

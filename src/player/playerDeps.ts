@@ -5,6 +5,8 @@ import { emulatorSession } from '../session/emulatorSession';
 import { launchWithFallback } from '../session/launchWithFallback';
 import { SaveStateStore } from '../session/saveStateStore';
 import { SramStore } from '../session/sramStore';
+import { confirmImportedSave, importBatterySave } from '../session/saveFiles';
+import { notifySavesChanged } from '../session/saveEvents';
 import { browserPageLifecycle } from '../platform/pageLifecycle';
 import { SramAutosave } from './sramAutosave';
 import type { PlayerDeps } from './playerSession';
@@ -40,4 +42,7 @@ export const defaultPlayerDeps: PlayerDeps = {
     lifecycle: browserPageLifecycle,
     log: (line, data) => (data === undefined ? console.log(line) : console.warn(line, data)),
   }),
+  importBatterySave: (romId, file) => importBatterySave(romId, file),
+  confirmImportedSave: (romId) => confirmImportedSave(romId),
+  savesChanged: notifySavesChanged,
 };

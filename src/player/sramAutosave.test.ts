@@ -6,6 +6,9 @@ import { createManualPageLifecycle } from '../platform/pageLifecycle';
 import { SramStore } from '../session/sramStore';
 import { SRAM_AUTOSAVE_INTERVAL_MS, SRAM_READ_LIMIT_MS, SramAutosave } from './sramAutosave';
 
+// Writes of the battery memory itself; the write time beside it is a separate small record.
+const memoryWrites = (spy: { mock: { calls: unknown[][] } }) => spy.mock.calls.filter(([, key]) => String(key).startsWith('sram:')).length;
+
 /** A running game whose battery memory a test sets, and whose reads it can hold back or break. */
 function fakeGame(initial?: number[]) {
   const game = {
@@ -62,7 +65,7 @@ describe('SramAutosave', () => {
     game.bytes = new Uint8Array([1, 3]);
     await t.advance(SRAM_AUTOSAVE_INTERVAL_MS);
     expect(await t.stored('rom-a')).toEqual([1, 3]);
-    expect(t.sets).toHaveBeenCalledTimes(2);
+    expect(memoryWrites(t.sets)).toBe(2);
   });
 
   it('does not write bytes it launched the game with', async () => {
@@ -74,7 +77,7 @@ describe('SramAutosave', () => {
     keeper.attach(fakeGame([4, 4]).instance);
     await t.advance(SRAM_AUTOSAVE_INTERVAL_MS);
     expect(await keeper.flush('pagehide')).toBe('unchanged');
-    expect(t.sets).not.toHaveBeenCalled();
+    expect(memoryWrites(t.sets)).toBe(0);
   });
 
   it.each(['hidden', 'pagehide'] as const)('saves at once when the page is %s', async (cause) => {
