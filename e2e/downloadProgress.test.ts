@@ -91,7 +91,9 @@ test.describe('a failed launch in plain words', () => {
     ['Failed to load response', /could not be downloaded/],
   ] as const) {
     test(`"${raw}" gets a plain line, and the raw text stays behind "Details"`, async ({ page }, testInfo) => {
-      await page.route('**/e2e-roms/**', (route) => route.fulfill({ status: 200, body: Buffer.alloc(1024, 0x4e) }));
+      // An iNES header, so the download's content check takes it for the game it claims to be.
+      const rom = Buffer.concat([Buffer.from([0x4e, 0x45, 0x53, 0x1a, 1, 1]), Buffer.alloc(16 * 1024 + 8 * 1024)]);
+      await page.route('**/e2e-roms/**', (route) => route.fulfill({ status: 200, contentType: 'application/octet-stream', body: rom }));
       await openWith(page, new URL('e2e-roms/nes/Slow%20Game.nes', testInfo.project.use.baseURL).href);
       await page.evaluate((message) => globalThis.__cwTestHost!.configure({ failWith: message }), raw);
       const presser = await Presser.for(page, testInfo);

@@ -90,7 +90,8 @@ test.describe('the settings panel on every screen', () => {
     // At least half the screen shows settings, not a sliver.
     expect(clientHeight).toBeGreaterThan(viewport.height * 0.5);
     await body.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-    await expect(panel.getByRole('switch', { name: 'VSync / FPS Limiter' })).toBeInViewport();
+    await expect.poll(() => body.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    await expect(body.locator('section').last()).toBeInViewport();
     await page.keyboard.press('Escape');
     await expect(panel).toHaveCount(0);
   });
