@@ -2,7 +2,6 @@
 // the requests and the time of a sync of 200 games' saves where nothing changed since the last.
 // The target is one PROPFIND per folder and no upload.
 import { performance } from 'node:perf_hooks';
-import { JSDOM } from 'jsdom';
 import { startDavServer } from '../e2e/servers/davServer';
 import { createMemoryKeyValueStore } from '../src/platform/keyValueStore';
 import { createWebDavClient } from '../src/platform/webdavClient';
@@ -10,6 +9,9 @@ import { SaveStateStore } from '../src/session/saveStateStore';
 import { syncSaves, type SyncedGame } from '../src/session/saveSync';
 import { SramStore } from '../src/session/sramStore';
 
+// The folder listing is XML read with DOMParser, which Node lacks; jsdom (there for the unit tests) has one.
+const jsdom = 'jsdom';
+const { JSDOM } = (await import(jsdom)) as { JSDOM: new (html: string) => { window: { DOMParser: typeof DOMParser } } };
 globalThis.DOMParser ??= new JSDOM('').window.DOMParser;
 
 const GAMES = 200;

@@ -134,3 +134,27 @@ describe('Shell start-up race', () => {
     expect(shell.getState().listProblem).toBeUndefined();
   });
 });
+
+describe('Shell: what other tabs stored', () => {
+  it('takes a list another tab stored unless a change was made here since the read began', () => {
+    const { shell, ids } = setup();
+    shell.completeLoad([rom('a')]);
+    const stamp = shell.changeStamp;
+    expect(shell.adoptStoredList([rom('a'), rom('from-b')], stamp)).toBe(true);
+    expect(ids()).toEqual(['a', 'from-b']);
+    const before = shell.changeStamp;
+    shell.onToggleFavorite('a');
+    expect(shell.adoptStoredList([rom('a')], before)).toBe(false);
+    expect(ids()).toEqual(['a', 'from-b']);
+  });
+
+  it('a settings change here keeps the fields another tab stored, and tells the other tabs', () => {
+    const { settingsStore } = setup();
+    const told = vi.fn();
+    const shell = new Shell({ ...DEFAULT_SETTINGS }, { writeRoms: async () => {}, settingsStore, clock: createManualClock(), log: { error: vi.fn() }, onSettingsStored: told });
+    settingsStore.set('lp_settings', JSON.stringify({ ...DEFAULT_SETTINGS, theme: 'crt' }));
+    shell.onUpdateSettings({ ...shell.getState().settings, volume: 30 });
+    expect(shell.getState().settings).toMatchObject({ theme: 'crt', volume: 30 });
+    expect(told).toHaveBeenCalledTimes(1);
+  });
+});

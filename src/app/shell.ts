@@ -22,6 +22,10 @@ export interface ShellDeps {
   settingsStore: StringStore;
   clock: Pick<Clock, 'now'>;
   log: Pick<Console, 'error'>;
+  /** Called after the settings were stored, so other tabs can be told. */
+  onSettingsStored?: () => void;
+  /** Called with the entries of each addition. */
+  onAdded?: (entries: readonly RomEntry[]) => void;
 }
 
 type ListChange = (list: readonly RomEntry[]) => readonly RomEntry[];
@@ -41,9 +45,18 @@ export class Shell {
   private pending: ListChange[] = [];
   private retryLoad: (() => Promise<readonly RomEntry[]>) | undefined;
   private retrying = false;
+  // The settings as last read or stored: a save stores only the fields changed since.
+  private settingsBase: UserSettings;
+  private changes = 0;
 
   constructor(settings: UserSettings, private readonly deps: ShellDeps) {
     this.state = { view: 'LIBRARY', roms: [], currentRom: null, settings, listLoaded: false };
+    this.settingsBase = settings;
+  }
+
+  /** Counts list changes made here, so a list read from storage is adopted only if none came in between. */
+  get changeStamp(): number {
+    return this.changes;
   }
 
   getState = (): ShellState => this.state;
@@ -80,6 +93,7 @@ export class Shell {
       const fresh = entries.filter((entry) => !known.has(entry.id) && known.add(entry.id));
       return fresh.length === 0 ? list : [...list, ...fresh];
     });
+    this.deps.onAdded?.(entries);
   };
 
   onRemoveRom = (id: string): void => {
@@ -120,9 +134,38 @@ export class Shell {
   };
 
   onUpdateSettings = (settings: UserSettings): void => {
-    this.set({ settings });
-    saveSettings(this.deps.settingsStore, settings);
+    const stored = saveSettings(this.deps.settingsStore, settings, this.settingsBase);
+    if (!stored) {
+      this.set({ settings });
+      return;
+    }
+    this.settingsBase = stored;
+    this.set({ settings: stored });
+    this.deps.onSettingsStored?.();
   };
+
+  /** Another tab stored settings: take them as they are stored now. */
+  adoptSettings(settings: UserSettings): void {
+    this.settingsBase = settings;
+    this.set({ settings });
+  }
+
+  /**
+   * Another tab stored the list: take it, unless a change was made here since `stamp` (that change's
+   * own write merges the two, and a later read brings the result). Returns whether it was taken.
+   */
+  adoptStoredList(list: readonly RomEntry[], stamp: number): boolean {
+    if (this.loadState !== 'ready' || stamp !== this.changes) return false;
+    // The game being played keeps its own entry object, so the player is not handed a new one mid-game.
+    this.set({ roms: list });
+    return true;
+  }
+
+  /** An entry that could not be stored leaves the list in memory too; the saved list never held it. */
+  dropUnstored(id: string): void {
+    if (!this.state.roms.some((entry) => entry.id === id)) return;
+    this.set({ roms: this.state.roms.filter((entry) => entry.id !== id) });
+  }
 
   applyRomImage = ({ id, imageUrl }: RomImageUpdate): void => {
     if (!this.state.roms.some((entry) => entry.id === id)) return;
@@ -130,6 +173,7 @@ export class Shell {
   };
 
   private change(change: ListChange): void {
+    this.changes++;
     const list = change(this.state.roms);
     this.set({ roms: list });
     if (this.loadState === 'ready') {

@@ -1,3 +1,4 @@
+import * as v from 'valibot';
 import { getSupportRecord } from '../catalog/consoleCatalog';
 import { getAppOrigin } from '../platform/appOrigin';
 import { defaultHttpClient, type HttpClient } from '../platform/http';
@@ -55,9 +56,12 @@ export function defaultBundledDeps(): BundledScanDeps {
   return { fetchManifest: runManifestFetch, origin, log: console };
 }
 
+const nonEmptyText = v.pipe(v.string(), v.minLength(1));
+
+// Each listed game is checked on its own, so one bad game costs only itself.
 function text(game: Record<string, unknown>, member: string): string {
   const value = game[member];
-  if (typeof value !== 'string' || value === '') throw new Error(`missing "${member}"`);
+  if (!v.is(nonEmptyText, value)) throw new Error(`missing "${member}"`);
   return value;
 }
 

@@ -77,7 +77,8 @@ export function buildImportEntries(files: readonly File[], deps: Pick<ImportDeps
       name: base,
       file,
       console,
-      ...(imageUrl === undefined ? {} : { imageUrl }),
+      // The bytes go with the entry so the cover can be shown again after a restart.
+      ...(imageUrl === undefined || !picture ? {} : { imageUrl, imageFile: picture }),
     };
   });
 }

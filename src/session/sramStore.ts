@@ -73,6 +73,16 @@ export class SramStore {
     });
   }
 
+  /** When this device last stored the game's battery memory, or nothing when it never noted it. */
+  async writtenAt(romId: string): Promise<number | undefined> {
+    try {
+      const value = await this.store.get(STORE, sramTimeKey(romId));
+      return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
   /** Stores `bytes` when they differ from the stored copy. Never fails: a failed write is logged and the old copy stays. */
   save(romId: string, bytes: Uint8Array | undefined): Promise<SramSaveOutcome> {
     if (!bytes || bytes.byteLength === 0) return Promise.resolve('empty');
