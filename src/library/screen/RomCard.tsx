@@ -36,7 +36,7 @@ export const RomCard = memo(function RomCard({ rom, index, highlighted, onPlay, 
         onClick={() => onPlay(rom)}
         className={`group relative cursor-pointer rounded-2xl border bg-(--cw-surface) p-2 transition duration-200 ${
           highlighted
-            ? 'scale-105 border-(--cw-accent) shadow-[0_0_0_3px_color-mix(in_srgb,var(--cw-accent)_35%,transparent),0_18px_40px_-12px_color-mix(in_srgb,var(--cw-accent)_55%,transparent)]'
+            ? 'border-(--cw-accent) shadow-[0_0_0_3px_color-mix(in_srgb,var(--cw-accent)_35%,transparent),0_18px_40px_-12px_color-mix(in_srgb,var(--cw-accent)_55%,transparent)]'
             : 'border-(--cw-border) hover:border-(--cw-accent)/60 hover:shadow-[0_14px_30px_-14px_rgba(0,0,0,0.7)]'
         }`}
       >
