@@ -19,6 +19,7 @@ import type { RomEntry } from './romEntry';
 import { LibraryBackdrop } from './screen/LibraryBackdrop';
 import { LibraryContent } from './screen/LibraryContent';
 import { LibraryHeader } from './screen/LibraryHeader';
+import { GameSavesDialog } from './screen/GameSavesDialog';
 import { MessageBox } from './screen/MessageBox';
 import { BottomBar, ChipRow } from './screen/PhoneBars';
 import { SideBar } from './screen/SideBar';
@@ -65,6 +66,7 @@ export function LibraryScreen({ roms, settings, onUpdateSettings, onAddRoms, onR
     void libraryDialogsPart.load().catch(() => setSettingsOpen(false));
   };
   const [refusal, setRefusal] = useState<string | null>(null);
+  const [savesFor, setSavesFor] = useState<RomEntry | null>(null);
 
   const index = useMemo(() => buildLibraryIndex(roms), [roms]);
   const filtered = useMemo(() => filterLibrary(index, filter, search), [index, filter, search]);
@@ -73,7 +75,7 @@ export function LibraryScreen({ roms, settings, onUpdateSettings, onAddRoms, onR
   const scrollRef = useRef<HTMLDivElement>(null);
   // The latest values for listeners that live across renders.
   const live = useRef({ filtered, selected, roms, settings, onAddRoms, onRemoveRom, onRestoreRom, onPlay, blocked: false });
-  live.current = { filtered, selected, roms, settings, onAddRoms, onRemoveRom, onRestoreRom, onPlay, blocked: settingsOpen || biosOpen || refusal !== null };
+  live.current = { filtered, selected, roms, settings, onAddRoms, onRemoveRom, onRestoreRom, onPlay, blocked: settingsOpen || biosOpen || refusal !== null || savesFor !== null };
 
   const setFilter = useCallback((next: LibraryFilter) => {
     setFilterState(next);
@@ -276,7 +278,7 @@ export function LibraryScreen({ roms, settings, onUpdateSettings, onAddRoms, onR
             className="min-h-0 flex-1 overflow-y-auto overscroll-contain px-4 pt-3 pb-28 md:px-8 md:pb-10">
             <LibraryContent gridKey={filter} filter={filter} title={filterTitle(filter)} matched={filtered.length} total={roms.length} shown={shown} search={search}
               selected={keysInUse ? selected : -1} syncing={syncing}
-              onSync={() => void startSync()} onPlay={playChecked} onRemove={removeWithUndo} onToggleFavorite={onToggleFavorite} />
+              onSync={() => void startSync()} onPlay={playChecked} onRemove={removeWithUndo} onToggleFavorite={onToggleFavorite} onActions={setSavesFor} />
           </div>
         </main>
         <BottomBar filter={filter} onFilter={setFilter} onOpenSettings={openSettings} />
@@ -289,6 +291,7 @@ export function LibraryScreen({ roms, settings, onUpdateSettings, onAddRoms, onR
         </>
       )}
       <MessageBox message={refusal} onClose={() => setRefusal(null)} />
+      <GameSavesDialog rom={savesFor} onClose={() => setSavesFor(null)} />
     </div>
   );
 }

@@ -18,10 +18,11 @@ interface LibraryContentProps {
   onPlay(rom: RomEntry): void;
   onRemove(id: string): void;
   onToggleFavorite(id: string): void;
+  onActions?(rom: RomEntry): void;
 }
 
 /** The empty states, or the grid of the laid-out cards. */
-export function LibraryContent({ gridKey, filter, title, total, matched, shown, search, selected, syncing, onSync, onPlay, onRemove, onToggleFavorite }: LibraryContentProps) {
+export function LibraryContent({ gridKey, filter, title, total, matched, shown, search, selected, syncing, onSync, onPlay, onRemove, onToggleFavorite, onActions }: LibraryContentProps) {
   if (total === 0) {
     return (
       <div className="flex flex-col items-center justify-center px-6 py-24 text-center" data-testid="library-empty">
@@ -57,7 +58,7 @@ export function LibraryContent({ gridKey, filter, title, total, matched, shown, 
       <div key={gridKey} className="grid grid-cols-2 gap-3 sm:grid-cols-3 sm:gap-4 lg:grid-cols-4 xl:grid-cols-5 2xl:grid-cols-6" data-testid="rom-grid">
       {shown.map((rom, index) => (
         <RomCard key={rom.id} rom={rom} index={index} highlighted={index === highlight}
-          onPlay={onPlay} onRemove={onRemove} onToggleFavorite={onToggleFavorite} />
+          onPlay={onPlay} onRemove={onRemove} onToggleFavorite={onToggleFavorite} onActions={onActions} />
       ))}
       </div>
     </>
