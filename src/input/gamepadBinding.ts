@@ -1,4 +1,5 @@
 import type { EmulatorInstance } from '../platform/emulatorHost';
+import { getVibration } from '../platform/vibration';
 import '../session/instanceSlots';
 import { lookupVirtualKey, stickKeys, type ControllerThemeId, type StickSide } from './buttonMaps';
 import { pressVirtualKey, releaseAllVirtualKeys, releaseVirtualKey } from './inputDispatcher';
@@ -19,7 +20,12 @@ export interface GamepadBindingDeps {
   /** The instance stick keys go to; only the primary slot, so a half-torn-down session gets nothing. */
   instance?: () => Pick<EmulatorInstance, 'pressDown' | 'pressUp'> | null | undefined;
   logError?: (message: string, failure: unknown) => void;
+  /** A haptic pulse of about this many milliseconds (scaled by the haptics setting). */
+  vibrate?: (ms: number) => void;
 }
+
+/** The pulse every press gives, menu controls included. */
+export const PRESS_PULSE_MS = 10;
 
 /** Stick deflection beyond which a stick direction key is held (strictly greater). */
 export const AXIS_THRESHOLD = 0.35;
@@ -46,6 +52,7 @@ export class GamepadBinding {
       releaseAll: deps.releaseAll ?? releaseAllVirtualKeys,
       instance: deps.instance ?? (() => globalThis.__cwInstance),
       logError: deps.logError ?? ((message, failure) => console.error(message, failure)),
+      vibrate: deps.vibrate ?? ((ms) => getVibration().vibrate(ms)),
     };
   }
 
@@ -69,6 +76,7 @@ export class GamepadBinding {
   getActiveButtons = (): ReadonlySet<string> => this.active;
 
   handlePress = (id: string): void => {
+    this.deps.vibrate(PRESS_PULSE_MS);
     if (this.options.menuButtonIds.includes(id)) {
       try {
         this.options.onMenu?.();

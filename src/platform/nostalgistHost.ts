@@ -5,6 +5,7 @@ import { coreFilesIn } from './coreSources';
 import { coreIntegrityList, coreSource } from './deployment';
 import type { ConfigMap, CoreFiles, EmulatorHost, EmulatorInstance, LaunchRequest, SavedState } from './emulatorHost';
 import { systemClock, type Clock } from './clock';
+import { canPress, playerOneKeyConfig, unpressableWarning } from './hostKeyBindings';
 
 type NostalgistLibrary = typeof import('nostalgist');
 type LaunchOptions = Parameters<typeof Nostalgist.launch>[0];
@@ -113,6 +114,7 @@ export class NostalgistHost implements EmulatorHost {
       ...(request.sram && request.sram.byteLength > 0 ? { sram: new Blob([request.sram.slice()]) } : {}),
       retroarchConfig: {
         ...HOST_RETROARCH_BASE,
+        ...playerOneKeyConfig(),
         ...(this.defaultsApplied ? PROCESS_RETROARCH_DEFAULTS : {}),
         ...request.retroarchConfig,
       } as LaunchOptions['retroarchConfig'],
@@ -249,10 +251,18 @@ class NostalgistInstance implements EmulatorInstance {
   ) {}
 
   pressDown(button: string): void {
+    if (!canPress(button)) {
+      console.warn(unpressableWarning(button));
+      return;
+    }
     this.nostalgist.pressDown(button);
   }
 
   pressUp(button: string): void {
+    if (!canPress(button)) {
+      console.warn(unpressableWarning(button));
+      return;
+    }
     this.nostalgist.pressUp(button);
   }
 
