@@ -9,6 +9,19 @@ import { defaultPlayerDeps } from './playerDeps';
 import { consoleLabelOf, PlayerSession, playerConsoleId, type PlayerDeps, type PlayerState } from './playerSession';
 import { useOrientation } from './useOrientation';
 import { volumeGain } from '../session/soundLevel';
+import { browserDeviceFacts } from '../platform/deviceFacts';
+import { DPadModeContext } from '../input/controls/DPad';
+import { withFamilyTheme } from './controllerChoice';
+import { useKeyboardPlay } from './useKeyboardPlay';
+
+/** Whether the device has a touch screen; without one the touch pad starts hidden. */
+function touchScreen(): boolean {
+  try {
+    return browserDeviceFacts.touchEvents() || browserDeviceFacts.maxTouchPoints() > 0;
+  } catch {
+    return false;
+  }
+}
 
 export const SURFACE_ID = 'cw-emulator-canvas';
 
@@ -26,6 +39,11 @@ function createSurface(): HTMLCanvasElement {
   return canvas;
 }
 
+function asStringRecord(value: unknown): Record<string, string> | undefined {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return undefined;
+  return Object.fromEntries(Object.entries(value).filter((entry): entry is [string, string] => typeof entry[1] === 'string'));
+}
+
 const INITIAL: PlayerState = { status: { kind: 'launching', message: 'Starting emulator...' }, saveSlots: [] };
 const noSubscribe = () => () => {};
 
@@ -38,7 +56,7 @@ export function PlayerScreen({ rom, settings, onUpdateSettings, onExit, deps = d
   const [canvas, setCanvas] = useState<HTMLCanvasElement>();
   const [session, setSession] = useState<PlayerSession>();
   const [menuOpen, setMenuOpen] = useState(false);
-  const [showControls, setShowControls] = useState(true);
+  const [showControls, setShowControls] = useState(touchScreen);
   // The watcher only makes this screen redraw, so the full-screen label is read fresh.
   useOrientation();
 
@@ -91,6 +109,8 @@ export function PlayerScreen({ rom, settings, onUpdateSettings, onExit, deps = d
   const closeMenu = useCallback(() => setMenuOpen(false), []);
 
   const { status } = state;
+  useKeyboardPlay(status.kind === 'playing' && !menuOpen, asStringRecord(settings.keyboardBindings));
+  const toggleControls = useCallback(() => setShowControls((on) => !on), []);
   const gain = volumeGain(settings.volume);
   // The launch starts the sound at the stored level; this follows every later change at once.
   useEffect(() => {
@@ -109,15 +129,18 @@ export function PlayerScreen({ rom, settings, onUpdateSettings, onExit, deps = d
         data-testid="surface-holder"
         style={{ position: 'fixed', top: 0, left: -99999, width: 1, height: 1, opacity: 0, pointerEvents: 'none', overflow: 'hidden' }}
       />
-      <ControllerScreen
-        canvas={canvas}
-        consoleType={consoleType}
-        showControls={showControls}
-        settings={settings}
-        onMenu={openMenu}
-        onToggleFullscreen={actions.toggleFullscreen}
-        onExit={() => leave('exit-game')}
-      />
+      <DPadModeContext.Provider value={settings.dpadMode === 'arms' ? 'arms' : 'rolling'}>
+        <ControllerScreen
+          canvas={canvas}
+          consoleType={consoleType}
+          showControls={showControls}
+          settings={settings}
+          onMenu={openMenu}
+          onToggleFullscreen={actions.toggleFullscreen}
+          onToggleControls={toggleControls}
+          onExit={() => leave('exit-game')}
+        />
+      </DPadModeContext.Provider>
       <AnimatePresence>
         {status.kind === 'launching' && (
           <motion.div
@@ -159,9 +182,9 @@ export function PlayerScreen({ rom, settings, onUpdateSettings, onExit, deps = d
         onExitGame={() => leave('exit-game')}
         onReturnLibrary={() => leave('exit-library')}
         onUpdateSettings={onUpdateSettings}
-        onToggleControls={() => setShowControls((on) => !on)}
+        onToggleControls={toggleControls}
         onEditControls={closeMenu}
-        onControllerThemeChange={(theme: ControllerThemeId) => onUpdateSettings({ ...settings, controllerTheme: theme })}
+        onControllerThemeChange={(theme: ControllerThemeId) => onUpdateSettings(withFamilyTheme(settings, consoleType, theme))}
       />
       <AnimatePresence>
         {status.kind === 'error' && (
