@@ -32,13 +32,13 @@ function setup(options: Partial<GamepadBindingOptions> = {}) {
 }
 
 describe('GamepadBinding buttons', () => {
-  it('gives one haptic pulse per press, menu controls and keyless ids included, none on release', () => {
+  it('gives a haptic pulse for each press that reaches the game or opens the menu, none for keyless ids or releases', () => {
     const { binding, pulses } = setup();
     binding.handlePress('A');
     binding.handleRelease('A');
     binding.handlePress('MENU');
     binding.handlePress('ANALOG_L');
-    expect(pulses).toEqual([10, 10, 10]);
+    expect(pulses).toEqual([10, 10]);
   });
 
   it('presses and releases the mapped key and tracks the pressed look', () => {

@@ -24,7 +24,7 @@ export interface GamepadBindingDeps {
   vibrate?: (ms: number) => void;
 }
 
-/** The pulse every press gives, menu controls included. */
+/** The pulse of a press that reaches the game or opens the menu. */
 export const PRESS_PULSE_MS = 10;
 
 /** Stick deflection beyond which a stick direction key is held (strictly greater). */
@@ -76,8 +76,8 @@ export class GamepadBinding {
   getActiveButtons = (): ReadonlySet<string> => this.active;
 
   handlePress = (id: string): void => {
-    this.deps.vibrate(PRESS_PULSE_MS);
     if (this.options.menuButtonIds.includes(id)) {
+      this.deps.vibrate(PRESS_PULSE_MS);
       try {
         this.options.onMenu?.();
       } catch (failure) {
@@ -87,7 +87,11 @@ export class GamepadBinding {
     }
     const key = this.deps.lookup(this.options.themeId, id);
     if (!this.active.has(id)) this.setActive(new Set(this.active).add(id));
-    if (key) this.deps.press(key);
+    // The stick's own ids find no key: it gives its own pulses.
+    if (key) {
+      this.deps.vibrate(PRESS_PULSE_MS);
+      this.deps.press(key);
+    }
   };
 
   handleRelease = (id: string): void => {
