@@ -27,23 +27,19 @@ export const coresDir = process.env.CARTWELL_CORES_DIR;
 export const hasCore = (core: string) =>
   !!coresDir && ['js', 'wasm'].every((ext) => existsSync(join(coresDir, `${core}_libretro.${ext}`)));
 
-export const skipReasonFor = (core: string) =>
-  `real-core test skipped: CARTWELL_CORES_DIR does not name a folder with ${core}_libretro.js and .wasm`;
+/** The cores the real-core tests play on. */
+export const REAL_CORES = ['nestopia', 'snes9x', 'gambatte', 'mgba'] as const;
 
-const printed = new Set<string>();
+export const skipReasonFor = (...cores: string[]) =>
+  `real-core tests skipped: CARTWELL_CORES_DIR ${coresDir ? `(${coresDir}) lacks` : 'is unset, so there is no folder with'} ${cores.map((core) => `${core}_libretro.js/.wasm`).join(', ')}`;
 
 /**
- * Skips the calling test without the core, printing the reason once per worker and core. Call it
- * first in the test body.
+ * Marks the calling test as a real-core test (npm test counts them) and skips it without the
+ * core; the reason is printed once per run by the global set-up. Call it first in the test body.
  */
 export function needCore(core: string): void {
-  if (hasCore(core)) return;
-  const reason = skipReasonFor(core);
-  if (!printed.has(reason)) {
-    printed.add(reason);
-    console.log(reason);
-  }
-  test.skip(true, reason);
+  test.info().annotations.push({ type: 'real-core', description: core });
+  test.skip(!hasCore(core), skipReasonFor(core));
 }
 
 export interface DemoGame {
