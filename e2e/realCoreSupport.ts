@@ -222,3 +222,103 @@ export async function playDemo(page: Page, game: DemoGame): Promise<string> {
   await waitRealGame(page);
   return id;
 }
+
+/**
+ * Mean colours of boxes of the picture the page shows in the screen frame, each box given as
+ * fractions [left, top, right, bottom] of the picture. Boxes several screen pixels across even out
+ * the frame's scanlines.
+ */
+export async function shownMeans(page: Page, boxes: Array<[number, number, number, number]>): Promise<Rgb[]> {
+  const source = await picture(page);
+  return page.evaluate(async ([url, regions]) => {
+    const bitmap = await createImageBitmap(await (await fetch(url as string)).blob());
+    const context = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d')!;
+    context.drawImage(bitmap, 0, 0);
+    const { data, width, height } = context.getImageData(0, 0, bitmap.width, bitmap.height);
+    return (regions as Array<[number, number, number, number]>).map(([l, t, r, b]) => {
+      const sum: [number, number, number] = [0, 0, 0];
+      let count = 0;
+      for (let y = Math.round(t * height); y < Math.max(Math.round(b * height), Math.round(t * height) + 1); y++) {
+        for (let x = Math.round(l * width); x < Math.max(Math.round(r * width), Math.round(l * width) + 1); x++) {
+          const i = (y * width + x) * 4;
+          sum[0] += data[i]!; sum[1] += data[i + 1]!; sum[2] += data[i + 2]!;
+          count++;
+        }
+      }
+      return sum.map((v) => Math.round(v / count)) as [number, number, number];
+    });
+  }, [source, boxes] as const);
+}
+
+const distanceOf = (a: Rgb, b: Rgb) => (a[0] - b[0]) ** 2 + (a[1] - b[1]) ** 2 + (a[2] - b[2]) ** 2;
+
+/**
+ * The number Pad Check's eight lamps show in the screen frame, highest bit left, or null when a
+ * lamp reads as neither lit nor dark. Lamp i spans x 32+24i to 47+24i of the 256-pixel picture and
+ * lines 32-47 (24-39 when the core crops eight lines top and bottom); the box is inside both.
+ */
+export async function pageLampCount(page: Page): Promise<number | null> {
+  const lamps = PAD_CHECK_COLOURS.lamps!;
+  const boxes = Array.from({ length: 8 }, (_, i) => [(35 + 24 * i) / 256, 34 / 240, (45 + 24 * i) / 256, 38 / 224] as [number, number, number, number]);
+  // Plain distance: a dark lamp and the grey backdrop differ in brightness only.
+  const kinds: Array<[string, Rgb]> = [['1', lamps.on.rgb], ['0', lamps.off.rgb], ['-', PAD_CHECK_COLOURS.colours.NONE!.rgb]];
+  const kindOf = (rgb: Rgb) =>
+    kinds.reduce((best, kind) => (distanceOf(rgb, kind[1]) < distanceOf(rgb, best[1]) ? kind : best))[0];
+  const bits = (await shownMeans(page, boxes)).map(kindOf);
+  return bits.includes('-') ? null : parseInt(bits.join(''), 2);
+}
+
+/**
+ * How far Tone Tiles has turned its palette (0-3), from the screen frame: each of the tile's four
+ * two-line bands takes the next shade per press, so the lightest band's place is the count of
+ * presses, modulo four. Each band is averaged over the middle of every tile row it is in, whatever
+ * the core's palette tint.
+ */
+export async function toneStep(page: Page): Promise<number> {
+  const boxes: Array<[number, number, number, number]> = [];
+  for (let band = 0; band < 4; band++) {
+    for (let tile = 2; tile < 16; tile++) boxes.push([0.25, (8 * tile + 2 * band + 0.5) / 144, 0.75, (8 * tile + 2 * band + 1.5) / 144]);
+  }
+  const means = await shownMeans(page, boxes);
+  const light = [0, 1, 2, 3].map((band) => means.slice(band * 14, band * 14 + 14).reduce((acc, [r, g, b]) => acc + r + g + b, 0));
+  return light.indexOf(Math.max(...light));
+}
+
+/** Lightness range (0-765) down the middle column of a picture: near 0 for a blank one. */
+export function columnRange(page: Page, source: string): Promise<number> {
+  return page.evaluate(async (url) => {
+    const bitmap = await createImageBitmap(await (await fetch(url)).blob());
+    const context = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d')!;
+    context.drawImage(bitmap, 0, 0);
+    const data = context.getImageData(Math.floor(bitmap.width / 2), 0, 1, bitmap.height).data;
+    let low = Infinity;
+    let high = -Infinity;
+    for (let i = 0; i < data.length; i += 4) {
+      const sum = data[i]! + data[i + 1]! + data[i + 2]!;
+      low = Math.min(low, sum);
+      high = Math.max(high, sum);
+    }
+    return high - low;
+  }, source);
+}
+
+/** Whether the save-state store holds a record under the key (quick saves are "quick:<rom id>"). */
+export const storedState = (page: Page, key: string) =>
+  page.evaluate((wanted) => new Promise<boolean>((resolve, reject) => {
+    const open = indexedDB.open('Cartwell');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const get = open.result.transaction('save_states').objectStore('save_states').get(wanted);
+      get.onsuccess = () => { resolve(get.result !== undefined); open.result.close(); };
+      get.onerror = () => reject(get.error);
+    };
+  }), key);
+
+/** The library id of a demo game's bundled entry. */
+export const demoId = (page: Page, game: DemoGame) =>
+  page.evaluate((file) => {
+    const shell = (globalThis as unknown as { __cwShell: { getState(): { roms: { id: string; file: unknown }[] } } }).__cwShell;
+    const entry = shell.getState().roms.find((rom) => typeof rom.file === 'string' && rom.file.endsWith(file));
+    if (!entry) throw new Error(`${file} is not in the library`);
+    return entry.id;
+  }, game.file);
