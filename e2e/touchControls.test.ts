@@ -209,7 +209,7 @@ test.describe('analog stick', () => {
     const held = await centreOf(page, '[data-stick] [data-control-id="ANALOG_L"]');
     expect(held.x - c.x).toBeGreaterThan(20);
     await fingers.end(1);
-    await expect.poll(async () => Math.abs((await stickCentre(page)).x - c.x), { timeout: 2000 }).toBeLessThan(1);
+    await expect.poll(async () => Math.abs((await stickCentre(page)).x - c.x)).toBeLessThan(1);
   });
 });
 
