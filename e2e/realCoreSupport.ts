@@ -200,6 +200,9 @@ export async function waitRealGame(page: Page): Promise<void> {
   await page.waitForFunction(() => Boolean(globalThis.__cwInstance), undefined, { timeout: 120_000 });
   await expect(page.getByTestId('lp-loading')).toHaveCount(0, { timeout: 120_000 });
   await expect(page.getByTestId('lp-error')).toHaveCount(0);
+  // The tests play on the on-screen pad, which starts hidden on a device without a touch screen.
+  const show = page.getByRole('button', { name: 'Show touch controls' });
+  if (await show.count()) await show.click();
 }
 
 /** Presses the game's card in the library as the project's user would and waits until the game runs. */

@@ -11,8 +11,10 @@ import { useOrientation } from './useOrientation';
 import { volumeGain } from '../session/soundLevel';
 import { browserDeviceFacts } from '../platform/deviceFacts';
 import { DPadModeContext } from '../input/controls/DPad';
-import { withFamilyTheme } from './controllerChoice';
+import { themeFamilyOf, withFamilyTheme } from './controllerChoice';
 import { useKeyboardPlay } from './useKeyboardPlay';
+import { useGamepadPlay } from './useGamepadPlay';
+import type { PadBindings } from '../input/gamepadPlay';
 
 /** Whether the device has a touch screen; without one the touch pad starts hidden. */
 function touchScreen(): boolean {
@@ -42,6 +44,12 @@ function createSurface(): HTMLCanvasElement {
 function asStringRecord(value: unknown): Record<string, string> | undefined {
   if (!value || typeof value !== 'object' || Array.isArray(value)) return undefined;
   return Object.fromEntries(Object.entries(value).filter((entry): entry is [string, string] => typeof entry[1] === 'string'));
+}
+
+function familyPadBindings(value: unknown, consoleType: string): PadBindings | undefined {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return undefined;
+  const own = (value as Record<string, unknown>)[themeFamilyOf(consoleType)];
+  return own && typeof own === 'object' && !Array.isArray(own) ? (own as PadBindings) : undefined;
 }
 
 const INITIAL: PlayerState = { status: { kind: 'launching', message: 'Starting emulator...' }, saveSlots: [] };
@@ -109,7 +117,11 @@ export function PlayerScreen({ rom, settings, onUpdateSettings, onExit, deps = d
   const closeMenu = useCallback(() => setMenuOpen(false), []);
 
   const { status } = state;
-  useKeyboardPlay(status.kind === 'playing' && !menuOpen, asStringRecord(settings.keyboardBindings));
+  const playing = status.kind === 'playing' && !menuOpen;
+  const keyBindings = useMemo(() => asStringRecord(settings.keyboardBindings), [settings.keyboardBindings]);
+  useKeyboardPlay(playing, keyBindings);
+  const padBindings = useMemo(() => familyPadBindings(settings.gamepadBindings, consoleType), [settings.gamepadBindings, consoleType]);
+  useGamepadPlay(playing, padBindings, openMenu);
   const toggleControls = useCallback(() => setShowControls((on) => !on), []);
   const gain = volumeGain(settings.volume);
   // The launch starts the sound at the stored level; this follows every later change at once.
