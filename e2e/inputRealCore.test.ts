@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { VirtualKeyTable } from '../src/input/virtualKeys';
 import { isTouchProject, Presser } from './playerSupport';
 import {
-  DEMO_GAMES, difference, HUE_PAD, needCore, openRealLibrary, PAD_CHECK, picture, playDemo, shown, toneStep, type DemoGame,
+  DEMO_GAMES, difference, frames, HUE_PAD, needCore, openRealLibrary, PAD_CHECK, picture, playDemo, shown, toneStep, type DemoGame,
 } from './realCoreSupport';
 
 // Every way of playing reaches the real core: each on-screen button of each demo game in both
@@ -11,6 +11,18 @@ import {
 // a reload. What the game shows is read from the picture the user sees.
 
 const pad = (page: Page) => page.getByTestId('gamepad-layer');
+
+/**
+ * Opens the library with the raw picture: the CRT look darkens half of every game line, and a
+ * centre sample that falls on such a half reads white as grey.
+ */
+async function openPlain(page: Page, settings: Record<string, unknown> = {}) {
+  await openRealLibrary(page);
+  await page.evaluate((extra) => {
+    const shell = (globalThis as unknown as { __cwShell: { getState(): { settings: Record<string, unknown> }; onUpdateSettings(s: unknown): void } }).__cwShell;
+    shell.onUpdateSettings({ ...shell.getState().settings, videoShader: 'None', ...extra });
+  }, settings);
+}
 const control = (page: Page, id: string) => pad(page).locator(`[data-control-id="${id}"]`).first();
 
 /** Real touch points of one finger that can move, beside the Presser's fixed ones. */
@@ -38,7 +50,7 @@ for (const game of DEMO_GAMES) {
     test('every on-screen button, two fingers at once, a rolling thumb and MENU reach the game', async ({ page }, testInfo) => {
       test.skip(!isTouchProject(testInfo), 'touch, in both phone orientations');
       needCore(game.core);
-      await openRealLibrary(page);
+      await openPlain(page);
       await playDemo(page, game);
       const presser = await Presser.for(page, testInfo);
 
@@ -126,39 +138,53 @@ async function everyButtonTurnsTheTiles(page: Page, presser: Presser) {
 test.describe('Pad Check without touch', () => {
   test.setTimeout(240_000);
 
-  test('the keyboard plays with a header button focused and after full screen; a standard gamepad presses A and the D-pad', async ({ page }, testInfo) => {
+  test('the keyboard plays with a header button focused and after full screen', async ({ page }, testInfo) => {
     test.skip(isTouchProject(testInfo), 'the desktop');
     needCore(PAD_CHECK.core);
     const table = PAD_CHECK.colours!;
-    // A scripted standard-mapping gamepad: the test sets which buttons it holds.
-    await page.addInitScript(() => {
-      const held = new Set<number>();
-      (globalThis as unknown as { __pad: Set<number> }).__pad = held;
-      const pad = () => ({
-        id: 'Scripted pad', index: 0, connected: true, mapping: 'standard', timestamp: performance.now(), axes: [0, 0, 0, 0],
-        buttons: Array.from({ length: 17 }, (_, i) => ({ pressed: held.has(i), touched: held.has(i), value: held.has(i) ? 1 : 0 })),
-      });
-      Object.defineProperty(navigator, 'getGamepads', { value: () => [pad(), null, null, null], configurable: true });
-    });
     await openRealLibrary(page);
     await playDemo(page, PAD_CHECK);
     await expect.poll(() => shown(page, table), { timeout: 30_000 }).toBe('NONE');
-
-    const keys = async () => {
-      for (const [key, button] of [['Enter', 'START'], ['x', 'A'], ['ArrowLeft', 'LEFT'], ['ShiftRight', 'SELECT']] as const) {
+    const keys = async (round: string) => {
+      for (const [key, button] of [['x', 'A'], ['ArrowLeft', 'LEFT'], ['ShiftRight', 'SELECT'], ['Enter', 'START']] as const) {
         await page.keyboard.down(key);
-        await expect.poll(() => shown(page, table), { message: key }).toBe(button);
+        await expect.poll(() => shown(page, table), { message: `${key} ${round}` }).toBe(button);
         await page.keyboard.up(key);
         await expect.poll(() => shown(page, table)).toBe('NONE');
       }
     };
     await page.getByRole('button', { name: 'Pause menu' }).focus();
-    await keys();
+    await keys('with a header button focused');
     await expect(page.getByTestId('in-game-menu')).toHaveCount(0);
     await page.getByRole('button', { name: 'Toggle fullscreen' }).click();
-    await page.waitForFunction(() => document.fullscreenElement !== null);
-    await keys();
+    // Entering full screen moves the window, which lets go of held keys; play resumes after it.
+    await page.waitForFunction(() => document.fullscreenElement !== null && innerWidth === screen.width && document.hasFocus());
+    await frames(page, 10);
+    await keys('after full screen');
+  });
 
+  test('a standard gamepad presses A and the D-pad', async ({ page }, testInfo) => {
+    test.skip(isTouchProject(testInfo), 'the desktop');
+    needCore(PAD_CHECK.core);
+    const table = PAD_CHECK.colours!;
+    // A scripted standard-mapping gamepad, plugged in once the game runs: the test sets which
+    // buttons it holds. (The core's runtime announces the pads present at its start as real
+    // gamepad events, which a scripted object cannot be.)
+    await page.addInitScript(() => {
+      const held = new Set<number>();
+      const scope = globalThis as unknown as { __pad: Set<number>; __padIn: boolean };
+      scope.__pad = held;
+      scope.__padIn = false;
+      const pad = () => ({
+        id: 'Scripted pad', index: 0, connected: true, mapping: 'standard', timestamp: performance.now(), axes: [0, 0, 0, 0],
+        buttons: Array.from({ length: 17 }, (_, i) => ({ pressed: held.has(i), touched: held.has(i), value: held.has(i) ? 1 : 0 })),
+      });
+      Object.defineProperty(navigator, 'getGamepads', { value: () => (scope.__padIn ? [pad(), null, null, null] : [null, null, null, null]), configurable: true });
+    });
+    await openPlain(page);
+    await playDemo(page, PAD_CHECK);
+    await expect.poll(() => shown(page, table), { timeout: 30_000 }).toBe('NONE');
+    await page.evaluate(() => { (globalThis as unknown as { __padIn: boolean }).__padIn = true; });
     // Standard mapping: 1 is the right face button (A), 12-15 the D-pad.
     for (const [index, button] of [[1, 'A'], [12, 'UP'], [15, 'RIGHT']] as const) {
       await page.evaluate((i) => (globalThis as unknown as { __pad: Set<number> }).__pad.add(i), index);
@@ -172,11 +198,7 @@ test.describe('Pad Check without touch', () => {
     test.skip(isTouchProject(testInfo), 'the desktop');
     needCore(HUE_PAD.core);
     const table = HUE_PAD.colours!;
-    await openRealLibrary(page);
-    await page.evaluate(() => {
-      const shell = (globalThis as unknown as { __cwShell: { getState(): { settings: Record<string, unknown> }; onUpdateSettings(s: unknown): void } }).__cwShell;
-      shell.onUpdateSettings({ ...shell.getState().settings, keyboardBindings: { Y: 'KeyP' } });
-    });
+    await openPlain(page, { keyboardBindings: { Y: 'KeyP' } });
     await page.reload();
     await openRealLibrary(page);
     await playDemo(page, HUE_PAD);

@@ -130,7 +130,7 @@ describe('launch options', () => {
     const subject = host();
     await subject.launch(request());
     expect(lastOptions().retroarchConfig).toEqual({
-      video_font_enable: false, menu_enable_widgets: false, video_aspect_ratio_auto: false, aspect_ratio_index: 24,
+      pause_nonactive: false, video_font_enable: false, menu_enable_widgets: false, video_aspect_ratio_auto: false, aspect_ratio_index: 24,
       ...playerOneKeyConfig(),
       video_vsync: false, savestate_auto_load: true, audio_latency: 64,
     });
@@ -141,6 +141,7 @@ describe('launch options', () => {
     await subject.launch(request());
     await subject.launch(request({ retroarchConfig: {} }));
     expect(FakeNostalgist.launches[1]!.retroarchConfig).toEqual({
+      pause_nonactive: false,
       video_font_enable: false,
       menu_enable_widgets: false,
       video_aspect_ratio_auto: false,

@@ -45,9 +45,12 @@ export const PROCESS_RETROARCH_DEFAULTS: ConfigMap = Object.freeze({
  * The host's own look, under every launch: no RetroArch notices ("Saved config to ...", screenshot
  * and state messages) over the game's picture, and the picture stretched over the whole surface
  * (aspect index 24, "full"), since the player already gives the surface the shape and whole-pixel
- * size the picture settings ask for.
+ * size the picture settings ask for. RetroArch also pauses a game whose window it thinks lost
+ * focus, which full screen and a focused header button both look like to it; the player decides
+ * when play stops, so that pause is off.
  */
 export const HOST_RETROARCH_BASE: ConfigMap = Object.freeze({
+  pause_nonactive: false,
   video_font_enable: false,
   menu_enable_widgets: false,
   video_aspect_ratio_auto: false,
