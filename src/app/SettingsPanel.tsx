@@ -4,6 +4,7 @@ import { ControllerThemeList } from '../player/controllerThemeList';
 import { defaultWebRomBase } from '../platform/deployment';
 import { ModalDialog } from './ModalDialog';
 import { ChoiceRow, Section, SliderRow, SwitchRow, type Option } from './settingsControls';
+import { ControlsMappingSection } from './settings/ControlsMappingSection';
 import { resolveTheme } from './themes';
 import type { UserSettings } from './userSettings';
 
@@ -148,7 +149,7 @@ export function SettingsPanel({ open, settings, onUpdateSettings, onClose, onOpe
             </label>
             <p className="mt-2 text-xs break-all text-(--cw-muted)" data-testid="web-rom-example">{`Example N64: ${shownBase}/games/n64/Super-Mario-64.z64`}</p>
           </Section>
-          <Section title="Controls & Mapping" />
+          <ControlsMappingSection settings={settings} onUpdateSettings={onUpdateSettings} />
           <Section title="Touch Gamepad">
             <SliderRow heading="Gamepad Opacity: " min={10} max={100} value={percent('controlOpacity')} onChange={(v) => set('controlOpacity', v)} />
             <SliderRow heading="Haptic Intensity: " sub="Touch feedback strength on supported devices" min={0} max={100}
