@@ -18,7 +18,7 @@ const BODY = {
 };
 
 // The main area starts where the shoulders end, so no arm or button hides under them.
-const SHOULDER_CLEAR = 66;
+const SHOULDER_CLEAR = 86;
 
 const PALE = { background: '#fbe7eb', color: '#935a66', boxShadow: 'inset 0 -4px 0 #d89ba7, 0 3px 5px rgba(120,50,70,0.25)' };
 const DIAMOND: readonly [DiamondButton, DiamondButton, DiamondButton, DiamondButton] = [
