@@ -24,6 +24,16 @@ function touchScreen(): boolean {
     return false;
   }
 }
+import { exportGameSaves } from '../session/saveFiles';
+import { listConflictCopies, takeBatteryConflictCopy, restoreSlotConflictCopy, type ConflictCopy } from '../session/saveSync';
+import { DEVICE_ID_KEY } from '../session/syncService';
+import { getDefaultKeyValueStore } from '../platform/keyValueStore';
+import { defaultStringStore } from '../platform/stringStore';
+import type { ConflictCopyEntry } from './InGameMenu';
+import { downloadFile } from '../platform/fileSave';
+import { showToast } from '../ui/toasts';
+import { ModalDialog } from '../app/ModalDialog';
+import { readControlLayouts, type ControlLayouts } from '../input/editor/controlEdits';
 
 export const SURFACE_ID = 'cw-emulator-canvas';
 
@@ -52,6 +62,7 @@ function familyPadBindings(value: unknown, consoleType: string): PadBindings | u
   return own && typeof own === 'object' && !Array.isArray(own) ? (own as PadBindings) : undefined;
 }
 
+const CONFIRM_EXIT_AFTER_MS = 60_000;
 const INITIAL: PlayerState = { status: { kind: 'launching', message: 'Starting emulator...' }, saveSlots: [] };
 const noSubscribe = () => () => {};
 
@@ -113,8 +124,115 @@ export function PlayerScreen({ rom, settings, onUpdateSettings, onExit, deps = d
     }),
     [act],
   );
+  const exportSaves = useCallback(async () => {
+    try {
+      const file = await exportGameSaves(rom.id, rom.name);
+      if (!file) {
+        showToast({ message: `No saves yet for ${rom.name}` });
+        return;
+      }
+      downloadFile(file.name, new Blob([file.bytes as Uint8Array<ArrayBuffer>], { type: file.type }));
+      showToast({ message: `Exported ${file.name}`, tone: 'success' });
+    } catch (error) {
+      showToast({ message: `The saves of ${rom.name} could not be exported: ${error instanceof Error ? error.message : String(error)}`, tone: 'error' });
+    }
+  }, [rom.id, rom.name]);
+  const importSave = useCallback(async (file: File) => {
+    if (!session) return;
+    setMenuOpen(false);
+    try {
+      await session.importBatterySave(file);
+      showToast({ message: `${file.name} is now the battery save of ${rom.name}`, tone: 'success' });
+    } catch (error) {
+      showToast({ message: error instanceof Error ? error.message : String(error), tone: 'error' });
+    }
+  }, [session, rom.name]);
+  const [conflicts, setConflicts] = useState<readonly ConflictCopy[]>([]);
+  useEffect(() => {
+    if (!menuOpen) return;
+    let live = true;
+    listConflictCopies(getDefaultKeyValueStore(), rom.id).then((copies) => live && setConflicts(copies), () => {});
+    return () => { live = false; };
+  }, [menuOpen, rom.id]);
+  const conflictEntries = useMemo<ConflictCopyEntry[]>(() => conflicts.map((copy) => ({
+    key: copy.key,
+    what: copy.unit === 'battery' ? 'Battery save' : copy.slot === 0 ? 'Quick save' : `Slot ${copy.slot}`,
+    device: copy.device,
+    time: copy.time,
+  })), [conflicts]);
+  const pickConflictCopy = useCallback(async (key: string) => {
+    const copy = conflicts.find((candidate) => candidate.key === key);
+    if (!copy || !session) return;
+    const store = getDefaultKeyValueStore();
+    const deviceId = defaultStringStore.get(DEVICE_ID_KEY) ?? 'this device';
+    setMenuOpen(false);
+    try {
+      if (copy.unit === 'battery') {
+        const bytes = await takeBatteryConflictCopy(store, copy, deviceId);
+        await session.importBatterySave(new File([bytes as Uint8Array<ArrayBuffer>], 'battery.srm'));
+      } else {
+        await restoreSlotConflictCopy(store, copy, deviceId);
+        await session.refreshSlots();
+      }
+      showToast({ message: 'The conflict copy is now the active save; the one it replaced is kept as a conflict copy', tone: 'success' });
+    } catch (error) {
+      showToast({ message: `The conflict copy could not be used: ${error instanceof Error ? error.message : String(error)}`, tone: 'error' });
+    }
+  }, [conflicts, session]);
   const openMenu = useCallback(() => setMenuOpen(true), []);
   const closeMenu = useCallback(() => setMenuOpen(false), []);
+  const [confirmingExit, setConfirmingExit] = useState(false);
+  // The layouts as the open editor has them; none while it is closed.
+  const [draftLayouts, setDraftLayouts] = useState<ControlLayouts | null>(null);
+  const holdGame = useCallback(
+    (hold: boolean) => {
+      try {
+        const instance = deps.getInstance();
+        if (hold) instance?.pause?.();
+        else instance?.resume?.();
+      } catch {
+        // A host that cannot pause keeps running under the editor.
+      }
+    },
+    [deps],
+  );
+  const openEditor = useCallback(() => {
+    setMenuOpen(false);
+    setShowControls(true);
+    setDraftLayouts(readControlLayouts(settingsRef.current.controlLayouts));
+    holdGame(true);
+  }, [holdGame]);
+  const closeEditor = useCallback(
+    (keep: ControlLayouts | null) => {
+      // The editor closes and the game goes on whatever becomes of the settings write.
+      setDraftLayouts(null);
+      holdGame(false);
+      if (keep) onUpdateSettings({ ...settingsRef.current, controlLayouts: keep });
+    },
+    [holdGame, onUpdateSettings],
+  );
+  // Ending a game by a slip of the finger costs more once it has run a while.
+  const askExit = useCallback(() => {
+    if (session && session.playedMs() > CONFIRM_EXIT_AFTER_MS) setConfirmingExit(true);
+    else leave('exit-game');
+  }, [session, leave]);
+
+  // Back while playing opens the menu; Back with the menu open goes to the library.
+  const onBackRef = useRef<() => void>(() => {});
+  onBackRef.current = () => {
+    if (draftLayouts) {
+      deps.backGuard?.rearm();
+      closeEditor(null);
+      return;
+    }
+    if (menuOpen || confirmingExit) {
+      leave('exit-library');
+      return;
+    }
+    deps.backGuard?.rearm();
+    setMenuOpen(true);
+  };
+  useEffect(() => deps.backGuard?.hold(() => onBackRef.current()), [deps]);
 
   const { status } = state;
   const playing = status.kind === 'playing' && !menuOpen;
@@ -150,7 +268,12 @@ export function PlayerScreen({ rom, settings, onUpdateSettings, onExit, deps = d
           onMenu={openMenu}
           onToggleFullscreen={actions.toggleFullscreen}
           onToggleControls={toggleControls}
-          onExit={() => leave('exit-game')}
+          onExit={askExit}
+          editing={
+            draftLayouts
+              ? { layouts: draftLayouts, onChange: setDraftLayouts, onDone: () => closeEditor(draftLayouts), onCancel: () => closeEditor(null) }
+              : undefined
+          }
         />
       </DPadModeContext.Provider>
       <AnimatePresence>
@@ -181,6 +304,7 @@ export function PlayerScreen({ rom, settings, onUpdateSettings, onExit, deps = d
         isFullscreen={deps.isFullscreen()}
         settings={settings}
         saveSlots={state.saveSlots}
+        quickSlot={state.quickSlot}
         showControls={showControls}
         onClose={closeMenu}
         onResume={closeMenu}
@@ -195,9 +319,34 @@ export function PlayerScreen({ rom, settings, onUpdateSettings, onExit, deps = d
         onReturnLibrary={() => leave('exit-library')}
         onUpdateSettings={onUpdateSettings}
         onToggleControls={toggleControls}
-        onEditControls={closeMenu}
+        onEditControls={openEditor}
         onControllerThemeChange={(theme: ControllerThemeId) => onUpdateSettings(withFamilyTheme(settings, consoleType, theme))}
+        onExportSaves={() => void exportSaves()}
+        onImportSave={(file) => void importSave(file)}
+        conflictCopies={conflictEntries}
+        onUseConflictCopy={(key) => void pickConflictCopy(key)}
       />
+      <ModalDialog open={confirmingExit} label="End this game?" role="alertdialog" testId="confirm-exit" layer={45}>
+        <div className="w-full max-w-sm rounded-2xl border border-white/10 bg-neutral-900 p-5 text-white shadow-2xl">
+          <h2 className="font-semibold">End this game?</h2>
+          <p className="mt-1 text-sm text-white/70">Progress since your last save state is lost; the game's own saves are kept.</p>
+          <div className="mt-5 flex justify-end gap-2">
+            <button type="button" data-autofocus onClick={() => setConfirmingExit(false)} className="min-h-11 rounded-lg bg-white/10 px-3 text-sm hover:bg-white/20">
+              Keep Playing
+            </button>
+            <button
+              type="button"
+              onClick={() => {
+                setConfirmingExit(false);
+                leave('exit-game');
+              }}
+              className="min-h-11 rounded-lg bg-red-500/80 px-3 text-sm font-semibold hover:bg-red-500"
+            >
+              End Game
+            </button>
+          </div>
+        </div>
+      </ModalDialog>
       <AnimatePresence>
         {status.kind === 'error' && (
           <motion.div
