@@ -7,6 +7,7 @@ import { ModalDialog } from './ModalDialog';
 import { BackupSection } from './settings/BackupSection';
 import { CloudSyncSection } from './settings/CloudSyncSection';
 import { ChoiceRow, Section, SliderRow, SwitchRow, type Option } from './settingsControls';
+import { ControlsMappingSection } from './settings/ControlsMappingSection';
 import { resolveTheme } from './themes';
 import type { UserSettings } from './userSettings';
 import { StorageUsage } from './settings/StorageUsage';
@@ -167,7 +168,7 @@ export function SettingsPanel({ open, settings, onUpdateSettings, onClose, onOpe
             </label>
             <p className="mt-2 text-xs break-all text-(--cw-muted)" data-testid="web-rom-example">{`Example N64: ${shownBase}/games/n64/Super-Mario-64.z64`}</p>
           </Section>
-          <Section title="Controls & Mapping" />
+          <ControlsMappingSection settings={settings} onUpdateSettings={onUpdateSettings} />
           <Section title="Touch Gamepad">
             <SliderRow heading="Gamepad Opacity: " min={10} max={100} value={percent('controlOpacity')} onChange={(v) => set('controlOpacity', v)} />
             <SliderRow heading="Haptic Intensity: " sub="Touch feedback strength on supported devices" min={0} max={100}

@@ -7,6 +7,7 @@ import { coreIntegrityList, coreSource } from './deployment';
 import type { ConfigMap, CoreFiles, EmulatorHost, EmulatorInstance, LaunchRequest, SavedState } from './emulatorHost';
 import { systemClock, type Clock } from './clock';
 import { pageRealm, type EmulatorRealm } from './emulatorRealm';
+import { canPress, playerOneKeyConfig, unpressableWarning } from './hostKeyBindings';
 
 type NostalgistLibrary = typeof import('nostalgist');
 type LaunchOptions = Parameters<typeof Nostalgist.launch>[0];
@@ -51,9 +52,12 @@ export const PROCESS_RETROARCH_DEFAULTS: ConfigMap = Object.freeze({
  * The host's own look, under every launch: no RetroArch notices ("Saved config to ...", screenshot
  * and state messages) over the game's picture, and the picture stretched over the whole surface
  * (aspect index 24, "full"), since the player already gives the surface the shape and whole-pixel
- * size the picture settings ask for.
+ * size the picture settings ask for. RetroArch also pauses a game whose window it thinks lost
+ * focus, which full screen and a focused header button both look like to it; the player decides
+ * when play stops, so that pause is off.
  */
 export const HOST_RETROARCH_BASE: ConfigMap = Object.freeze({
+  pause_nonactive: false,
   video_font_enable: false,
   menu_enable_widgets: false,
   video_aspect_ratio_auto: false,
@@ -157,6 +161,7 @@ export class NostalgistHost implements EmulatorHost {
       ...(request.sram && request.sram.byteLength > 0 ? { sram: realm.adopt(new Blob([request.sram.slice()])) } : {}),
       retroarchConfig: {
         ...HOST_RETROARCH_BASE,
+        ...playerOneKeyConfig(),
         ...(this.defaultsApplied ? PROCESS_RETROARCH_DEFAULTS : {}),
         ...request.retroarchConfig,
       } as LaunchOptions['retroarchConfig'],
@@ -355,10 +360,18 @@ class NostalgistInstance implements EmulatorInstance {
   }
 
   pressDown(button: string): void {
+    if (!canPress(button)) {
+      console.warn(unpressableWarning(button));
+      return;
+    }
     this.core?.pressDown(button);
   }
 
   pressUp(button: string): void {
+    if (!canPress(button)) {
+      console.warn(unpressableWarning(button));
+      return;
+    }
     this.core?.pressUp(button);
   }
 

@@ -1,14 +1,15 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AnimatePresence, motion } from 'motion/react';
 import {
   Camera, Check, ChevronLeft, ChevronRight, Download, Eye, EyeOff, Gamepad2, Library, LogOut, Maximize, Minimize,
   Palette, Pencil, Play, RotateCcw, Save, Layers, X,
 } from 'lucide-react';
 import type { UserSettings } from '../app/userSettings';
-import { resolveControllerTheme, type ControllerThemeId } from '../input/buttonMaps';
+import type { ControllerThemeId } from '../input/buttonMaps';
 import { controllerThemeStyle } from '../input/controllerThemeStyles';
 import { ThemePreviewCard } from '../input/ThemePreviewCard';
 import { ControllerThemeList } from './controllerThemeList';
+import { themeSettingFor } from './controllerChoice';
 import type { SlotEntry, SlotMeta } from './playerSession';
 
 export type MenuPage = 'main' | 'theme' | 'saves';
@@ -61,6 +62,9 @@ export function InGameMenu(props: InGameMenuProps) {
   const { open, onClose } = props;
   const [page, setPage] = useState<MenuPage>('main');
   const [wasOpen, setWasOpen] = useState(open);
+  // The tap that opened the menu ends with a click on whatever lies under the finger by then:
+  // the backdrop closes only for a press that began on it.
+  const backdropPressed = useRef(false);
   // Every opening starts on the main page.
   if (open !== wasOpen) {
     setWasOpen(open);
@@ -77,7 +81,12 @@ export function InGameMenu(props: InGameMenuProps) {
           initial={{ opacity: 0 }}
           animate={{ opacity: 1 }}
           exit={{ opacity: 0 }}
-          onClick={onClose}
+          onPointerDown={() => { backdropPressed.current = true; }}
+          onClick={() => {
+            if (!backdropPressed.current) return;
+            backdropPressed.current = false;
+            onClose();
+          }}
         />
       )}
       {open && (
@@ -214,13 +223,15 @@ const BackButton = ({ onBack }: { onBack(): void }) => (
 );
 
 function ThemePage({ consoleType, settings, onControllerThemeChange, onBack }: InGameMenuProps & { onBack(): void }) {
-  const selected = resolveControllerTheme(consoleType, settings.controllerTheme ?? 'auto');
+  // "Auto" is its own card: the game then plays with its console's own theme.
+  const selected = themeSettingFor(settings, consoleType);
   return (
     <section>
       <Heading>Controller Theme</Heading>
-      <p className="px-1 pb-3 text-xs text-white/65">Switch instantly — game session is never restarted.</p>
+      <p className="px-1 pb-1 text-xs text-white/65">Switch instantly — game session is never restarted.</p>
+      <p className="px-1 pb-3 text-xs text-white/65">Kept for this console's games only.</p>
       <div className="grid grid-cols-2 gap-2">
-        {ControllerThemeList.filter((t) => t.id !== 'auto').map((theme) => {
+        {ControllerThemeList.map((theme) => {
           const active = theme.id === selected;
           const accent = controllerThemeStyle(theme.id).accent;
           return (
