@@ -39,5 +39,7 @@ export default defineConfig({
     setupFiles: ['./src/test/setup.ts'],
     include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.{ts,mjs}'],
     restoreMocks: true,
+    // Screen tests render through jsdom; on a machine busy with browser tests one can take several seconds.
+    testTimeout: 20_000,
   },
 });
