@@ -51,13 +51,9 @@ test.describe('real core: in-game saves', () => {
 
   test('a page closed 300 ms after the game wrote its save keeps it for the next launch', async ({ context, page }, testInfo) => {
     test.skip(testInfo.project.name !== 'desktop', 'one browser run is enough for the core');
-    test.skip(!hasCore, skipReason);
-    await page.goto('./?host=nostalgist');
-    await page.waitForFunction(() => {
-      const shell = (globalThis as unknown as { __cwShell?: { getState(): { roms: { file: unknown }[] } } }).__cwShell;
-      return Boolean(shell?.getState().roms.some((rom) => typeof rom.file === 'string' && rom.file.endsWith('Pad_Check.nes')));
-    });
-    await playPadCheck(page);
+    needCore('nestopia');
+    await openRealLibrary(page);
+    await playDemo(page, PAD_CHECK);
     await expect.poll(() => savedCount(page), { timeout: 20_000 }).toBe(0);
     for (const count of [1, 2]) await pressSelect(page, count);
     await page.evaluate(() => globalThis.__cwInstance!.pressDown('select'));
@@ -67,12 +63,8 @@ test.describe('real core: in-game saves', () => {
     await page.close({ runBeforeUnload: true });
 
     const next = await context.newPage();
-    await next.goto('./?host=nostalgist');
-    await next.waitForFunction(() => {
-      const shell = (globalThis as unknown as { __cwShell?: { getState(): { roms: { file: unknown }[] } } }).__cwShell;
-      return Boolean(shell?.getState().roms.some((rom) => typeof rom.file === 'string' && rom.file.endsWith('Pad_Check.nes')));
-    });
-    await playPadCheck(next);
+    await openRealLibrary(next);
+    await playDemo(next, PAD_CHECK);
     await expect.poll(() => savedCount(next), { timeout: 20_000 }).toBe(3);
   });
 });
