@@ -2,6 +2,7 @@ import type { Nostalgist } from 'nostalgist';
 import { cancellationError, unlessCancelled } from './cancellation';
 import { parseCoreIntegrity, verifyCoreFiles, type CoreIntegrityList, type Fetcher } from './coreIntegrity';
 import { coreFilesIn } from './coreSources';
+import { countingFetcher } from './countingFetcher';
 import { coreIntegrityList, coreSource } from './deployment';
 import type { ConfigMap, CoreFiles, EmulatorHost, EmulatorInstance, LaunchRequest, SavedState } from './emulatorHost';
 import { systemClock, type Clock } from './clock';
@@ -238,10 +239,12 @@ export class NostalgistHost implements EmulatorHost {
     this.integrity ??= parseCoreIntegrity(this.integrityText);
     const expected = Object.hasOwn(this.integrity, request.core) ? this.integrity[request.core] : undefined;
     if (!expected) return { name: request.core, ...files };
-    const verified = await verifyCoreFiles(request.core, files, expected, {
-      signal: request.signal,
-      ...(this.fetcher ? { fetcher: this.fetcher } : {}),
-    });
+    const base: Fetcher = this.fetcher ?? ((url, init) => globalThis.fetch(url, init));
+    const report = request.onCoreFetch;
+    report?.({ phase: 'fetching', loaded: 0, total: 0 });
+    const fetcher = countingFetcher(base, (loaded, total) => report?.({ phase: 'fetching', loaded, total }), this.clock);
+    const verified = await verifyCoreFiles(request.core, files, expected, { signal: request.signal, fetcher });
+    report?.({ phase: 'arrived' });
     return { name: request.core, ...verified };
   }
 

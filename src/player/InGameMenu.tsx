@@ -98,7 +98,7 @@ export function InGameMenu(props: InGameMenuProps) {
             {page === 'theme' && <ThemePage {...props} onBack={() => setPage('main')} />}
             {page === 'saves' && <SavesPage {...props} onBack={() => setPage('main')} />}
           </div>
-          <footer className="flex items-center justify-between border-t border-white/10 px-4 py-3 text-[11px] text-white/40">
+          <footer className="flex items-center justify-between border-t border-white/10 px-4 py-3 text-[11px] text-white/65">
             <span>Cartwell</span>
             <Gamepad2 size={14} aria-hidden />
           </footer>
@@ -122,7 +122,7 @@ function MenuHeader({ page, onBack, romName, consoleLabel, onClose }: InGameMenu
       )}
       <div className="min-w-0 flex-1">
         <p className="truncate text-sm font-semibold" data-testid="menu-rom-name">{romName}</p>
-        <p className="truncate text-xs text-white/50">{consoleLabel}</p>
+        <p className="truncate text-xs text-white/65">{consoleLabel}</p>
       </div>
       <button type="button" aria-label="Close menu" onClick={onClose} className="grid size-9 shrink-0 place-items-center rounded-lg bg-white/10 hover:bg-white/20">
         <X size={18} aria-hidden />
@@ -151,9 +151,9 @@ function Entry({ icon, label, sub, forward, tone, onClick }: EntryProps) {
       <span className="grid size-8 shrink-0 place-items-center rounded-lg bg-white/10" aria-hidden>{icon}</span>
       <span className="min-w-0 flex-1">
         <span className="block text-sm font-medium">{label}</span>
-        {sub && <span className="block text-xs text-white/45">{sub}</span>}
+        {sub && <span className="block text-xs text-white/65">{sub}</span>}
       </span>
-      {forward && <ChevronRight size={16} className="text-white/40" aria-hidden />}
+      {forward && <ChevronRight size={16} className="text-white/65" aria-hidden />}
     </button>
   );
 }
@@ -204,7 +204,7 @@ function MainPage(p: InGameMenuProps & { onPage(page: MenuPage): void }) {
 }
 
 const Heading = ({ children }: { children: ReactNode }) => (
-  <h2 className="px-1 pb-2 pt-1 text-[11px] font-semibold uppercase tracking-[0.2em] text-white/50">{children}</h2>
+  <h2 className="px-1 pb-2 pt-1 text-[11px] font-semibold uppercase tracking-[0.2em] text-white/65">{children}</h2>
 );
 
 const BackButton = ({ onBack }: { onBack(): void }) => (
@@ -218,7 +218,7 @@ function ThemePage({ consoleType, settings, onControllerThemeChange, onBack }: I
   return (
     <section>
       <Heading>Controller Theme</Heading>
-      <p className="px-1 pb-3 text-xs text-white/50">Switch instantly — game session is never restarted.</p>
+      <p className="px-1 pb-3 text-xs text-white/65">Switch instantly — game session is never restarted.</p>
       <div className="grid grid-cols-2 gap-2">
         {ControllerThemeList.filter((t) => t.id !== 'auto').map((theme) => {
           const active = theme.id === selected;
@@ -272,7 +272,7 @@ function SavesPage({ saveSlots, onSaveSlot, onLoadSlot, onExportSaves, onImportS
               <SlotThumb thumbnail={meta?.thumbnail} />
               <div className="min-w-0 flex-1">
                 <p className="text-sm font-medium">Slot {slot}</p>
-                <p className="text-[11px] leading-tight text-white/50" data-testid="slot-time">{meta ? formatSavedAt(meta.savedAt) : 'Empty'}</p>
+                <p className="text-[11px] leading-tight text-white/65" data-testid="slot-time">{meta ? formatSavedAt(meta.savedAt) : 'Empty'}</p>
               </div>
               <button type="button" onClick={() => onSaveSlot(slot)} className="rounded-lg bg-cyan-400/20 px-2 py-1.5 text-xs font-semibold text-cyan-200 hover:bg-cyan-400/30">
                 Save

@@ -5,6 +5,8 @@ import type { PlayerViewProps } from '../app/viewProps';
 import type { ControllerThemeId } from '../input/buttonMaps';
 import { ControllerScreen } from './ControllerScreen';
 import { InGameMenu } from './InGameMenu';
+import { LaunchErrorText } from './LaunchErrorText';
+import { LoadingOverlay } from './LoadingOverlay';
 import { defaultPlayerDeps } from './playerDeps';
 import { consoleLabelOf, PlayerSession, playerConsoleId, type PlayerDeps, type PlayerState } from './playerSession';
 import { useOrientation } from './useOrientation';
@@ -262,22 +264,7 @@ export function PlayerScreen({ rom, settings, onUpdateSettings, onExit, deps = d
             : undefined
         }
       />
-      {/* Opaque and still: a blur or a fade over the surface would be redrawn every frame while the core sets up its own GL. */}
-      {status.kind === 'launching' && (
-        <div
-          key="loading"
-          data-testid="lp-loading"
-          className="pointer-events-none fixed inset-0 z-30 grid place-items-center bg-black"
-        >
-          <div className="flex flex-col items-center gap-4 px-6 text-center">
-            <span className="size-12 animate-spin rounded-full border-4 border-white/15 border-t-cyan-400" aria-hidden />
-            <p className="text-base font-medium text-white" data-testid="lp-loading-message" role="status">
-              {status.message}
-            </p>
-            <p className="text-xs text-white/45">{rom.name}</p>
-          </div>
-        </div>
-      )}
+      <LoadingOverlay status={status} romName={rom.name} onCancel={() => leave('exit-library')} />
       <InGameMenu
         open={menuOpen}
         romName={rom.name}
@@ -346,9 +333,7 @@ export function PlayerScreen({ rom, settings, onUpdateSettings, onExit, deps = d
                 <TriangleAlert className="mt-0.5 shrink-0 text-amber-400" size={22} aria-hidden />
                 <div className="min-w-0">
                   <h2 className="font-semibold">Emulator failed to start</h2>
-                  <p data-testid="lp-error-message" className="mt-1 whitespace-pre-line break-words text-sm text-white/70">
-                    {status.message}
-                  </p>
+                  <LaunchErrorText message={status.message} />
                 </div>
               </div>
               <div className="mt-5 flex flex-wrap justify-end gap-2">
