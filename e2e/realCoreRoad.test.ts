@@ -12,6 +12,8 @@ import {
 
 interface Road {
   game: DemoGame;
+  /** Whether the desktop (mouse) run adds anything over the phones': only for the battery-saving game. */
+  desktop: boolean;
   /** The on-screen button that moves the game's state on. */
   step: string;
   /** The state the picture shows, or nothing when the game keeps none beyond the held buttons. */
@@ -21,9 +23,9 @@ interface Road {
 }
 
 const ROADS: Road[] = [
-  { game: PAD_CHECK, step: 'SELECT', state: pageLampCount, restartResets: false },
-  { game: HUE_PAD, step: 'A', restartResets: true },
-  { game: TONE_TILES, step: 'A', state: toneStep, restartResets: true },
+  { game: PAD_CHECK, desktop: true, step: 'SELECT', state: pageLampCount, restartResets: false },
+  { game: HUE_PAD, desktop: false, step: 'A', restartResets: true },
+  { game: TONE_TILES, desktop: false, step: 'A', state: toneStep, restartResets: true },
 ];
 
 const swapped = (size: { width: number; height: number }) => ({ width: size.height, height: size.width });
@@ -34,6 +36,7 @@ for (const road of ROADS) {
     test.setTimeout(240_000);
 
     test('the player\'s road: card, turning, quick and slot saves, restart, leaving and coming back', async ({ page }, testInfo: TestInfo) => {
+      test.skip(testInfo.project.name === 'desktop' && !road.desktop, 'the phones cover this game; the desktop run plays the battery-saving one with the mouse');
       needCore(game.core);
       await openRealLibrary(page);
       const presser = await Presser.for(page, testInfo);
@@ -74,7 +77,8 @@ for (const road of ROADS) {
         await page.setViewportSize(swapped(page.viewportSize()!));
         await expect.poll(async () => JSON.stringify(await page.getByTestId('screen-host').first().boundingBox())).not.toBe(JSON.stringify(portraitBox));
         expect(await page.evaluate(() => (globalThis.__cwInstance as unknown as { roadMark?: boolean } | null)?.roadMark)).toBe(true);
-        expect(await state()).toBe(kept);
+        // The picture is redrawn at its new size within a few frames; until then it may not read.
+        await expect.poll(state, { message: 'state kept through the turn' }).toBe(kept);
         await step();
         await page.setViewportSize(swapped(page.viewportSize()!));
         await expect(page.getByTestId('lp-error')).toHaveCount(0);
