@@ -6,6 +6,7 @@ import { legacyRomFolderUrl, legacyRomManifestUrl, thumbnailHost } from '../plat
 import type { StringStore } from '../platform/stringStore';
 import { hrefValues, listedAddress, romEnding } from './folderListing';
 import { cleanRomName, type RomEntry } from './romEntry';
+import { syncFailureReason, type SyncReport } from './syncReport';
 import { resolveWebRomBase } from './webRomBase';
 
 /** What the sync needs of an HTTP response. */
@@ -124,23 +125,30 @@ export class CloudSync {
     return () => this.listeners.delete(listener);
   };
 
-  async sync({ roms, settings, onAddRoms }: SyncInput): Promise<void> {
-    if (this.syncing) return;
+  /** Runs one sync and says how it ended; a sync already running makes this one report nothing found. */
+  async sync({ roms, settings, onAddRoms }: SyncInput): Promise<SyncReport> {
+    if (this.syncing) return { kind: 'added', count: 0 };
     this.setSyncing(true);
     try {
-      const found = await this.find(roms, settings);
+      const { found, missing } = await this.find(roms, settings);
       if (found.length > 0) {
         onAddRoms(found);
         this.lookUpCovers(found);
       }
+      if (found.length === 0 && missing !== undefined) {
+        return { kind: 'failed', reason: missing === 'unreachable' ? syncFailureReason(new Error('network')) : 'the ROM server has no game list or folder listing.' };
+      }
+      return { kind: 'added', count: found.length };
     } catch (error) {
       this.deps.log.warn('Failed to auto-detect cloud library:', error);
+      return { kind: 'failed', reason: syncFailureReason(error) };
     } finally {
       this.setSyncing(false);
     }
   }
 
-  private async find(roms: readonly RomEntry[], settings: SyncInput['settings']): Promise<RomEntry[]> {
+  /** The new entries, and why nothing could be read when neither a manifest nor a listing answered. */
+  private async find(roms: readonly RomEntry[], settings: SyncInput['settings']): Promise<{ found: RomEntry[]; missing?: 'unreachable' | 'absent' }> {
     const { request, log } = this.deps;
     const legacyManifest = this.deps.legacyManifestUrl ?? legacyRomManifestUrl;
     const legacyFolder = this.deps.legacyFolderUrl ?? legacyRomFolderUrl;
@@ -158,6 +166,7 @@ export class CloudSync {
     };
 
     let manifestFailed = false;
+    let unreachable = false;
     try {
       let response = await request(manifestAddress);
       if (!response.ok && !legacy) response = await request(legacyManifest);
@@ -178,10 +187,11 @@ export class CloudSync {
           take(entry);
         }
       }
-    } catch {
+    } catch (error) {
       manifestFailed = true;
+      if (!(error instanceof SyntaxError) && !(error instanceof Error && error.message.includes('manifest'))) unreachable = true;
     }
-    if (!manifestFailed) return found;
+    if (!manifestFailed) return { found };
 
     if (!legacy) {
       for (const entry of await scanWebFolders(settings, [...roms, ...found], this.deps)) {
@@ -195,6 +205,7 @@ export class CloudSync {
         const response = await request(address);
         return response.ok ? await response.text() : undefined;
       } catch (error) {
+        unreachable = true;
         log.warn('Failed to auto-detect cloud library:', error);
         return undefined;
       }
@@ -220,7 +231,8 @@ export class CloudSync {
       }
       take({ id: address, file: address, name, imageUrl: PLACEHOLDER_COVER, console: SCRAPE_CONSOLES[ending]! });
     }
-    return found;
+    if (listing !== undefined) return { found };
+    return { found, missing: unreachable ? 'unreachable' : 'absent' };
   }
 
   private lookUpCovers(entries: readonly RomEntry[]): void {

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
 import { FastForward, Rewind, Snail } from 'lucide-react';
 import { windowViewport, type Viewport } from '../platform/viewport';
+import { browserWindowKeys, type WindowKeys } from '../platform/windowKeys';
 import { frameAspect } from './pictureSettings';
 import { parseAspect, type ScreenSlot } from './screenLayouts';
 import { SpeedControl, rateLabel, type SpeedState } from './speedControl';
@@ -19,40 +20,32 @@ export function useSpeedState(control: SpeedControl | undefined): SpeedState | u
   return useSyncExternalStore(control?.subscribe ?? noSubscribe, IDLE_STATE(control) ?? (() => undefined));
 }
 
-/** While `active`, the three keys drive the game's pace; a key typed into a field is left alone. */
-export function useSpeedKeys(control: SpeedControl | undefined, active: boolean): void {
+/** While `active`, the three keys drive the game's pace, outside text fields and dialogs, beside the game's own keys. */
+export function useSpeedKeys(control: SpeedControl | undefined, active: boolean, keys: WindowKeys = browserWindowKeys): void {
   useEffect(() => {
     if (!control || !active) return;
-    const onKey = (event: KeyboardEvent) => {
-      const target = event.target as HTMLElement | null;
-      if (target && (target.isContentEditable || /^(INPUT|TEXTAREA|SELECT)$/.test(target.tagName))) return;
-      const down = event.type === 'keydown';
-      if (event.code === SPEED_KEYS.fastForward) {
-        if (!event.repeat) control.holdFastForward(down);
-      } else if (event.code === SPEED_KEYS.rewind) {
-        if (!event.repeat) control.holdRewind(down);
-      } else if (event.code === SPEED_KEYS.slowMotion) {
-        if (down && !event.repeat) control.toggleSlowMotion();
-      } else {
-        return;
-      }
-      event.preventDefault();
-    };
-    // Letting go of the window lets go of what its keys held.
-    const onBlur = () => {
+    const letGo = () => {
       control.holdFastForward(false);
       control.holdRewind(false);
     };
-    globalThis.addEventListener('keydown', onKey);
-    globalThis.addEventListener('keyup', onKey);
-    globalThis.addEventListener('blur', onBlur);
+    const stop = keys.listen(({ type, code, repeat }) => {
+      const down = type === 'down';
+      if (code === SPEED_KEYS.fastForward) {
+        if (!repeat) control.holdFastForward(down);
+      } else if (code === SPEED_KEYS.rewind) {
+        if (!repeat) control.holdRewind(down);
+      } else if (code === SPEED_KEYS.slowMotion) {
+        if (down && !repeat) control.toggleSlowMotion();
+      } else {
+        return false;
+      }
+      return true;
+    }, letGo);
     return () => {
-      globalThis.removeEventListener('keydown', onKey);
-      globalThis.removeEventListener('keyup', onKey);
-      globalThis.removeEventListener('blur', onBlur);
-      onBlur();
+      stop();
+      letGo();
     };
-  }, [control, active]);
+  }, [control, active, keys]);
 }
 
 /** A small badge while the game runs off its own pace. */
