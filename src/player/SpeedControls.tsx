@@ -80,7 +80,7 @@ function HoldButton({ label, testId, onHold, pressed, compact, children }: {
       onPointerDown={down} onPointerUp={up} onPointerCancel={up} onLostPointerCapture={up}
       onContextMenu={(event) => event.preventDefault()}
       style={{ touchAction: 'none' }}
-      className={`grid ${compact ? 'size-9 rounded-lg' : 'size-11 rounded-full'} shrink-0 select-none place-items-center border border-white/15 ${pressed ? 'bg-amber-400/30 text-amber-200' : 'bg-black/60 text-white/85'}`}>
+      className={`grid ${compact ? 'rounded-lg' : 'rounded-full'} size-11 shrink-0 select-none place-items-center border border-white/15 ${pressed ? 'bg-amber-400/30 text-amber-200' : 'bg-black/60 text-white/85'}`}>
       {children}
     </button>
   );
