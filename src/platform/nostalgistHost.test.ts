@@ -489,6 +489,7 @@ describe('one realm per game', () => {
         follow: (signal) => signal,
         useSurface: () => {},
         attach: () => { record.attached++; },
+        afterNextDraw: async () => {},
         dispose: () => { record.disposed++; },
       };
     };

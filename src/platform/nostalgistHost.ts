@@ -425,6 +425,10 @@ class NostalgistInstance implements EmulatorInstance {
     }
   }
 
+  afterNextDraw(): Promise<void> {
+    return this.realm ? this.realm.afterNextDraw() : Promise.resolve();
+  }
+
   resume(): void {
     if (!this.exited) this.nostalgist.resume();
   }
