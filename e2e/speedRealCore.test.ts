@@ -139,7 +139,7 @@ test.describe('real core pace', () => {
     expect(await page.evaluate(() => typeof globalThis.__speed!.instance.setRewinding)).toBe('undefined');
   });
 
-  test('in the player: the fast-forward button held with a finger switches the core to fast-forward with its badge; with rewind off there is no rewind control', async ({ page }, testInfo) => {
+  test('in the player: the fast-forward button held with a finger runs the core at least 1.8× as fast with its badge; with rewind off there is no rewind control', async ({ page }, testInfo) => {
     test.skip(testInfo.project.name !== 'phone-portrait', 'one run, on the touch phone, is enough for the core');
     test.skip(!hasCore, skipReason);
     await page.goto('./?host=nostalgist');
@@ -149,19 +149,28 @@ test.describe('real core pace', () => {
     await expect(page.getByTestId('lp-loading')).toHaveCount(0, { timeout: 120_000 });
     await expect(page.getByTestId('fast-forward-hold')).toBeVisible();
     await expect(page.getByTestId('rewind-hold')).toHaveCount(0);
-    // The player's game already runs at full pace here, which is all this machine can draw, so the
-    // rate itself is measured by the host-level test above; this checks that the finger reaches
-    // the core's own fast-forward, which swaps the main loop off the display's pace while held.
+    // The finger reaches the core's own fast-forward, which takes the main loop off the display's
+    // pace while held, and the drawn pictures follow.
     const timing = () => page.evaluate(() => {
       const nostalgist = (globalThis.__cwInstance as unknown as { nostalgist: { getEmscripten(): { Browser: { mainLoop: { timingMode: number } } } } }).nostalgist;
       return nostalgist.getEmscripten().Browser.mainLoop.timingMode;
     });
+    const pictures = () => page.evaluate(async () => {
+      const instance = globalThis.__cwInstance!;
+      const [f0, t0] = [instance.presentedFrames!()!, performance.now()];
+      await new Promise((resolve) => setTimeout(resolve, 2000));
+      return ((instance.presentedFrames!()! - f0) * 1000) / (performance.now() - t0);
+    });
     expect(await timing()).toBe(1);
+    const normal = await pictures();
     const finger = await presser.hold(page.getByTestId('fast-forward-hold'));
     await expect(page.getByTestId('speed-badge')).toHaveText('2×');
     await expect.poll(timing).not.toBe(1);
+    const fast = await pictures();
     await presser.lift(finger);
     await expect(page.getByTestId('speed-badge')).toHaveCount(0);
     await expect.poll(timing).toBe(1);
+    console.log(`[speed] player: normal ${normal.toFixed(1)}/s, held ${fast.toFixed(1)}/s`);
+    expect(fast / normal).toBeGreaterThanOrEqual(1.8);
   });
 });

@@ -3,7 +3,7 @@ import type { Nostalgist } from 'nostalgist';
 import { RetroArchTimeControl, timeControlConfig } from './retroarchTimeControl';
 
 describe('timeControlConfig', () => {
-  const base = { slowmotion_ratio: 2, input_hold_fast_forward: 'f9', input_hold_slowmotion: 'f10' };
+  const base = { fastforward_frameskip: false, slowmotion_ratio: 2, input_hold_fast_forward: 'f9', input_hold_slowmotion: 'f10' };
   it.each([
     [{ fastForwardRate: 3, rewindBufferMb: 0 }, { ...base, fastforward_ratio: 3, rewind_enable: false }],
     [{ fastForwardRate: Infinity, rewindBufferMb: 50 },

@@ -36,6 +36,8 @@ export function timeControlConfig(control: TimeControl | undefined): ConfigMap {
   return {
     // RetroArch reads 0 as "no limit".
     fastforward_ratio: Number.isFinite(rate) && rate > 1 ? rate : 0,
+    // Every fast frame is drawn, so the pictures counted are the frames the core ran.
+    fastforward_frameskip: false,
     slowmotion_ratio: SLOW_MOTION_RATIO,
     input_hold_fast_forward: TIME_CONTROL_KEYS.fastForward.name,
     input_hold_slowmotion: TIME_CONTROL_KEYS.slowMotion.name,
