@@ -2,9 +2,11 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './index.css';
 import { App } from './app/App';
+import { AppUpdate } from './app/appUpdate';
 import { startApp } from './app/startup';
+import { createBrowserServiceWorker } from './platform/serviceWorker';
 
-const startup = startApp();
+const startup = { ...startApp(), update: new AppUpdate(createBrowserServiceWorker()) };
 // Browser tests drive the shell's handlers directly; only e2e builds expose it.
 if (import.meta.env.MODE === 'e2e') Object.assign(globalThis, { __cwShell: startup.shell });
 
@@ -13,3 +15,6 @@ createRoot(document.getElementById('root')!).render(
     <App startup={startup} />
   </StrictMode>,
 );
+
+// Registered after the first render, so the worker's precaching never competes with the first display.
+startup.update.start();

@@ -6,6 +6,8 @@ import { loadLibrary, type Startup } from './startup';
 import { LibraryScreen } from '../library/LibraryScreen';
 import { themeVariables } from './themes';
 import { ToastHost } from '../ui/ToastHost';
+import { UpdatePrompt } from './UpdatePrompt';
+import { useThemeColorMeta } from './useThemeColorMeta';
 
 // The player (gamepads, menu, launch flow) loads on the first play, so the library opens sooner.
 const PlayerScreen = lazy(() => import('../player/PlayerScreen').then((m) => ({ default: m.PlayerScreen })));
@@ -28,6 +30,7 @@ function ShellView({ startup }: { startup: Startup }) {
   const state = useShellState(shell);
 
   useEffect(() => onRomImage(shell.applyRomImage), [shell]);
+  useThemeColorMeta(state.settings.theme);
   useEffect(() => {
     void loadLibrary(startup);
   }, [startup]);
@@ -57,6 +60,7 @@ function ShellView({ startup }: { startup: Startup }) {
           />
         </Suspense>
       )}
+      {state.view === 'LIBRARY' && startup.update && <UpdatePrompt update={startup.update} />}
       <ToastHost />
     </div>
   );

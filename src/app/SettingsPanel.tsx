@@ -3,6 +3,7 @@ import { Cpu, Settings, X } from 'lucide-react';
 import { ControllerThemeList } from '../player/controllerThemeList';
 import { defaultWebRomBase } from '../platform/deployment';
 import { ModalDialog } from './ModalDialog';
+import { OfflineStorageSection } from './settings/OfflineStorageSection';
 import { ChoiceRow, Section, SliderRow, SwitchRow, type Option } from './settingsControls';
 import { resolveTheme } from './themes';
 import type { UserSettings } from './userSettings';
@@ -159,6 +160,7 @@ export function SettingsPanel({ open, settings, onUpdateSettings, onClose, onOpe
             <SwitchRow heading="VSync / FPS Limiter" sub="Prevents games from running too fast on high Hz displays"
               checked={flag('fpsLimiter', true)} onChange={(v) => set('fpsLimiter', v)} />
           </Section>
+          <OfflineStorageSection />
         </div>
       </div>
     </ModalDialog>

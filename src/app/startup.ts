@@ -5,12 +5,15 @@ import { systemClock } from '../platform/clock';
 import { installEmulatorHost } from '../platform/hostSelection';
 import { configureDefaultKeyValueStore, createIndexedDbStore, getDefaultKeyValueStore } from '../platform/keyValueStore';
 import { defaultStringStore, type StringStore } from '../platform/stringStore';
+import type { AppUpdate } from './appUpdate';
 import { Shell } from './shell';
 import { loadSettings } from './userSettings';
 
 export interface Startup {
   shell: Shell;
   romStore: RomLibraryStore;
+  /** The waiting-version prompt's state; absent where no service worker runs (unit tests). */
+  update?: AppUpdate;
 }
 
 /** Start-up steps 1 to 4: storage, the host's process-wide defaults, the settings, the shell. */
