@@ -5,8 +5,7 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import { resolve, sep } from 'node:path';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { iconFiles } from './scripts/appIcon.mjs';
-import { THEMES, DEFAULT_THEME } from './src/app/themes';
+import { iconFiles, THEME_BASE } from './scripts/appIcon.mjs';
 
 // `npm run dev -- --cores DIR` serves DIR under /cores/, as `npm start` does.
 function serveCoreFolder(folder: string | undefined): Plugin {
@@ -43,8 +42,6 @@ function appIcons(): Plugin {
   };
 }
 
-const theme = THEMES[DEFAULT_THEME];
-
 // The service worker precaches the app and the demo games and keeps each core on its first use;
 // a new version waits until the user reloads from the prompt (src/app/UpdatePrompt.tsx).
 const pwa = VitePWA({
@@ -60,8 +57,8 @@ const pwa = VitePWA({
     scope: './',
     display: 'standalone',
     orientation: 'any',
-    theme_color: theme.base,
-    background_color: theme.base,
+    theme_color: THEME_BASE,
+    background_color: THEME_BASE,
     icons: [
       { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
       { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },

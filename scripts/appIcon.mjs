@@ -2,8 +2,13 @@
 // colour. The same shapes give the SVG and the PNG sizes the web app manifest lists.
 import { deflateSync } from 'node:zlib';
 
-const BASE = [0x0b, 0x0d, 0x12];
-const ACCENT = [0xf6, 0xb7, 0x3c];
+/** The default theme's page and accent colours (src/app/themes.ts; a test keeps them equal). */
+export const THEME_BASE = '#0b0d12';
+export const THEME_ACCENT = '#f6b73c';
+
+const rgb = (hex) => [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
+const BASE = rgb(THEME_BASE);
+const ACCENT = rgb(THEME_ACCENT);
 
 // Shapes on a 100x100 canvas, painted in order: [kind, colour, ...geometry].
 const SHAPES = [
@@ -15,7 +20,7 @@ const SHAPES = [
   ['round', BASE, 44, 64, 12, 3, 1.5],
 ];
 
-function insideRound(x, y, [left, top, width, height, radius]) {
+function insideRound(x, y, left, top, width, height, radius) {
   if (x < left || y < top || x > left + width || y > top + height) return false;
   const dx = Math.max(left + radius - x, 0, x - (left + width - radius));
   const dy = Math.max(top + radius - y, 0, y - (top + height - radius));
@@ -23,7 +28,7 @@ function insideRound(x, y, [left, top, width, height, radius]) {
 }
 
 const inside = (shape, x, y) =>
-  shape[0] === 'circle' ? (x - shape[2]) ** 2 + (y - shape[3]) ** 2 <= shape[4] ** 2 : insideRound(x, y, shape.slice(2));
+  shape[0] === 'circle' ? (x - shape[2]) ** 2 + (y - shape[3]) ** 2 <= shape[4] ** 2 : insideRound(x, y, shape[2], shape[3], shape[4], shape[5], shape[6]);
 
 /** The icon as SVG text; `maskable` fills the square and keeps the art inside the safe circle. */
 export function iconSvg({ maskable = false } = {}) {
@@ -75,7 +80,7 @@ export function iconPng(size, { maskable = false } = {}) {
         for (let sx = 0; sx < samples; sx++) {
           const x = ((px + (sx + 0.5) / samples) / size) * 100;
           const y = ((py + (sy + 0.5) / samples) / size) * 100;
-          if (!maskable && !insideRound(x, y, [0, 0, 100, 100, 22])) continue;
+          if (!maskable && !insideRound(x, y, 0, 0, 100, 100, 22)) continue;
           let colour = BASE;
           const ix = (x - offset) / scale, iy = (y - offset) / scale;
           for (const shape of SHAPES) if (inside(shape, ix, iy)) colour = shape[1];
@@ -84,7 +89,11 @@ export function iconPng(size, { maskable = false } = {}) {
       }
       const n = samples * samples;
       const covered = a / 255 || 1;
-      rows.set([Math.round(r / covered), Math.round(g / covered), Math.round(b / covered), Math.round(a / n)], row + 1 + px * 4);
+      const at = row + 1 + px * 4;
+      rows[at] = Math.round(r / covered);
+      rows[at + 1] = Math.round(g / covered);
+      rows[at + 2] = Math.round(b / covered);
+      rows[at + 3] = Math.round(a / n);
     }
   }
   const header = Buffer.alloc(13);

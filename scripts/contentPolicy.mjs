@@ -54,5 +54,10 @@ export function contentSecurityPolicy(env = process.env, { extraImages = [] } = 
   return Object.entries(directives).map(([name, values]) => `${name} ${[...new Set(values)].join(' ')}`).join('; ');
 }
 
+/** The policy of an e2e build: the browser tests point the maker and thumbnail hosts at loopback servers. */
+export function e2eContentSecurityPolicy(env = process.env) {
+  return contentSecurityPolicy(env, { extraImages: ['http://127.0.0.1:*', 'http://localhost:*'] });
+}
+
 /** Headers every response carries. */
 export const COMMON_HEADERS = { 'x-content-type-options': 'nosniff' };
