@@ -69,6 +69,9 @@ const pwa = VitePWA({
   },
   workbox: {
     globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}', 'games/**/*'],
+    // The demo games' list is asked from the network on each start, so a new build's games appear;
+    // offline, the saved library already holds them and their files come from the precache.
+    globIgnores: ['games/manifest.json'],
     navigateFallback: 'index.html',
     clientsClaim: true,
     skipWaiting: false,

@@ -8,7 +8,7 @@ import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
-import { e2eContentSecurityPolicy } from '../scripts/contentPolicy.mjs';
+import { contentSecurityPolicy } from '../scripts/contentPolicy.mjs';
 import { coreSourceEnv } from '../scripts/coreSources.mjs';
 import { root, run } from '../scripts/ensure.mjs';
 import { serve } from '../scripts/serve.mjs';
@@ -58,7 +58,7 @@ const env = { ...process.env, ...coreSourceEnv(`${coreServer.origin}/`) };
 const outDir = mkdtempSync(join(tmpdir(), 'cw-bench-offline-'));
 if (run('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'], { env }) !== 0) process.exit(1);
 
-const app = await serve({ dist: outDir, port: 0, csp: e2eContentSecurityPolicy(env) });
+const app = await serve({ dist: outDir, port: 0, csp: contentSecurityPolicy(env) });
 const appUrl = `http://127.0.0.1:${app.address().port}/?host=nostalgist`;
 const romUrl = `${romServer.origin}/games/nes/Pad%20Again.nes`;
 
@@ -80,7 +80,7 @@ async function launch(page) {
   const before = { core: coreHits.length, rom: romHits.length };
   const ms = await page.evaluate(async () => {
     const start = performance.now();
-    document.querySelector('[aria-label="Play Pad Again"]').click();
+    globalThis.document.querySelector('[aria-label="Play Pad Again"]').click();
     for (;;) {
       const frames = globalThis.__cwInstance?.presentedFrames?.();
       if (frames !== undefined && frames > 0) return performance.now() - start;

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { e2eContentSecurityPolicy } from '../scripts/contentPolicy.mjs';
+import { contentSecurityPolicy } from '../scripts/contentPolicy.mjs';
 import { coreSourceEnv } from '../scripts/coreSources.mjs';
 import { serve } from '../scripts/serve.mjs';
 
@@ -23,7 +23,7 @@ export async function startAppServer(dist: string, cores = process.env.CARTWELL_
   symlinkSync(dist, current);
   const requests: string[] = [];
   const env = { ...process.env, ...(cores ? coreSourceEnv('./cores/') : {}) };
-  const server = await serve({ dist: current, cores, port: 0, csp: e2eContentSecurityPolicy(env), onRequest: (req) => requests.push(req.url ?? '') });
+  const server = await serve({ dist: current, cores, port: 0, csp: contentSecurityPolicy(env), onRequest: (req) => requests.push(req.url ?? '') });
   return {
     url: listen(server),
     requests,

@@ -31,16 +31,16 @@ function sourcesFrom(env) {
  * The Content-Security-Policy of the app's pages for a build made with `env`.
  * Scripts come only from the app and the core hosts; a core's code is imported as a blob: module and
  * compiled as WebAssembly, hence `blob:` and 'wasm-unsafe-eval' (never 'unsafe-eval'). Connections
- * are open to any http(s) host because the user names the web ROM server at run time.
- * `extraImages` adds picture sources (the browser tests' loopback servers).
+ * and pictures are open to any http(s) host because the user names the web ROM server at run time
+ * (its manifest names covers anywhere); neither can run code.
  */
-export function contentSecurityPolicy(env = process.env, { extraImages = [] } = {}) {
+export function contentSecurityPolicy(env = process.env) {
   const { maker, thumbnails, cores } = sourcesFrom(env);
   const directives = {
     'default-src': ["'self'"],
     'script-src': ["'self'", "'wasm-unsafe-eval'", 'blob:', ...cores],
     'connect-src': ["'self'", 'blob:', 'data:', 'http:', 'https:'],
-    'img-src': ["'self'", 'blob:', 'data:', ...thumbnails, ...maker, ...extraImages],
+    'img-src': ["'self'", 'blob:', 'data:', ...thumbnails, ...maker, 'http:', 'https:'],
     'style-src': ["'self'", "'unsafe-inline'"],
     'media-src': ["'self'", 'blob:'],
     'worker-src': ["'self'", 'blob:'],
@@ -52,11 +52,6 @@ export function contentSecurityPolicy(env = process.env, { extraImages = [] } = 
     'frame-ancestors': ["'self'"],
   };
   return Object.entries(directives).map(([name, values]) => `${name} ${[...new Set(values)].join(' ')}`).join('; ');
-}
-
-/** The policy of an e2e build: the browser tests point the maker and thumbnail hosts at loopback servers. */
-export function e2eContentSecurityPolicy(env = process.env) {
-  return contentSecurityPolicy(env, { extraImages: ['http://127.0.0.1:*', 'http://localhost:*'] });
 }
 
 /** Headers every response carries. */

@@ -120,7 +120,7 @@ describe('the content security policy', () => {
     const policy = contentSecurityPolicy({ VITE_CORE_SOURCE: 'https://cores.test/v2/', VITE_MAKER_HOST: 'https://maker.test', VITE_THUMBNAIL_HOST: './thumbs' });
     const directive = (name) => policy.split('; ').find((part) => part.startsWith(`${name} `))?.split(' ').slice(1);
     expect(directive('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'", 'blob:', 'https://cores.test', 'https://maker.test']);
-    expect(directive('img-src')).toEqual(["'self'", 'blob:', 'data:', 'https://maker.test']);
+    expect(directive('img-src')).toEqual(["'self'", 'blob:', 'data:', 'https://maker.test', 'http:', 'https:']);
     expect(policy).not.toMatch(/'unsafe-eval'|script-src[^;]*'unsafe-inline'/);
   });
 });
