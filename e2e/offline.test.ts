@@ -87,12 +87,16 @@ test.describe('offline play', () => {
 
 test.describe('installing', () => {
   // The browser never offers to install from a private window, which is what a test context is; a profile folder is not.
-  test('the manifest passes the browser\'s installability check and the bar takes the theme\'s colour', async ({ playwright, baseURL }, testInfo) => {
+  test('the manifest passes the browser\'s installability check, the bar takes the theme\'s colour, and the placeholder maker host is never asked', async ({ playwright, baseURL }, testInfo) => {
     const profile = mkdtempSync(join(tmpdir(), 'cw-profile-'));
     const { viewport, hasTouch, isMobile, deviceScaleFactor, launchOptions } = testInfo.project.use;
     const context = await playwright.chromium.launchPersistentContext(profile, { ...launchOptions, viewport, hasTouch, isMobile, deviceScaleFactor, baseURL });
     try {
       const page = await context.newPage();
+      const asked: string[] = [];
+      context.on('request', (request) => {
+        if (new URL(request.url()).hostname.endsWith('example.com')) asked.push(request.url());
+      });
       await page.goto('./');
       const cdp = await context.newCDPSession(page);
       await expect.poll(async () => {
@@ -111,6 +115,9 @@ test.describe('installing', () => {
         app.onUpdateSettings({ ...app.getState().settings, theme: 'delta' });
       });
       await expect.poll(themeColour).toBe('#e9ecf2');
+      // By now the first start's cloud sync has run and the side bar's logo has loaded.
+      await expect(page.getByRole('button', { name: 'Play Pad Check' })).toBeVisible();
+      expect(asked).toEqual([]);
     } finally {
       await context.close();
       rmSync(profile, { recursive: true, force: true });

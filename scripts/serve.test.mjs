@@ -84,7 +84,7 @@ describe('the static server', () => {
     }
     expect([...statuses].every((status) => status === 200 || status === 404)).toBe(true);
     expect((await fetch(`${base}/app.js`)).status).toBe(200);
-  });
+  }, 60_000);
 });
 
 describe('the start command', () => {

@@ -20,4 +20,5 @@ createRoot(document.getElementById('root')!).render(
 );
 
 // Registered after the first render, so the worker's precaching never competes with the first display.
-startup.update.start();
+// The dev server emits no worker.
+if (import.meta.env.PROD) startup.update.start();
