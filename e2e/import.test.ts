@@ -101,11 +101,11 @@ test('"Scan Folder" takes every file of the folder and its sub-folders; a folder
   }
 });
 
-test('files dropped on the main area pair a picture only when it comes first with the exact base name', async ({ page, thumbs }) => {
+test('files dropped on the main area pair a picture of the exact base name, whichever comes first', async ({ page, thumbs }) => {
   await open(page, thumbs);
   const cases: [string[], boolean][] = [
     [['Hero.png', 'Hero.nes'], true],
-    [['Hero.nes', 'Hero.png'], false],
+    [['Hero.nes', 'Hero.png'], true],
     [['Hero.PNG', 'Hero.nes'], true],
     [['hero.png', 'Hero.nes'], false],
   ];
@@ -122,8 +122,8 @@ test('files dropped on the main area pair a picture only when it comes first wit
   await expect(page.getByTestId('rom-card')).toHaveCount(7);
   expect(await listLengths(page)).toEqual([0, 1, 2, 3, 4, 7]);
   expect((await libraryEntries(page)).slice(4).map((e) => `${e.name}:${e.console}`)).toEqual(['One:gba', 'Two:gb', 'Three:n64']);
-  // The two unpaired Hero entries were looked up, the paired ones not: 2 lookups of 7 requests each.
-  await expect.poll(() => thumbs.requests.filter((r) => r.title.startsWith('Hero')).length).toBe(14);
+  // The one unpaired Hero entry was looked up, the paired ones not: 7 requests.
+  await expect.poll(() => thumbs.requests.filter((r) => r.title.startsWith('Hero')).length).toBe(7);
 });
 
 test('45 imported games are looked up in groups of 20, 20 and 5, each group after the last one ended and 100 ms more', async ({ page, thumbs }, testInfo) => {

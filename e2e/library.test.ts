@@ -1,6 +1,6 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import {
-  card, cardNames, cards, chooseFilter, expectCardCount, hasTouch, isPhone, openLibrary, press, shellState, storedIds, tap, touchDrag,
+  addEntries, card, cardNames, cards, chooseFilter, expectCardCount, hasTouch, isPhone, openLibrary, press, shellState, storedIds, tap, touchDrag,
 } from './libraryDriver';
 
 const mixed = [
@@ -248,4 +248,136 @@ test('the gamepad indicator names a connected pad and goes when any pad disconne
   await expect(indicator).toHaveText('Controller Connected');
   await pad('gamepaddisconnected', 'Arcade Stick (STANDARD GAMEPAD Vendor: 0f0d)');
   await expect(indicator).toHaveCount(0);
+});
+
+const toast = (page: Page) => page.getByTestId('toast');
+
+test.describe('removing a game', () => {
+  test('a removal offers "Undo", which puts the game back in its place; a kept removal stays after a reload', async ({ page }, testInfo) => {
+    const games = many(4);
+    await openLibrary(page, games);
+    const remove = (name: string) => card(page, name).getByRole('button', { name: `Remove ${name} from Library` });
+    if (hasTouch(testInfo)) {
+      // A finger-sized target, since it is shown on every card.
+      // Its laid-out size: the card's entrance animation scales it for a moment.
+      const size = await remove('Game 001').evaluate((el: HTMLElement) => Math.min(el.offsetWidth, el.offsetHeight));
+      expect(size).toBeGreaterThanOrEqual(44);
+    } else {
+      await card(page, 'Game 001').hover();
+    }
+    await press(page, testInfo, remove('Game 001'));
+    await expect(card(page, 'Game 001')).toHaveCount(0);
+    await expect(toast(page)).toContainText('Removed Game 001 —');
+    await expect.poll(() => storedIds(page)).toEqual(['m0', 'm2', 'm3']);
+    await press(page, testInfo, toast(page).getByRole('button', { name: 'Undo' }));
+    await expect(toast(page)).toHaveCount(0);
+    await expect.poll(() => cardNames(page)).toEqual(games.map((g) => g.name));
+    await expect.poll(() => storedIds(page)).toEqual(['m0', 'm1', 'm2', 'm3']);
+
+    if (!hasTouch(testInfo)) await card(page, 'Game 002').hover();
+    await press(page, testInfo, remove('Game 002'));
+    await expect(toast(page)).toContainText('Removed Game 002 —');
+    await expect.poll(() => storedIds(page)).toEqual(['m0', 'm1', 'm3']);
+    await page.reload();
+    await page.waitForFunction(() => Boolean(globalThis.__cwShell));
+    await expect.poll(() => cardNames(page)).toEqual(['Game 000', 'Game 001', 'Game 003']);
+  });
+
+  test('a bundled game removed, or removed and undone, keeps the order after a reload', async ({ page }, testInfo) => {
+    await page.addInitScript(() => localStorage.setItem('cw_has_scanned_cloud_v3', 'true'));
+    await page.goto('./');
+    await page.waitForFunction(() => Boolean(globalThis.__cwShell?.getState().listLoaded));
+    await addEntries(page, [{ id: 'mine', name: 'My Own Game', console: 'nes' }]);
+    const start = await cardNames(page);
+    expect(start.length).toBeGreaterThanOrEqual(3);
+    const reload = async () => {
+      await page.reload();
+      await page.waitForFunction(() => Boolean(globalThis.__cwShell?.getState().listLoaded));
+    };
+    const removeCard = async (name: string) => {
+      const target = card(page, name);
+      if (!hasTouch(testInfo)) await target.hover();
+      await press(page, testInfo, target.getByRole('button', { name: `Remove ${name} from Library` }));
+    };
+
+    await removeCard(start[1]!);
+    await press(page, testInfo, toast(page).getByRole('button', { name: 'Undo' }));
+    await expect.poll(() => cardNames(page)).toEqual(start);
+    await expect.poll(async () => (await storedIds(page)).length).toBe(start.length);
+    await reload();
+    await expect.poll(() => cardNames(page)).toEqual(start);
+
+    await removeCard(start[1]!);
+    await expect.poll(async () => (await storedIds(page)).length).toBe(start.length - 1);
+    await reload();
+    await expect.poll(() => cardNames(page)).toEqual(start.filter((_, i) => i !== 1));
+  });
+});
+
+test.describe('Enter plays the selected card', () => {
+  test('after a removal, Enter plays the selection and removes nothing more', async ({ page }, testInfo) => {
+    await openLibrary(page, many(4));
+    if (!hasTouch(testInfo)) await card(page, 'Game 000').hover();
+    await press(page, testInfo, card(page, 'Game 000').getByRole('button', { name: 'Remove Game 000 from Library' }));
+    await expect(card(page, 'Game 000')).toHaveCount(0);
+    await page.keyboard.press('Enter');
+    await expect.poll(async () => (await shellState(page)).current).toBe('m1');
+    expect((await shellState(page)).roms.map((r) => r.id)).toEqual(['m1', 'm2', 'm3']);
+  });
+
+  test('after pressing a heart or a filter, Enter plays the selection instead of pressing it again', async ({ page }, testInfo) => {
+    await openLibrary(page, many(3));
+    await page.keyboard.press('ArrowRight');
+    const heart = card(page, 'Game 002').getByRole('button', { name: 'Add Game 002 to Favorites' });
+    if (!hasTouch(testInfo)) await card(page, 'Game 002').hover();
+    await press(page, testInfo, heart);
+    await expect(card(page, 'Game 002').getByRole('button', { name: 'Remove Game 002 from Favorites' })).toBeVisible();
+    await chooseFilter(page, testInfo, { side: 'NES', phone: 'NES' });
+    await page.keyboard.press('ArrowRight');
+    await expect(page.locator('[data-selected]')).toHaveAttribute('data-index', '1');
+    await page.keyboard.press('Enter');
+    await expect.poll(async () => (await shellState(page)).current).toBe('m1');
+    expect((await shellState(page)).roms.find((r) => r.id === 'm2')?.isFavorite).toBe(true);
+  });
+
+  test('Escape in the search keeps the text and the selection, so Enter plays the match, not the first game', async ({ page }) => {
+    await openLibrary(page, many(3));
+    const search = page.getByPlaceholder('Search local library...');
+    await search.fill('Game 002');
+    await expect(cards(page)).toHaveCount(1);
+    await page.keyboard.press('Escape');
+    await expect(search).not.toBeFocused();
+    await expect(search).toHaveValue('Game 002');
+    await page.keyboard.press('Enter');
+    await expect.poll(async () => (await shellState(page)).current).toBe('m2');
+  });
+});
+
+test('undoing the removal of an imported game keeps its contents across reloads', async ({ page }, testInfo) => {
+  await openLibrary(page);
+  await page.evaluate(() => {
+    const bytes = new Uint8Array(4096).map((_, i) => (i * 31) & 0xff);
+    globalThis.__cwShell.onAddRoms([{ id: 'local-hero', name: 'Local Hero', console: 'nes', file: new File([bytes], 'Local Hero.nes') }]);
+  });
+  await expect.poll(() => storedIds(page)).toEqual(['local-hero']);
+  const reload = async () => {
+    await page.reload();
+    await page.waitForFunction(() => Boolean(globalThis.__cwShell?.getState().listLoaded));
+  };
+  // From here on the game's file is the one read back from storage.
+  await reload();
+  const target = card(page, 'Local Hero');
+  if (!hasTouch(testInfo)) await target.hover();
+  await press(page, testInfo, target.getByRole('button', { name: 'Remove Local Hero from Library' }));
+  await expect.poll(() => storedIds(page)).toEqual([]);
+  await press(page, testInfo, toast(page).getByRole('button', { name: 'Undo' }));
+  await expect.poll(() => storedIds(page)).toEqual(['local-hero']);
+  await reload();
+  const sum = () => page.evaluate(async () => {
+    const file = globalThis.__cwShell.getState().roms[0]?.file;
+    if (!(file instanceof Blob)) return -1;
+    return new Uint8Array(await file.arrayBuffer()).reduce((total, byte, i) => total + byte * (i + 1), 0);
+  });
+  const expected = Array.from({ length: 4096 }, (_, i) => ((i * 31) & 0xff) * (i + 1)).reduce((a, b) => a + b, 0);
+  await expect.poll(sum).toBe(expected);
 });

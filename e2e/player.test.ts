@@ -260,3 +260,44 @@ test('a controller theme chosen in the menu swaps gamepad and button map without
   await expect(page.getByTestId('gamepad-layer')).toHaveCount(0);
   expect(await frame.boundingBox()).toEqual(before);
 });
+
+test.describe('a file that is no game never reaches the core', () => {
+  const cases: [string, string, { status: number; contentType: string; body: Buffer }, RegExp][] = [
+    ['an empty file', 'nes/Empty%20Cart.nes', { status: 200, contentType: 'application/octet-stream', body: Buffer.alloc(0) }, /^"Empty Cart\.nes" cannot be played: the file is empty \(0 bytes\)\.$/],
+    ['an HTML page served with 200', 'snes/Portal.sfc', { status: 200, contentType: 'text/html', body: Buffer.from('<!DOCTYPE html><html><body>Please sign in</body></html>') }, /^"Portal\.sfc" cannot be played: it is a web page \(HTML\), not a game\.$/],
+    ['random bytes named .nes', 'nes/Noise.nes', { status: 200, contentType: 'application/octet-stream', body: Buffer.from(Array.from({ length: 8192 }, (_, i) => (i * 7919 + 13) % 251)) }, /^"Noise\.nes" cannot be played: its header is not that of a NES game\.$/],
+  ];
+  for (const [label, path, response, message] of cases) {
+    test(label, async ({ page }, testInfo) => {
+      const game = { id: `bad-${path}`, name: decodeURIComponent(path.slice(path.indexOf('/') + 1, path.lastIndexOf('.'))), console: path.split('/')[0]!, path };
+      let served = 0;
+      await page.route(`**/e2e-roms/${path}`, (route) => { served++; return route.fulfill(response); });
+      await openLibrary(page, [game]);
+      const presser = await Presser.for(page, testInfo);
+      await presser.tap(page.getByRole('button', { name: `Play ${game.name}` }));
+      const error = page.getByTestId('lp-error');
+      await expect(error).toBeVisible({ timeout: LAUNCH_MS });
+      await expect(page.getByTestId('lp-error-message')).toHaveText(message);
+      expect(await page.evaluate(() => ({ launches: globalThis.__cwTestHost!.launches, status: globalThis.__cwTestHost!.status() }))).toEqual({ launches: 0, status: 'idle' });
+
+      // Retry asks the server again; "Back to library" finds the game where it was.
+      await presser.tap(error.getByRole('button', { name: 'Retry' }));
+      await expect.poll(() => served).toBe(2);
+      await expect(page.getByTestId('lp-error-message')).toHaveText(message, { timeout: LAUNCH_MS });
+      expect(await page.evaluate(() => globalThis.__cwTestHost!.launches)).toBe(0);
+      await presser.tap(error.getByRole('button', { name: 'Back to library' }));
+      await expect(page.getByRole('button', { name: `Play ${game.name}` })).toBeVisible();
+    });
+  }
+
+  test('an imported text file named .gba', async ({ page }, testInfo) => {
+    await openLibrary(page, []);
+    await page.evaluate(() => globalThis.__cwShell.onAddRoms([
+      { id: 'local-notes', name: 'Notes', console: 'gba', file: new File(['my high scores: 12, 40, 77'], 'Notes.gba') },
+    ]));
+    const presser = await Presser.for(page, testInfo);
+    await presser.tap(page.getByRole('button', { name: 'Play Notes' }));
+    await expect(page.getByTestId('lp-error-message')).toHaveText('"Notes.gba" cannot be played: it is a text document, not a game.', { timeout: LAUNCH_MS });
+    expect(await page.evaluate(() => globalThis.__cwTestHost!.launches)).toBe(0);
+  });
+});

@@ -13,11 +13,26 @@ export const DS_GAME: TestGame = { id: 'e2e-ds', name: 'Twin Peaks Duo', console
 export const THREE_DS_GAME: TestGame = { id: 'e2e-3ds', name: 'Depth Runner', console: '3ds', path: '3ds/Depth%20Runner.3ds' };
 export const PS1_GAME: TestGame = { id: 'e2e-ps1', name: 'Disc Hero', console: 'ps1', path: 'ps1/Disc%20Hero.cue' };
 
+const LOGO = [0x24, 0xff, 0xae, 0x51, 0x69, 0x9a];
+/** Header bytes by file ending, so the app's ROM check takes the served file for a cartridge. */
+const HEADERS: Record<string, [number, number[]]> = {
+  nes: [0, [0x4e, 0x45, 0x53, 0x1a]], z64: [0, [0x80, 0x37, 0x12, 0x40]], gba: [4, LOGO], nds: [0xc0, LOGO],
+  gb: [0x104, [0xce, 0xed, 0x66, 0x66, 0xcc, 0x0d]],
+};
+
+/** 16 KB standing in for a game of the path's console; the test host ignores the bytes. */
+export function romBytes(path: string): Buffer {
+  const body = Buffer.alloc(16 * 1024, 0);
+  const header = HEADERS[path.slice(path.lastIndexOf('.') + 1).toLowerCase()];
+  if (header) Buffer.from(header[1]).copy(body, header[0]);
+  return body;
+}
+
 /** Serves every ROM under /e2e-roms/, after `delayMs` so the download texts can be seen. */
 export async function serveRoms(page: Page, delayMs = 0): Promise<void> {
   await page.route('**/e2e-roms/**', async (route) => {
     if (delayMs) await new Promise((resolve) => setTimeout(resolve, delayMs));
-    await route.fulfill({ status: 200, contentType: 'application/octet-stream', body: Buffer.alloc(16 * 1024, 0x4e) });
+    await route.fulfill({ status: 200, contentType: 'application/octet-stream', body: romBytes(new URL(route.request().url()).pathname) });
   });
 }
 

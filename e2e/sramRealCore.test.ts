@@ -138,4 +138,31 @@ test.describe('real core: in-game saves', () => {
     expect(await shownCount(page)).toBe(4);
     await page.screenshot({ path: testInfo.outputPath('counter-after-relaunch.png') });
   });
+
+  test('a page closed 300 ms after the game wrote its save keeps it for the next launch', async ({ context, page }, testInfo) => {
+    test.skip(testInfo.project.name !== 'desktop', 'one browser run is enough for the core');
+    test.skip(!hasCore, skipReason);
+    await page.goto('./?host=nostalgist');
+    await page.waitForFunction(() => {
+      const shell = (globalThis as unknown as { __cwShell?: { getState(): { roms: { file: unknown }[] } } }).__cwShell;
+      return Boolean(shell?.getState().roms.some((rom) => typeof rom.file === 'string' && rom.file.endsWith('Pad_Check.nes')));
+    });
+    await playPadCheck(page);
+    await expect.poll(() => savedCount(page), { timeout: 20_000 }).toBe(0);
+    for (const count of [1, 2]) await pressSelect(page, count);
+    await page.evaluate(() => globalThis.__cwInstance!.pressDown('select'));
+    await expect.poll(() => savedCount(page)).toBe(3);
+    // The game has written its save; the page goes 300 ms later, too soon for the database write to land.
+    await page.waitForTimeout(300);
+    await page.close({ runBeforeUnload: true });
+
+    const next = await context.newPage();
+    await next.goto('./?host=nostalgist');
+    await next.waitForFunction(() => {
+      const shell = (globalThis as unknown as { __cwShell?: { getState(): { roms: { file: unknown }[] } } }).__cwShell;
+      return Boolean(shell?.getState().roms.some((rom) => typeof rom.file === 'string' && rom.file.endsWith('Pad_Check.nes')));
+    });
+    await playPadCheck(next);
+    await expect.poll(() => savedCount(next), { timeout: 20_000 }).toBe(3);
+  });
 });

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { storedIds } from './libraryDriver';
+import { press, storedIds } from './libraryDriver';
 import type { RomServer, ServerKind, Tree } from './servers/romServers';
 import { TINY_PNG } from './servers/thumbnailServer';
 import { expect, libraryEntries, libraryIds, openApp, seedLibrary, syncOnce, test } from './servers/sourcesFixture';
@@ -187,4 +187,36 @@ test('the first display of a new device syncs by itself and then marks it done',
   await expect(page.getByTestId('card-name')).toHaveText(['Hero']);
   await expect.poll(() => page.evaluate(() => localStorage.getItem('cw_has_scanned_cloud_v3'))).toBe('true');
   await expect(busy).toHaveCount(0);
+});
+
+test('a sync asked for while the saved list still loads waits for it and stores no id twice', async ({ page, serve, thumbs }, testInfo) => {
+  const host = await serve('nginx', { 'games/nes/Hero.nes': 'nes', 'games/gba/Advance.gba': 'gba' });
+  const maker = await serve('nginx');
+  await openApp(page, { makerHost: maker.origin, thumbnailHost: thumbs.origin, settings: { webRomBaseUrl: host.origin, webRomUseLegacy: false } });
+  await syncOnce(page, testInfo);
+  const ids = [`${host.origin}/games/nes/Hero.nes`, `${host.origin}/games/gba/Advance.gba`].sort();
+  await expect.poll(async () => (await storedIds(page)).sort()).toEqual(ids);
+
+  // The start-up read ends with the bundled manifest; holding that answer keeps the list loading.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => { release = resolve; });
+  const appOrigin = await page.evaluate(() => location.origin);
+  await page.unroute(`${appOrigin}/games/manifest.json`);
+  await page.route(`${appOrigin}/games/manifest.json`, async (route) => { await held; await route.fulfill({ status: 404, body: '' }); });
+  await page.reload();
+  await page.waitForFunction(() => Boolean(globalThis.__cwShell));
+  expect(await page.evaluate(() => globalThis.__cwShell.getState().listLoaded)).toBe(false);
+  const askedBefore = host.requests().length;
+  await press(page, testInfo, page.getByRole('button', { name: 'Sync Now →' }));
+  // Time enough for a sync that did not wait to run to its end while the list is held.
+  await expect(page.getByRole('button', { name: 'Syncing...' })).toHaveCount(0, { timeout: 3000 }).catch(() => undefined);
+  // Soft, so that a sync that did not wait still shows below what it stored.
+  await expect.soft(page.getByRole('button', { name: 'Syncing...' }).first()).toBeVisible();
+  expect.soft(host.requests().length).toBe(askedBefore);
+  release();
+  await expect.poll(() => page.evaluate(() => globalThis.__cwShell.getState().listLoaded)).toBe(true);
+  await expect(page.getByRole('button', { name: 'Syncing...' })).toHaveCount(0);
+  await expect(page.getByTestId('card-name')).toHaveCount(2);
+  expect((await libraryIds(page)).sort()).toEqual(ids);
+  expect((await storedIds(page)).sort()).toEqual(ids);
 });

@@ -1,4 +1,5 @@
-import { storedIds } from './libraryDriver';
+import { press, storedIds } from './libraryDriver';
+import { waitPlaying } from './playerSupport';
 import type { ServerKind, Tree } from './servers/romServers';
 import { expect, libraryEntries, libraryIds, openApp, seedLibrary, syncOnce, test } from './servers/sourcesFixture';
 
@@ -108,24 +109,51 @@ test('a manifest element without a name keeps what came before it and falls back
   expect(dialogs).toEqual([]);
 });
 
-test.describe('a sync that fails adds nothing and loses nothing', () => {
-  const cases: [string, (origin: string) => Tree][] = [
-    ['a flat listing name with a malformed escape', () => ({ 'games/nes/Good.nes': 'nes', 'games/index.html': '<a href="Fine.nes">f</a><a href="Broken%E0%A4%A.nes">b</a>' })],
-    ['a host that is gone', () => ({})],
+test.describe('a failing fallback step keeps what the steps before it found, and loses nothing', () => {
+  const folders: Tree = { 'games/nes/Good.nes': 'nes', 'games/gba/Fine.gba': 'gba' };
+  const cases: { label: string; tree: Tree; flat?: number; makerGone?: boolean; hostGone?: boolean; added: string[] }[] = [
+    { label: '"/games/" answers 403 and the maker host is gone', tree: folders, flat: 403, makerGone: true, added: ['/games/nes/Good.nes', '/games/gba/Fine.gba'] },
+    { label: 'only per-console folders and the maker host is gone', tree: folders, flat: 404, makerGone: true, added: ['/games/nes/Good.nes', '/games/gba/Fine.gba'] },
+    {
+      label: 'a flat listing name with a malformed escape',
+      tree: { 'games/nes/Good.nes': 'nes', 'games/index.html': '<a href="Fine.nes">f</a><a href="Broken%E0%A4%A.nes">b</a>' },
+      added: ['/games/nes/Good.nes', '/games/Fine.nes'],
+    },
+    { label: 'a host that is gone', tree: {}, hostGone: true, added: [] },
   ];
-  for (const [label, tree] of cases) {
+  for (const { label, tree, flat, makerGone, hostGone, added } of cases) {
     test(label, async ({ page, serve, thumbs, consoleLines }, testInfo) => {
-      const host = await serve('nginx', tree(''));
+      const host = await serve('nginx', tree);
       const maker = await serve('nginx');
       const base = host.origin;
-      if (label.includes('gone')) await host.stop();
+      if (hostGone) await host.stop();
+      if (makerGone) await maker.stop();
+      if (flat) await page.route(`${base}/games/`, (route) => route.fulfill({ status: flat, body: 'no listing here' }));
       await openApp(page, { makerHost: maker.origin, thumbnailHost: thumbs.origin, settings: { webRomBaseUrl: base, webRomUseLegacy: false } });
       await seedLibrary(page, seeded);
       await syncOnce(page, testInfo);
       await expect.poll(() => consoleLines.some((line) => line.startsWith('warning: Failed to auto-detect cloud library:'))).toBe(true);
-      expect(await libraryIds(page)).toEqual(seeded.map((e) => e.id));
-      expect(await storedIds(page)).toEqual(seeded.map((e) => e.id));
-      await expect(page.getByTestId('card-name')).toHaveText(seeded.map((e) => e.name));
+      const expected = [...seeded.map((e) => e.id), ...added.map((path) => `${base}${path}`)];
+      // The folder scans finish in any order.
+      await expect.poll(async () => (await libraryIds(page)).sort()).toEqual([...expected].sort());
+      expect((await libraryIds(page)).slice(0, 2)).toEqual(seeded.map((e) => e.id));
+      await expect.poll(async () => (await storedIds(page)).sort()).toEqual([...expected].sort());
+      await expect(page.getByTestId('card-name')).toHaveCount(expected.length);
     });
   }
+});
+
+test('a listing link with character references names its game as text and downloads it', async ({ page, serve, thumbs }, testInfo) => {
+  const host = await serve('nginx', {
+    'games/nes/index.html': '<tr><td><a href="Tom%20&amp;%20Jerry.nes">Tom &amp; Jerry.nes</a></td></tr>',
+    'games/nes/Tom & Jerry.nes': Buffer.concat([Buffer.from([0x4e, 0x45, 0x53, 0x1a, 1, 1]), Buffer.alloc(16 * 1024 + 10)]),
+  });
+  const maker = await serve('nginx');
+  await openApp(page, { makerHost: maker.origin, thumbnailHost: thumbs.origin, settings: { webRomBaseUrl: host.origin, webRomUseLegacy: false } });
+  await syncOnce(page, testInfo);
+  await expect(page.getByTestId('card-name')).toHaveText(['Tom & Jerry']);
+  expect(await libraryIds(page)).toEqual([`${host.origin}/games/nes/Tom%20&%20Jerry.nes`]);
+  await press(page, testInfo, page.getByRole('button', { name: 'Play Tom & Jerry' }));
+  await waitPlaying(page);
+  expect(host.requests().filter((line) => line.path.endsWith('.nes'))).toEqual([{ method: 'GET', path: '/games/nes/Tom%20&%20Jerry.nes', status: 200 }]);
 });

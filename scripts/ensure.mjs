@@ -64,9 +64,16 @@ export const ensureChromium = () =>
 /** The nginx binary the ROM-server browser tests start: CARTWELL_NGINX, else Debian's, else one on PATH. */
 export const findNginx = () => findProgram(process.env.CARTWELL_NGINX, '/usr/sbin/nginx', 'nginx');
 
-/** nginx serves only as a loopback ROM server for the browser tests. */
-export const ensureNginx = () =>
-  ensureDebianProgram({ find: findNginx, pkg: 'nginx', label: 'nginx', why: 'the ROM server browser tests' });
+/** Debian's WebDAV extension module (PROPFIND) for nginx: CARTWELL_NGINX_DAV_EXT, else Debian's. */
+export const findNginxDavExt = () =>
+  [process.env.CARTWELL_NGINX_DAV_EXT, '/usr/lib/nginx/modules/ngx_http_dav_ext_module.so'].find((path) => path && existsSync(path));
+
+/** nginx serves only on loopback for the browser tests: ROM servers, and a WebDAV server for save sync. */
+export function ensureNginx() {
+  const nginx = ensureDebianProgram({ find: findNginx, pkg: 'nginx', label: 'nginx', why: 'the ROM server browser tests' });
+  ensureDebianProgram({ find: findNginxDavExt, pkg: 'libnginx-mod-http-dav-ext', label: "nginx's WebDAV module", why: 'the save sync browser tests' });
+  return nginx;
+}
 
 /** Runs a command, streaming its output; resolves with its exit code. */
 export function run(command, args, options = {}) {

@@ -80,9 +80,23 @@ const parseLine = (line: string): RequestLine | undefined => {
   return match ? { method: match[1]!, path: match[2]!, status: Number(match[3]) } : undefined;
 };
 
-function nginxConfig(dir: string, port: number): string {
+/** What serves the files: a plain listing by default; a WebDAV server passes its own location block. */
+export interface NginxSetup {
+  /** Lines before `events`, such as `load_module`. */
+  main?: string;
+  location?: (dir: string) => string;
+}
+
+const LISTING_LOCATION = `location / {
+      autoindex on;
+      add_header Access-Control-Allow-Origin "*" always;
+      add_header Cache-Control "no-store" always;
+    }`;
+
+function nginxConfig(dir: string, port: number, setup: NginxSetup = {}): string {
   const temp = (name: string) => join(dir, 'temp', name);
-  return `daemon off;
+  return `${setup.main ?? ''}
+daemon off;
 master_process off;
 worker_processes 1;
 pid ${join(dir, 'nginx.pid')};
@@ -101,18 +115,14 @@ http {
   server {
     listen 127.0.0.1:${port};
     root ${join(dir, 'www')};
-    location / {
-      autoindex on;
-      add_header Access-Control-Allow-Origin "*" always;
-      add_header Cache-Control "no-store" always;
-    }
+    ${setup.location ? setup.location(dir) : LISTING_LOCATION}
   }
 }
 `;
 }
 
 /** nginx with `autoindex on` serving `tree` on a free loopback port. */
-export async function startNginx(tree: Tree): Promise<RomServer> {
+export async function startNginx(tree: Tree, setup: NginxSetup = {}): Promise<RomServer & { dir: string }> {
   const binary = process.env.CARTWELL_NGINX || '/usr/sbin/nginx';
   for (let attempt = 0; ; attempt++) {
     const dir = mkdtempSync(join(tmpdir(), 'cw-nginx-'));
@@ -120,7 +130,7 @@ export async function startNginx(tree: Tree): Promise<RomServer> {
     writeTree(join(dir, 'www'), tree);
     mkdirSync(join(dir, 'temp'), { recursive: true });
     const port = await freePort();
-    writeFileSync(join(dir, 'nginx.conf'), nginxConfig(dir, port));
+    writeFileSync(join(dir, 'nginx.conf'), nginxConfig(dir, port, setup));
     const child = spawn(binary, ['-p', dir, '-c', join(dir, 'nginx.conf'), '-e', join(dir, 'error.log')], { stdio: 'ignore' });
     const origin = `http://127.0.0.1:${port}`;
     const errors = () => (existsSync(join(dir, 'error.log')) ? readFileSync(join(dir, 'error.log'), 'utf8') : '');
@@ -136,6 +146,7 @@ export async function startNginx(tree: Tree): Promise<RomServer> {
     const logFile = join(dir, 'access.log');
     return {
       kind: 'nginx',
+      dir,
       origin,
       requests: () => readLog(logFile, parseLine).filter((line) => line.method !== 'HEAD' || line.path !== '/'),
       stop: async () => {

@@ -2,10 +2,12 @@ import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react
 import { pageForHash } from './pages';
 import { onRomImage } from './romImageEvents';
 import type { Shell } from './shell';
+import { ShellContext, SyncContext } from './shellContext';
 import { loadLibrary, type Startup } from './startup';
 import { LibraryScreen } from '../library/LibraryScreen';
 import { themeVariables } from './themes';
 import { ToastHost } from '../ui/ToastHost';
+import { ScreenBoundary } from './ScreenBoundary';
 import { UpdatePrompt } from './UpdatePrompt';
 import { useThemeColorMeta } from './useThemeColorMeta';
 
@@ -17,9 +19,11 @@ export function App({ startup }: { startup: Startup }) {
   const Page = pageForHash(hash);
   if (Page) {
     return (
-      <Suspense fallback={null}>
-        <Page />
-      </Suspense>
+      <ScreenBoundary screen="page">
+        <Suspense fallback={null}>
+          <Page />
+        </Suspense>
+      </ScreenBoundary>
     );
   }
   return <ShellView startup={startup} />;
@@ -36,33 +40,42 @@ function ShellView({ startup }: { startup: Startup }) {
   }, [startup]);
 
   return (
+    <ShellContext value={shell}>
+    <SyncContext value={startup.sync}>
     <div className="fixed inset-0 bg-black text-white" style={themeVariables(state.settings.theme)}>
       {state.view === 'LIBRARY' && (
-        <LibraryScreen
-          roms={state.roms}
-          settings={state.settings}
-          onUpdateSettings={shell.onUpdateSettings}
-          onAddRoms={shell.onAddRoms}
-          onRemoveRom={shell.onRemoveRom}
-          onPlay={shell.onPlay}
-          onToggleFavorite={shell.onToggleFavorite}
-          listLoaded={state.listLoaded}
-          listProblem={state.listProblem}
-        />
-      )}
-      {state.view === 'EMULATOR' && state.currentRom && (
-        <Suspense fallback={null}>
-          <PlayerScreen
-            rom={state.currentRom}
+        <ScreenBoundary screen="library">
+          <LibraryScreen
+            roms={state.roms}
             settings={state.settings}
             onUpdateSettings={shell.onUpdateSettings}
-            onExit={shell.onExit}
+            onAddRoms={shell.onAddRoms}
+            onRemoveRom={shell.onRemoveRom}
+            onRestoreRom={shell.onRestoreRom}
+            onPlay={shell.onPlay}
+            onToggleFavorite={shell.onToggleFavorite}
+            listLoaded={state.listLoaded}
+            listProblem={state.listProblem}
           />
-        </Suspense>
+        </ScreenBoundary>
+      )}
+      {state.view === 'EMULATOR' && state.currentRom && (
+        <ScreenBoundary screen="player">
+          <Suspense fallback={null}>
+            <PlayerScreen
+              rom={state.currentRom}
+              settings={state.settings}
+              onUpdateSettings={shell.onUpdateSettings}
+              onExit={shell.onExit}
+            />
+          </Suspense>
+        </ScreenBoundary>
       )}
       {state.view === 'LIBRARY' && startup.update && <UpdatePrompt update={startup.update} />}
       <ToastHost />
     </div>
+    </SyncContext>
+    </ShellContext>
   );
 }
 

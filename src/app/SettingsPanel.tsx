@@ -3,10 +3,13 @@ import { Cpu, Settings, X } from 'lucide-react';
 import { ControllerThemeList } from '../player/controllerThemeList';
 import { defaultWebRomBase } from '../platform/deployment';
 import { ModalDialog } from './ModalDialog';
+import { BackupSection } from './settings/BackupSection';
+import { CloudSyncSection } from './settings/CloudSyncSection';
 import { OfflineStorageSection } from './settings/OfflineStorageSection';
 import { ChoiceRow, Section, SliderRow, SwitchRow, type Option } from './settingsControls';
 import { resolveTheme } from './themes';
 import type { UserSettings } from './userSettings';
+import { StorageUsage } from './settings/StorageUsage';
 
 const THEME_OPTIONS: readonly Option[] = [
   { value: 'batocera', text: 'Batocera (Dark Console)' },
@@ -159,7 +162,10 @@ export function SettingsPanel({ open, settings, onUpdateSettings, onClose, onOpe
           <Section title="Performance & Output">
             <SwitchRow heading="VSync / FPS Limiter" sub="Prevents games from running too fast on high Hz displays"
               checked={flag('fpsLimiter', true)} onChange={(v) => set('fpsLimiter', v)} />
+            <StorageUsage />
           </Section>
+          <CloudSyncSection settings={settings} onUpdateSettings={onUpdateSettings} />
+          <BackupSection />
           <OfflineStorageSection />
         </div>
       </div>

@@ -33,16 +33,36 @@ describe('Shell handlers after the saved list has loaded', () => {
     expect(writes[1]!.map((r) => r.playCount)).toEqual([2, undefined, 2]);
   });
 
-  it('adds in order, removes every entry with the id, and writes even when nothing matched', () => {
+  it('adds in order, never an id twice, removes by id, and writes even when nothing matched', () => {
     const { shell, writes, ids } = setup();
     shell.completeLoad([rom('a')]);
-    shell.onAddRoms([rom('b'), rom('a')]);
-    expect(ids()).toEqual(['a', 'b', 'a']);
+    shell.onAddRoms([rom('b'), rom('a'), rom('c'), rom('c')]);
+    expect(ids()).toEqual(['a', 'b', 'c']);
     shell.onRemoveRom('a');
-    expect(ids()).toEqual(['b']);
+    expect(ids()).toEqual(['b', 'c']);
     shell.onRemoveRom('nope');
-    expect(ids()).toEqual(['b']);
-    expect(writes.map((w) => w.map((r) => r.id))).toEqual([['a', 'b', 'a'], ['b'], ['b']]);
+    expect(ids()).toEqual(['b', 'c']);
+    expect(writes.map((w) => w.map((r) => r.id))).toEqual([['a', 'b', 'c'], ['b', 'c'], ['b', 'c']]);
+  });
+
+  it('adds made while the saved list loads skip the ids it holds', () => {
+    const { shell, writes, ids } = setup();
+    shell.onAddRoms([rom('s1'), rom('new')]);
+    shell.completeLoad([rom('s1'), rom('s2')]);
+    expect(ids()).toEqual(['s1', 's2', 'new']);
+    expect(writes.map((w) => w.map((r) => r.id))).toEqual([['s1', 's2', 'new']]);
+  });
+
+  it.each<[string, string[], [number, string?], string[]]>([
+    ['before the entry that followed it', ['a', 'c'], [1, 'c'], ['a', 'b', 'c']],
+    ['at its old place when that entry is gone too', ['a', 'x', 'y'], [1, 'c'], ['a', 'b', 'x', 'y']],
+    ['at the end when it was last', ['a', 'c'], [9], ['a', 'c', 'b']],
+    ['not twice when it is back already', ['a', 'b', 'c'], [1, 'c'], ['a', 'b', 'c']],
+  ])('a restored entry goes back %s', (_label, start, [index, beforeId], expected) => {
+    const { shell, ids } = setup();
+    shell.completeLoad(start.map((id) => rom(id)));
+    shell.onRestoreRom(rom('b'), index, beforeId);
+    expect(ids()).toEqual(expected);
   });
 
   it('applies cover images to matching ids only and toggles favourites', () => {
@@ -112,5 +132,29 @@ describe('Shell start-up race', () => {
     expect(writes[0]!.map((r) => r.id)).toEqual(['stored1', 'stored2', 'new1', 'new2']);
     expect(ids()).toEqual(['stored1', 'stored2', 'new1', 'new2']);
     expect(shell.getState().listProblem).toBeUndefined();
+  });
+});
+
+describe('Shell: what other tabs stored', () => {
+  it('takes a list another tab stored unless a change was made here since the read began', () => {
+    const { shell, ids } = setup();
+    shell.completeLoad([rom('a')]);
+    const stamp = shell.changeStamp;
+    expect(shell.adoptStoredList([rom('a'), rom('from-b')], stamp)).toBe(true);
+    expect(ids()).toEqual(['a', 'from-b']);
+    const before = shell.changeStamp;
+    shell.onToggleFavorite('a');
+    expect(shell.adoptStoredList([rom('a')], before)).toBe(false);
+    expect(ids()).toEqual(['a', 'from-b']);
+  });
+
+  it('a settings change here keeps the fields another tab stored, and tells the other tabs', () => {
+    const { settingsStore } = setup();
+    const told = vi.fn();
+    const shell = new Shell({ ...DEFAULT_SETTINGS }, { writeRoms: async () => {}, settingsStore, clock: createManualClock(), log: { error: vi.fn() }, onSettingsStored: told });
+    settingsStore.set('lp_settings', JSON.stringify({ ...DEFAULT_SETTINGS, theme: 'crt' }));
+    shell.onUpdateSettings({ ...shell.getState().settings, volume: 30 });
+    expect(shell.getState().settings).toMatchObject({ theme: 'crt', volume: 30 });
+    expect(told).toHaveBeenCalledTimes(1);
   });
 });

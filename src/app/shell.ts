@@ -22,6 +22,10 @@ export interface ShellDeps {
   settingsStore: StringStore;
   clock: Pick<Clock, 'now'>;
   log: Pick<Console, 'error'>;
+  /** Called after the settings were stored, so other tabs can be told. */
+  onSettingsStored?: () => void;
+  /** Called with the entries of each addition. */
+  onAdded?: (entries: readonly RomEntry[]) => void;
 }
 
 type ListChange = (list: readonly RomEntry[]) => readonly RomEntry[];
@@ -41,9 +45,18 @@ export class Shell {
   private pending: ListChange[] = [];
   private retryLoad: (() => Promise<readonly RomEntry[]>) | undefined;
   private retrying = false;
+  // The settings as last read or stored: a save stores only the fields changed since.
+  private settingsBase: UserSettings;
+  private changes = 0;
 
   constructor(settings: UserSettings, private readonly deps: ShellDeps) {
     this.state = { view: 'LIBRARY', roms: [], currentRom: null, settings, listLoaded: false };
+    this.settingsBase = settings;
+  }
+
+  /** Counts list changes made here, so a list read from storage is adopted only if none came in between. */
+  get changeStamp(): number {
+    return this.changes;
   }
 
   getState = (): ShellState => this.state;
@@ -74,11 +87,27 @@ export class Shell {
 
   onAddRoms = (entries: readonly RomEntry[]): void => {
     if (entries.length === 0) return;
-    this.change((list) => [...list, ...entries]);
+    // Replayed on the saved list once it arrives, so an id it already holds is not stored twice.
+    this.change((list) => {
+      const known = new Set(list.map((entry) => entry.id));
+      const fresh = entries.filter((entry) => !known.has(entry.id) && known.add(entry.id));
+      return fresh.length === 0 ? list : [...list, ...fresh];
+    });
+    this.deps.onAdded?.(entries);
   };
 
   onRemoveRom = (id: string): void => {
     this.change((list) => list.filter((entry) => entry.id !== id));
+  };
+
+  /** Puts a removed entry back before the entry that followed it (else at its old index), unless it is there. */
+  onRestoreRom = (entry: RomEntry, index: number, beforeId?: string): void => {
+    this.change((list) => {
+      if (list.some((item) => item.id === entry.id)) return list;
+      const before = beforeId === undefined ? -1 : list.findIndex((item) => item.id === beforeId);
+      const at = before >= 0 ? before : Math.min(index, list.length);
+      return [...list.slice(0, at), entry, ...list.slice(at)];
+    });
   };
 
   onToggleFavorite = (id: string): void => {
@@ -91,14 +120,52 @@ export class Shell {
     this.set({ currentRom: played, view: 'EMULATOR' });
   };
 
+  /** Favourites and play counts that another device recorded, laid over the entries they name. */
+  onMergePlays = (updates: ReadonlyMap<string, Pick<RomEntry, 'isFavorite' | 'playCount' | 'lastPlayed'>>): void => {
+    if (!this.state.roms.some((entry) => updates.has(entry.id))) return;
+    this.change((list) => list.map((entry) => {
+      const update = updates.get(entry.id);
+      return update ? { ...entry, ...update } : entry;
+    }));
+  };
+
   onExit = (): void => {
     this.set({ currentRom: null, view: 'LIBRARY' });
   };
 
   onUpdateSettings = (settings: UserSettings): void => {
-    this.set({ settings });
-    saveSettings(this.deps.settingsStore, settings);
+    const stored = saveSettings(this.deps.settingsStore, settings, this.settingsBase);
+    if (!stored) {
+      this.set({ settings });
+      return;
+    }
+    this.settingsBase = stored;
+    this.set({ settings: stored });
+    this.deps.onSettingsStored?.();
   };
+
+  /** Another tab stored settings: take them as they are stored now. */
+  adoptSettings(settings: UserSettings): void {
+    this.settingsBase = settings;
+    this.set({ settings });
+  }
+
+  /**
+   * Another tab stored the list: take it, unless a change was made here since `stamp` (that change's
+   * own write merges the two, and a later read brings the result). Returns whether it was taken.
+   */
+  adoptStoredList(list: readonly RomEntry[], stamp: number): boolean {
+    if (this.loadState !== 'ready' || stamp !== this.changes) return false;
+    // The game being played keeps its own entry object, so the player is not handed a new one mid-game.
+    this.set({ roms: list });
+    return true;
+  }
+
+  /** An entry that could not be stored leaves the list in memory too; the saved list never held it. */
+  dropUnstored(id: string): void {
+    if (!this.state.roms.some((entry) => entry.id === id)) return;
+    this.set({ roms: this.state.roms.filter((entry) => entry.id !== id) });
+  }
 
   applyRomImage = ({ id, imageUrl }: RomImageUpdate): void => {
     if (!this.state.roms.some((entry) => entry.id === id)) return;
@@ -106,6 +173,7 @@ export class Shell {
   };
 
   private change(change: ListChange): void {
+    this.changes++;
     const list = change(this.state.roms);
     this.set({ roms: list });
     if (this.loadState === 'ready') {

@@ -19,7 +19,11 @@ describe('loadSettings', () => {
     },
     { name: 'text that is not JSON gives the defaults', stored: { lp_settings: '{oops' }, expect: { ...DEFAULT_SETTINGS } },
     { name: 'a JSON list gives the defaults', stored: { lp_settings: '[1,2]' }, expect: { ...DEFAULT_SETTINGS } },
-    { name: 'nested values are taken whole, not merged', stored: { lp_settings: '{"theme":{"a":1}}' }, expect: { theme: { a: 1 } } },
+    {
+      name: 'a field of the wrong type keeps its default alone; the other fields stay',
+      stored: { lp_settings: '{"theme":{"a":1},"volume":"loud","showFps":true,"brightness":null,"extra":[1]}' },
+      expect: { theme: 'batocera', volume: 100, showFps: true, brightness: 100, extra: [1] },
+    },
   ];
   it.each(cases)('$name', ({ stored, expect: expected }) => {
     const settings = loadSettings(createMemoryStringStore(stored));
@@ -55,5 +59,25 @@ describe('saveSettings', () => {
   it('a refusing store is ignored without throwing', () => {
     const refusing: StringStore = { get: () => null, set: () => { throw new Error('QuotaExceededError'); }, remove: () => {} };
     expect(() => saveSettings(refusing, { ...DEFAULT_SETTINGS })).not.toThrow();
+  });
+});
+
+describe('saveSettings between two tabs', () => {
+  it('stores only the fields changed since the base, so each tab keeps the other\'s change and unreadable values stay', () => {
+    const store = createMemoryStringStore({ lp_settings: '{"theme":"delta","brightness":"dim","zeta":1}' });
+    const tabA = loadSettings(store, () => {});
+    const tabB = loadSettings(store, () => {});
+    const afterA = saveSettings(store, { ...tabA, theme: 'crt' }, tabA)!;
+    const afterB = saveSettings(store, { ...tabB, volume: 42 }, tabB)!;
+    expect(afterA.theme).toBe('crt');
+    expect(afterB).toMatchObject({ theme: 'crt', volume: 42, brightness: 100, zeta: 1 });
+    const stored = JSON.parse(store.get('lp_settings')!);
+    expect(stored).toMatchObject({ theme: 'crt', volume: 42, brightness: 'dim', zeta: 1 });
+    expect(store.get('cw_settings')).toBe(store.get('lp_settings'));
+  });
+
+  it('a refused write answers undefined, so the caller keeps the change for the next save', () => {
+    const refusing: StringStore = { get: () => null, set: () => { throw new Error('QuotaExceededError'); }, remove: () => {} };
+    expect(saveSettings(refusing, { ...DEFAULT_SETTINGS, volume: 1 }, { ...DEFAULT_SETTINGS })).toBeUndefined();
   });
 });

@@ -1,3 +1,4 @@
+import * as v from 'valibot';
 import { defaultWebRomBase } from '../platform/deployment';
 import type { StringStore } from '../platform/stringStore';
 
@@ -27,6 +28,11 @@ export interface UserSettings {
   webRomBaseUrl: string;
   webRomUseLegacy: boolean;
   autoSaveMinutes: number;
+  // Save sync over WebDAV; the password is kept only sealed, and only when the user asks.
+  syncUrl: string;
+  syncUser: string;
+  syncRemember: boolean;
+  syncPasswordSealed: string;
   [extra: string]: unknown;
 }
 
@@ -56,31 +62,77 @@ export const DEFAULT_SETTINGS: Readonly<UserSettings> = Object.freeze({
   webRomBaseUrl: defaultWebRomBase,
   webRomUseLegacy: true,
   autoSaveMinutes: 0,
+  syncUrl: '',
+  syncUser: '',
+  syncRemember: false,
+  syncPasswordSealed: '',
 });
 
 export const SETTINGS_KEYS = { primary: 'lp_settings', mirror: 'cw_settings' } as const;
 
-/** Reads the settings: "lp_settings" first, then "cw_settings", laid over the defaults. */
-export function loadSettings(store: StringStore): UserSettings {
+/** A check per field, taken from the type of its default, so a new field is checked as soon as it has one. */
+const FIELD_SCHEMAS: Readonly<Record<string, v.GenericSchema>> = Object.fromEntries(
+  Object.entries(DEFAULT_SETTINGS).map(([field, value]) => [
+    field,
+    typeof value === 'boolean' ? v.boolean() : typeof value === 'number' ? v.pipe(v.number(), v.finite()) : v.string(),
+  ]),
+);
+
+type SettingsLog = (line: string) => void;
+const warn: SettingsLog = (line) => console.warn(line);
+
+/** The stored object as it is, members this build does not know included; undefined when there is none. */
+function readStored(store: StringStore): Record<string, unknown> | undefined {
   try {
     const text = nonEmpty(store.get(SETTINGS_KEYS.primary)) ?? nonEmpty(store.get(SETTINGS_KEYS.mirror));
-    if (text === undefined) return { ...DEFAULT_SETTINGS };
+    if (text === undefined) return undefined;
     const parsed: unknown = JSON.parse(text);
-    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return { ...DEFAULT_SETTINGS };
-    return { ...DEFAULT_SETTINGS, ...(parsed as Record<string, unknown>) } as UserSettings;
+    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return undefined;
+    return parsed as Record<string, unknown>;
   } catch {
-    return { ...DEFAULT_SETTINGS };
+    return undefined;
   }
 }
 
-/** Writes the record to both keys as one identical text. Failures are ignored; the caller keeps the record. */
-export function saveSettings(store: StringStore, settings: UserSettings): void {
+/** Lays a stored object over the defaults field by field: a field of the wrong type keeps its default alone. */
+export function checkSettings(stored: Record<string, unknown>, log: SettingsLog = warn): UserSettings {
+  const settings: Record<string, unknown> = { ...DEFAULT_SETTINGS, ...stored };
+  for (const [field, schema] of Object.entries(FIELD_SCHEMAS)) {
+    if (!(field in stored) || v.is(schema, stored[field])) continue;
+    settings[field] = DEFAULT_SETTINGS[field];
+    log(`[Cartwell] setting "${field}" is unreadable (${JSON.stringify(stored[field]) ?? String(stored[field])}); using ${JSON.stringify(DEFAULT_SETTINGS[field])}`);
+  }
+  return settings as UserSettings;
+}
+
+/** Reads the settings: "lp_settings" first, then "cw_settings", laid over the defaults. */
+export function loadSettings(store: StringStore, log: SettingsLog = warn): UserSettings {
+  const stored = readStored(store);
+  return stored ? checkSettings(stored, log) : { ...DEFAULT_SETTINGS };
+}
+
+/**
+ * Writes the record to both keys as one identical text and returns the record now in force.
+ * Given `base`, the record the caller last read or wrote, only the fields that differ from it are
+ * laid over what is stored now, so another tab's changes to other fields stay, and so do stored
+ * values this build could not read. A failure is not thrown: it yields undefined, and the caller keeps
+ * its record and its base so the next save carries the change.
+ */
+export function saveSettings(store: StringStore, settings: UserSettings, base?: UserSettings): UserSettings | undefined {
   try {
-    const text = JSON.stringify({ ...DEFAULT_SETTINGS, ...settings });
+    let record: Record<string, unknown> = settings;
+    if (base) {
+      const changed = Object.keys(settings).filter((field) => JSON.stringify(settings[field]) !== JSON.stringify(base[field]));
+      record = { ...(readStored(store) ?? {}) };
+      for (const field of changed) record[field] = settings[field];
+    }
+    const text = JSON.stringify({ ...DEFAULT_SETTINGS, ...record });
     store.set(SETTINGS_KEYS.mirror, text);
     store.set(SETTINGS_KEYS.primary, text);
+    return base ? checkSettings(record, () => {}) : settings;
   } catch {
     // A full or unavailable store keeps the in-memory record in force; the next save tries again.
+    return undefined;
   }
 }
 

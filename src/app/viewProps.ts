@@ -8,6 +8,8 @@ export interface LibraryViewProps {
   onUpdateSettings(settings: UserSettings): void;
   onAddRoms(entries: readonly RomEntry[]): void;
   onRemoveRom(id: string): void;
+  /** Undoes a removal: `entry` goes back before `beforeId` when that is still listed, else at `index`. */
+  onRestoreRom(entry: RomEntry, index: number, beforeId?: string): void;
   onPlay(entry: RomEntry): void;
   onToggleFavorite(id: string): void;
   /** False while the saved list is still being read; the first cloud sync waits for it. Absent means read. */

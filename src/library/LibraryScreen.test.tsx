@@ -32,13 +32,15 @@ function deferred() {
   return { promise, resolve, reject };
 }
 
+const flush = async () => { for (let i = 0; i < 5; i++) await Promise.resolve(); };
+
 const roms: RomEntry[] = [
   { id: 'a', name: 'Alpha', file: 'https://roms.test/a.nes', console: 'nes' },
   { id: 'b', name: 'Beta', file: 'https://roms.test/b.3ds', console: '3ds' },
 ];
 
 function renderScreen(deps: LibraryScreenDeps, list: readonly RomEntry[] = roms) {
-  const handlers = { onUpdateSettings: vi.fn(), onAddRoms: vi.fn(), onRemoveRom: vi.fn(), onPlay: vi.fn(), onToggleFavorite: vi.fn() };
+  const handlers = { onUpdateSettings: vi.fn(), onAddRoms: vi.fn(), onRemoveRom: vi.fn(), onRestoreRom: vi.fn(), onPlay: vi.fn(), onToggleFavorite: vi.fn() };
   const view = render(<LibraryScreen roms={list} settings={{ ...DEFAULT_SETTINGS }} {...handlers} deps={deps} />);
   return { ...handlers, ...view };
 }
@@ -49,6 +51,7 @@ describe('the one-time cloud sync', () => {
     const run = deferred();
     const syncCloud = vi.fn(() => run.promise);
     renderScreen({ stringStore: store, gamepads: fakeGamepads(), sources: { syncCloud, importRomFiles: vi.fn() } });
+    await act(flush);
     expect(syncCloud).toHaveBeenCalledTimes(1);
     expect((screen.getByRole('button', { name: 'Syncing...' }) as HTMLButtonElement).disabled).toBe(true);
     expect(store.get(FIRST_SYNC_KEY)).toBeNull();
@@ -65,6 +68,7 @@ describe('the one-time cloud sync', () => {
     expect(syncCloud).not.toHaveBeenCalled();
     fireEvent.click(screen.getByRole('button', { name: 'Sync Now →' }));
     fireEvent.click(screen.getAllByRole('button', { name: 'Syncing...' })[0]!);
+    await act(flush);
     expect(syncCloud).toHaveBeenCalledTimes(1);
     await act(async () => { run.resolve(); await run.promise; });
     expect(screen.queryByRole('button', { name: 'Sync Now →' })).not.toBeNull();
@@ -75,10 +79,11 @@ describe('the one-time cloud sync', () => {
     let found!: (entries: readonly RomEntry[]) => void;
     const syncCloud = vi.fn((context: { roms: readonly RomEntry[]; onAddRoms(entries: readonly RomEntry[]): void }) => { found = context.onAddRoms; return run.promise; });
     const deps = { stringStore: createMemoryStringStore(), gamepads: fakeGamepads(), sources: { syncCloud, importRomFiles: vi.fn() } };
-    const handlers = { onUpdateSettings: vi.fn(), onAddRoms: vi.fn(), onRemoveRom: vi.fn(), onPlay: vi.fn(), onToggleFavorite: vi.fn() };
+    const handlers = { onUpdateSettings: vi.fn(), onAddRoms: vi.fn(), onRemoveRom: vi.fn(), onRestoreRom: vi.fn(), onPlay: vi.fn(), onToggleFavorite: vi.fn() };
     const view = render(<LibraryScreen roms={[]} settings={{ ...DEFAULT_SETTINGS }} {...handlers} listLoaded={false} deps={deps} />);
     expect(syncCloud).not.toHaveBeenCalled();
     view.rerender(<LibraryScreen roms={[roms[0]!]} settings={{ ...DEFAULT_SETTINGS }} {...handlers} listLoaded deps={deps} />);
+    await act(flush);
     expect(syncCloud).toHaveBeenCalledTimes(1);
     expect(syncCloud.mock.calls[0]![0].roms.map((r) => r.id)).toEqual(['a']);
     // Something that arrived while the sync ran is not added a second time.
@@ -87,6 +92,21 @@ describe('the one-time cloud sync', () => {
     await act(async () => { found([roms[1]!, fresh]); run.resolve(); await run.promise; });
     expect(handlers.onAddRoms).toHaveBeenCalledExactlyOnceWith([fresh]);
     expect(syncCloud).toHaveBeenCalledTimes(1);
+  });
+
+  it('a sync asked for by hand while the saved list loads waits for it and compares with it', async () => {
+    const syncCloud = vi.fn((_context: { roms: readonly RomEntry[] }) => Promise.resolve());
+    const deps = { stringStore: createMemoryStringStore({ [FIRST_SYNC_KEY]: 'true' }), gamepads: fakeGamepads(), sources: { syncCloud, importRomFiles: vi.fn() } };
+    const handlers = { onUpdateSettings: vi.fn(), onAddRoms: vi.fn(), onRemoveRom: vi.fn(), onRestoreRom: vi.fn(), onPlay: vi.fn(), onToggleFavorite: vi.fn() };
+    const view = render(<LibraryScreen roms={[]} settings={{ ...DEFAULT_SETTINGS }} {...handlers} listLoaded={false} deps={deps} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Sync Now →' }));
+    await act(flush);
+    expect(syncCloud).not.toHaveBeenCalled();
+    expect(screen.getAllByRole('button', { name: 'Syncing...' }).length).toBeGreaterThan(0);
+    view.rerender(<LibraryScreen roms={roms} settings={{ ...DEFAULT_SETTINGS }} {...handlers} listLoaded deps={deps} />);
+    await act(flush);
+    expect(syncCloud).toHaveBeenCalledTimes(1);
+    expect(syncCloud.mock.calls[0]![0].roms.map((r) => r.id)).toEqual(['a', 'b']);
   });
 
   it('keeps the screen working when the flag cannot be written', async () => {

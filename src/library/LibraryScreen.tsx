@@ -6,11 +6,13 @@ import { SettingsPanel } from '../app/SettingsPanel';
 import type { LibraryViewProps } from '../app/viewProps';
 import { browserGamepadPresence, type GamepadPresence } from '../platform/gamepadPresence';
 import { defaultStringStore, type StringStore } from '../platform/stringStore';
+import { showToast } from '../ui/toasts';
 import {
   buildLibraryIndex, CONSOLE_FILTERS, filterLibrary, isNearScrollEnd, moveSelection, PAGE_SIZE, visibleCountForSelection, type LibraryFilter,
 } from './libraryFilters';
 import * as librarySources from './librarySources';
 import { playRefusal } from './playCheck';
+import { markBundledRemoved } from './removedBundled';
 import type { RomEntry } from './romEntry';
 import { LibraryBackdrop } from './screen/LibraryBackdrop';
 import { LibraryContent } from './screen/LibraryContent';
@@ -18,6 +20,9 @@ import { LibraryHeader } from './screen/LibraryHeader';
 import { MessageBox } from './screen/MessageBox';
 import { BottomBar, ChipRow } from './screen/PhoneBars';
 import { SideBar } from './screen/SideBar';
+
+/** How long "Undo" stays offered after a removal. */
+const UNDO_MS = 6000;
 
 /** Set once the first automatic cloud sync of this device has ended. */
 export const FIRST_SYNC_KEY = 'cw_has_scanned_cloud_v3';
@@ -29,7 +34,7 @@ export interface LibraryScreenDeps {
 }
 
 /** The library view: filters, search, the grid of cards, keyboard play and the settings dialogs. */
-export function LibraryScreen({ roms, settings, onUpdateSettings, onAddRoms, onRemoveRom, onPlay, onToggleFavorite, listLoaded, listProblem, deps = {} }: LibraryViewProps & { deps?: LibraryScreenDeps }) {
+export function LibraryScreen({ roms, settings, onUpdateSettings, onAddRoms, onRemoveRom, onRestoreRom, onPlay, onToggleFavorite, listLoaded, listProblem, deps = {} }: LibraryViewProps & { deps?: LibraryScreenDeps }) {
   const stringStore = deps.stringStore ?? defaultStringStore;
   const gamepads = deps.gamepads ?? browserGamepadPresence;
   const sources = deps.sources ?? librarySources;
@@ -50,8 +55,8 @@ export function LibraryScreen({ roms, settings, onUpdateSettings, onAddRoms, onR
 
   const scrollRef = useRef<HTMLDivElement>(null);
   // The latest values for listeners that live across renders.
-  const live = useRef({ filtered, selected, roms, settings, onAddRoms, onPlay, blocked: false });
-  live.current = { filtered, selected, roms, settings, onAddRoms, onPlay, blocked: settingsOpen || biosOpen || refusal !== null };
+  const live = useRef({ filtered, selected, roms, settings, onAddRoms, onRemoveRom, onRestoreRom, onPlay, blocked: false });
+  live.current = { filtered, selected, roms, settings, onAddRoms, onRemoveRom, onRestoreRom, onPlay, blocked: settingsOpen || biosOpen || refusal !== null };
 
   const setFilter = useCallback((next: LibraryFilter) => {
     setFilterState(next);
@@ -71,20 +76,33 @@ export function LibraryScreen({ roms, settings, onUpdateSettings, onAddRoms, onR
     else live.current.onPlay(rom);
   }, []);
 
+  // Every sync compares the server's games with the saved list, so none starts before that list is read.
+  const listReady = useRef<{ promise: Promise<void>; resolve: () => void } | null>(null);
+  if (listReady.current === null) {
+    let resolve!: () => void;
+    const promise = new Promise<void>((done) => { resolve = done; });
+    listReady.current = { promise, resolve };
+  }
+  useEffect(() => {
+    if (listLoaded !== false) listReady.current?.resolve();
+  }, [listLoaded]);
+
   const syncRunning = useRef(false);
   const startSync = useCallback((): Promise<void> | undefined => {
     if (syncRunning.current) return undefined;
     syncRunning.current = true;
     setSyncing(true);
-    const { roms: current, settings: currentSettings } = live.current;
-    // The first sync can start before the saved list has arrived; entries that came with it meanwhile are not added twice.
+    // Entries that arrive while the sync runs (an import, another source) are not added twice.
     const addNew = (entries: readonly RomEntry[]) => {
       const known = new Set(live.current.roms.map((rom) => rom.id));
       const fresh = entries.filter((entry) => !known.has(entry.id));
       if (fresh.length > 0) live.current.onAddRoms(fresh);
     };
-    return sources
-      .syncCloud({ roms: current, settings: currentSettings, onAddRoms: addNew })
+    return listReady.current!.promise
+      .then(() => {
+        const { roms: current, settings: currentSettings } = live.current;
+        return sources.syncCloud({ roms: current, settings: currentSettings, onAddRoms: addNew });
+      })
       .catch((error: unknown) => console.warn('[Library] Cloud sync failed:', error))
       .finally(() => {
         syncRunning.current = false;
@@ -92,7 +110,7 @@ export function LibraryScreen({ roms, settings, onUpdateSettings, onAddRoms, onR
       });
   }, [sources]);
 
-  // Compared with an unread list, the server's games would all look new; the check waits for the read.
+  // The flag is read only once the list is, so a device whose list is still loading is not taken as new.
   const firstSyncChecked = useRef(false);
   useEffect(() => {
     if (listLoaded === false || firstSyncChecked.current) return;
@@ -108,6 +126,27 @@ export function LibraryScreen({ roms, settings, onUpdateSettings, onAddRoms, onR
     });
   }, [stringStore, startSync, listLoaded]);
 
+  const removeWithUndo = useCallback((id: string) => {
+    const list = live.current.roms;
+    const index = list.findIndex((entry) => entry.id === id);
+    const entry = list[index];
+    if (!entry) return;
+    const beforeId = list[index + 1]?.id;
+    live.current.onRemoveRom(id);
+    if (entry.bundled) markBundledRemoved(stringStore, id, true);
+    showToast({
+      message: `Removed ${entry.name} —`,
+      durationMs: UNDO_MS,
+      action: {
+        label: 'Undo',
+        run: () => {
+          if (entry.bundled) markBundledRemoved(stringStore, id, false);
+          live.current.onRestoreRom(entry, index, beforeId);
+        },
+      },
+    });
+  }, [stringStore]);
+
   const importFiles = useCallback((files: File[]) => {
     const { roms: current, settings: currentSettings, onAddRoms: add } = live.current;
     void sources.importRomFiles(files, { roms: current, settings: currentSettings, onAddRoms: add });
@@ -120,10 +159,15 @@ export function LibraryScreen({ roms, settings, onUpdateSettings, onAddRoms, onR
   }, [gamepads]);
 
   useEffect(() => {
+    // The control last pressed with a finger or a mouse: it keeps the focus, but the player is not there.
+    let pointerPressed: Element | null = null;
+    const onPointerDown = (event: PointerEvent) => {
+      pointerPressed = event.target instanceof Element ? event.target.closest(CONTROLS) : null;
+    };
     const onKey = (event: KeyboardEvent) => {
       const { filtered: list, selected: at, blocked } = live.current;
       if (blocked || list.length === 0 || event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
-      if (focusTakesKeys(event.target, event.key)) return;
+      if (focusTakesKeys(event.target, event.key, pointerPressed)) return;
       const next = moveSelection(event.key, at, list.length);
       if (next !== undefined) {
         event.preventDefault();
@@ -136,8 +180,12 @@ export function LibraryScreen({ roms, settings, onUpdateSettings, onAddRoms, onR
         }
       }
     };
+    globalThis.addEventListener('pointerdown', onPointerDown, true);
     globalThis.addEventListener('keydown', onKey);
-    return () => globalThis.removeEventListener('keydown', onKey);
+    return () => {
+      globalThis.removeEventListener('pointerdown', onPointerDown, true);
+      globalThis.removeEventListener('keydown', onKey);
+    };
   }, [playChecked]);
 
   useLayoutEffect(() => {
@@ -194,7 +242,7 @@ export function LibraryScreen({ roms, settings, onUpdateSettings, onAddRoms, onR
           <div ref={scrollRef} onScroll={onScroll} data-testid="library-scroll"
             className="min-h-0 flex-1 overflow-y-auto overscroll-contain px-4 pt-3 pb-28 md:px-8 md:pb-10">
             <LibraryContent gridKey={filter} title={filterTitle(filter)} matched={filtered.length} total={roms.length} shown={shown} search={search} selected={selected} syncing={syncing}
-              onSync={() => void startSync()} onPlay={playChecked} onRemove={onRemoveRom} onToggleFavorite={onToggleFavorite} />
+              onSync={() => void startSync()} onPlay={playChecked} onRemove={removeWithUndo} onToggleFavorite={onToggleFavorite} />
           </div>
         </main>
         <BottomBar filter={filter} onFilter={setFilter} onOpenSettings={() => setSettingsOpen(true)} />
@@ -214,11 +262,21 @@ function filterTitle(filter: LibraryFilter): string {
   return CONSOLE_FILTERS.find((entry) => entry.id === filter)?.sideLabel ?? filter;
 }
 
-/** True when the focused element handles this key itself: text-like inputs take every key, buttons take Enter. */
-function focusTakesKeys(target: EventTarget | null, key: string): boolean {
+const CONTROLS = 'button, a, [role="button"]';
+
+/**
+ * True when the focused element handles this key itself. Text-like inputs and dialogs take every key.
+ * Enter belongs to a card's own play button, and to another control only when the focus did not come
+ * from pressing it with a pointer: a filter, chip or heart that was clicked or tapped keeps the focus
+ * without being where the player is, so Enter then plays the selected card instead of pressing it
+ * again. A control reached with Tab still takes its Enter.
+ */
+function focusTakesKeys(target: EventTarget | null, key: string, pointerPressed: Element | null): boolean {
   if (!(target instanceof HTMLElement)) return false;
   if (target.isContentEditable || target.closest('[role="dialog"],[role="alertdialog"]')) return true;
   const tag = target.tagName;
   if (tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT') return true;
-  return key === 'Enter' && (tag === 'BUTTON' || tag === 'A' || target.getAttribute('role') === 'button');
+  if (key !== 'Enter') return false;
+  if (target.hasAttribute('data-play-button')) return true;
+  return target.matches(CONTROLS) && target !== pointerPressed;
 }

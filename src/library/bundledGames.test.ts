@@ -209,6 +209,15 @@ describe('start-up merge', () => {
     expect(write).toHaveBeenCalledWith(list);
   });
 
+  it('leaves out the bundled games the user removed', async () => {
+    const saved = [savedEntry('local-a')];
+    const { deps, write } = depsFor(manifest);
+    const list = await mergeBundledGames(saved, { ...deps, removed: new Set([`${ORIGIN}/games/nes/One.nes`]) });
+    await flush();
+    expect(list.map((entry) => entry.id)).toEqual([`${ORIGIN}/games/gb/Two.gb`, 'local-a']);
+    expect(write).toHaveBeenCalledWith(list);
+  });
+
   it('writes nothing when every bundled game is already saved', async () => {
     const saved = [savedEntry(`${ORIGIN}/games/gb/Two.gb`), savedEntry(`${ORIGIN}/games/nes/One.nes`)];
     const { deps, write } = depsFor(manifest);

@@ -1,3 +1,4 @@
+import * as v from 'valibot';
 import { getSupportRecord } from '../catalog/consoleCatalog';
 import { getAppOrigin } from '../platform/appOrigin';
 import { defaultHttpClient, type HttpClient } from '../platform/http';
@@ -23,6 +24,8 @@ export interface BundledScanDeps {
 
 export interface BundledMergeDeps extends BundledScanDeps {
   write(list: readonly RomEntry[]): Promise<void>;
+  /** Ids of bundled games the user removed; they stay out. */
+  removed?: ReadonlySet<string>;
 }
 
 /**
@@ -53,9 +56,12 @@ export function defaultBundledDeps(): BundledScanDeps {
   return { fetchManifest: runManifestFetch, origin, log: console };
 }
 
+const nonEmptyText = v.pipe(v.string(), v.minLength(1));
+
+// Each listed game is checked on its own, so one bad game costs only itself.
 function text(game: Record<string, unknown>, member: string): string {
   const value = game[member];
-  if (typeof value !== 'string' || value === '') throw new Error(`missing "${member}"`);
+  if (!v.is(nonEmptyText, value)) throw new Error(`missing "${member}"`);
   return value;
 }
 
@@ -103,11 +109,11 @@ export async function scanBundledGames(deps: BundledScanDeps, known: Set<string>
 }
 
 /**
- * The start-up list: the bundled games not yet saved, in manifest order, in front of the saved
- * list. The list is written only when it grew; a failed write is logged and the list still returned.
+ * The start-up list: the bundled games neither saved nor removed by the user, in manifest order, in
+ * front of the saved list. The list is written only when it grew; a failed write is logged and the list still returned.
  */
 export async function mergeBundledGames(saved: readonly RomEntry[], deps: BundledMergeDeps): Promise<RomEntry[]> {
-  const known = new Set(saved.map((entry) => entry.id));
+  const known = new Set([...saved.map((entry) => entry.id), ...(deps.removed ?? [])]);
   const added = await scanBundledGames(deps, known);
   if (added.length === 0) return [...saved];
   const merged = [...added, ...saved];

@@ -137,17 +137,25 @@ describe('cloud sync', () => {
     if (body.includes('Ok.nes')) expect(ids[0]).toBe('https://cdn.test/ok.nes');
   });
 
-  it('a network failure of the flat listing or an undecodable scraped name adds nothing and warns', async () => {
-    for (const served of [
-      { [`${BASE}/games/nes/`]: listing('Good.nes'), [`${BASE}/games/`]: new Error('offline') },
-      { [`${BASE}/games/`]: listing('Bad%zz.nes') },
-    ] as Served[]) {
-      const { run, added, log, sync } = setup(served);
-      await run();
-      expect(added).toEqual([]);
-      expect(log.warn).toHaveBeenCalledWith('Failed to auto-detect cloud library:', expect.any(Error));
-      expect(sync.isSyncing()).toBe(false);
-    }
+  it.each<[string, Served, string[]]>([
+    ['"/games/" refused and the maker host unreachable', {
+      [`${BASE}/games/nes/`]: listing('Good.nes'), [`${BASE}/games/`]: 403, [LEGACY_FOLDER]: new Error('offline'),
+    }, [`${BASE}/games/nes/Good.nes`]],
+    ['only per-console folders, the maker host unreachable', {
+      [`${BASE}/games/gba/`]: listing('Fine.gba'), [LEGACY_MANIFEST]: new Error('offline'), [LEGACY_FOLDER]: new Error('offline'),
+    }, [`${BASE}/games/gba/Fine.gba`]],
+    ['the flat listing unreachable, the legacy one read', {
+      [`${BASE}/games/nes/`]: listing('Good.nes'), [`${BASE}/games/`]: new Error('offline'), [LEGACY_FOLDER]: listing('Old.gba'),
+    }, [`${BASE}/games/nes/Good.nes`, `${LEGACY_FOLDER}Old.gba`]],
+    ['an undecodable scraped name costs that link only', {
+      [`${BASE}/games/`]: listing('Bad%zz.nes', 'Fine.nes'),
+    }, [`${BASE}/games/Fine.nes`]],
+  ])('a failing fallback step keeps what came before it and warns: %s', async (_label, served, expected) => {
+    const { run, added, log, sync } = setup(served);
+    await run();
+    expect(added.flat().map((e) => e.id)).toEqual(expected);
+    expect(log.warn).toHaveBeenCalledWith('Failed to auto-detect cloud library:', expect.any(Error));
+    expect(sync.isSyncing()).toBe(false);
   });
 
   it('a second request while syncing returns at once; covers are looked up 1000 ms later, 150 ms apart', async () => {

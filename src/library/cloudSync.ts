@@ -197,20 +197,36 @@ export class CloudSync {
       }
     }
     log.log(`No manifest, trying to scrape directory listing from ${folderAddress}`);
-    let listingAddress = folderAddress;
-    let listing = await request(listingAddress);
-    if (!listing.ok && !legacy) {
-      listingAddress = legacyFolder;
-      listing = await request(listingAddress);
-    }
-    if (listing.ok) {
-      for (const value of hrefValues(await listing.text())) {
-        const ending = romEnding(value, SCRAPE_ENDINGS);
-        if (!ending || value.includes('?')) continue;
-        const address = listedAddress(value, listingAddress);
-        if (address === undefined || isKnown(address)) continue;
-        take({ id: address, file: address, name: scrapeName(value), imageUrl: PLACEHOLDER_COVER, console: SCRAPE_CONSOLES[ending]! });
+    // A step that fails keeps what the steps before it found: an unreachable listing counts as absent.
+    const read = async (address: string): Promise<string | undefined> => {
+      try {
+        const response = await request(address);
+        return response.ok ? await response.text() : undefined;
+      } catch (error) {
+        log.warn('Failed to auto-detect cloud library:', error);
+        return undefined;
       }
+    };
+    let listingAddress = folderAddress;
+    let listing = await read(listingAddress);
+    if (listing === undefined && !legacy) {
+      listingAddress = legacyFolder;
+      listing = await read(listingAddress);
+    }
+    for (const value of listing === undefined ? [] : hrefValues(listing)) {
+      const ending = romEnding(value, SCRAPE_ENDINGS);
+      if (!ending || value.includes('?')) continue;
+      const address = listedAddress(value, listingAddress);
+      if (address === undefined || isKnown(address)) continue;
+      let name: string;
+      try {
+        name = scrapeName(value);
+      } catch (error) {
+        // One name that cannot be read costs that link only.
+        log.warn('Failed to auto-detect cloud library:', error);
+        continue;
+      }
+      take({ id: address, file: address, name, imageUrl: PLACEHOLDER_COVER, console: SCRAPE_CONSOLES[ending]! });
     }
     return found;
   }

@@ -11,6 +11,8 @@ describe('hrefValues', () => {
     ['other attributes named like href are not it', '<a data-href="d.nes" hreflang="en" href="h.nes">', ['h.nes']],
     ['an unterminated tag or value ends the scan quietly', '<a href="ok.nes"><a href="broken.nes', ['ok.nes']],
     ['a stray "<" in text is not a tag', 'size < 3 <a href="k.nes">', ['k.nes']],
+    ['values are their decoded text', '<a href="Tom%20&amp;%20Jerry.nes"><a href="&#65;&#x42;&quot;.nes"><a href="R&amp;amp;D.nes"><a href="a&copy;b&#0;.nes">',
+      ['Tom%20&%20Jerry.nes', 'AB".nes', 'R&amp;D.nes', 'a&copy;b\ufffd.nes']],
   ])('%s', (_label, html, expected) => {
     expect(hrefValues(html)).toEqual(expected);
   });

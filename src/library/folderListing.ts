@@ -9,7 +9,8 @@ const isLetter = (char: string | undefined) => char !== undefined && /[a-zA-Z]/.
  * Every double-quoted href attribute value, in document order, the attribute name in any case.
  * Only attributes inside tags count: a file name shown as text that reads `href="x.nes"` is no
  * link, and neither are comments or script bodies. One pass over the text, so a huge or broken
- * listing costs time in proportion to its length.
+ * listing costs time in proportion to its length. Values come back as their text, character
+ * references decoded: `href="Tom%20&amp;%20Jerry.nes"` links to `Tom%20&%20Jerry.nes`.
  */
 export function hrefValues(html: string): string[] {
   const values: string[] = [];
@@ -54,7 +55,7 @@ export function hrefValues(html: string): string[] {
       if (quote === '"' || quote === "'") {
         const end = html.indexOf(quote, pos + 1);
         const valueEnd = end < 0 ? length : end;
-        if (quote === '"' && name === 'href' && end >= 0) values.push(html.slice(pos + 1, valueEnd));
+        if (quote === '"' && name === 'href' && end >= 0) values.push(decodeCharacterReferences(html.slice(pos + 1, valueEnd)));
         pos = valueEnd + 1;
       } else {
         while (pos < length && !isSpace(html[pos]) && html[pos] !== '>') pos++;
@@ -68,6 +69,26 @@ export function hrefValues(html: string): string[] {
     }
   }
   return values;
+}
+
+// The named references listing generators write; an unknown name stays as written, as browsers keep it.
+const NAMED_REFERENCES: Readonly<Record<string, string>> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0' };
+const REFERENCE = /&(?:#(\d{1,7})|#[xX]([0-9a-fA-F]{1,6})|([a-zA-Z]+));/g;
+
+function codePointText(value: number): string {
+  // Browsers give U+FFFD for a reference to nothing, a surrogate or beyond Unicode.
+  if (value === 0 || value > 0x10ffff || (value >= 0xd800 && value <= 0xdfff)) return '\ufffd';
+  return String.fromCodePoint(value);
+}
+
+/** An attribute value's text: decimal, hexadecimal and the common named character references decoded. */
+export function decodeCharacterReferences(value: string): string {
+  if (!value.includes('&')) return value;
+  return value.replace(REFERENCE, (whole, decimal: string | undefined, hex: string | undefined, name: string | undefined) => {
+    if (decimal !== undefined) return codePointText(Number.parseInt(decimal, 10));
+    if (hex !== undefined) return codePointText(Number.parseInt(hex, 16));
+    return Object.hasOwn(NAMED_REFERENCES, name!) ? NAMED_REFERENCES[name!]! : whole;
+  });
 }
 
 /** The lower-cased ending of a link when it is one of `endings`, else undefined. */

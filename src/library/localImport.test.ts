@@ -15,7 +15,8 @@ function build(names: string[]) {
 describe('buildImportEntries', () => {
   it.each<[string, string[], Partial<RomEntry>[]]>([
     ['a picture before its ROM pairs', ['Hero.png', 'Hero.nes'], [{ name: 'Hero', console: 'nes', imageUrl: 'picture:Hero.png' }]],
-    ['a picture after its ROM does not', ['Hero.nes', 'Hero.png'], [{ name: 'Hero', console: 'nes' }]],
+    ['a picture after its ROM pairs too', ['Hero.nes', 'Hero.png'], [{ name: 'Hero', console: 'nes', imageUrl: 'picture:Hero.png' }]],
+    ['a sub-folder handed over game first pairs', ['Deep.sfc', 'Other.gba', 'Deep.png'], [{ name: 'Deep', imageUrl: 'picture:Deep.png' }, { name: 'Other' }]],
     ['the picture ending is lower-cased', ['Hero.PNG', 'Hero.nes'], [{ imageUrl: 'picture:Hero.PNG' }]],
     ['base names compare exactly', ['hero.png', 'Hero.nes'], [{ name: 'Hero' }]],
     ['a later picture replaces an earlier one', ['Hero.png', 'Hero.jpeg', 'Hero.gba'], [{ console: 'gba', imageUrl: 'picture:Hero.jpeg' }]],
@@ -27,7 +28,9 @@ describe('buildImportEntries', () => {
     const entries = build(names);
     expect(entries).toHaveLength(expected.length);
     entries.forEach((entry, i) => expect(entry).toMatchObject(expected[i]!));
-    if (expected.length === 1 && !('imageUrl' in expected[0]!)) expect(entries[0]!.imageUrl).toBeUndefined();
+    entries.forEach((entry, i) => {
+      if (!('imageUrl' in expected[i]!)) expect(entry.imageUrl).toBeUndefined();
+    });
   });
 
   it('ids are the file name, the time and the random fraction; the same file twice gives two ids', () => {

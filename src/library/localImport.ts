@@ -44,30 +44,43 @@ export function splitFileName(name: string): { base: string; ending: string } {
   return { base: pieces.join('.'), ending };
 }
 
-/** Builds entries for the ROM files among `files`, pairs pictures met earlier by exact base name. */
+/**
+ * Builds entries for the ROM files among `files`, each paired with the picture of the same base name
+ * (exact match) wherever it stands in the list: a folder picker hands files over in no set order.
+ * When several pictures share a base name, the last one listed wins.
+ */
 export function buildImportEntries(files: readonly File[], deps: Pick<ImportDeps, 'clock' | 'pictureUrl'> = {}): RomEntry[] {
   const clock = deps.clock ?? systemClock;
   const pictureUrl = deps.pictureUrl ?? localFileUrl;
-  const pictures = new Map<string, string>();
-  const entries: RomEntry[] = [];
+  const pictureFiles = new Map<string, File>();
+  const roms: { file: File; base: string; console: string }[] = [];
   for (const file of files) {
     const { base, ending } = splitFileName(file.name);
     if (PICTURE_ENDINGS.has(ending)) {
-      pictures.set(base, pictureUrl(file));
+      pictureFiles.set(base, file);
       continue;
     }
     const console = IMPORT_CONSOLE_BY_ENDING[ending];
-    if (!console) continue;
-    const imageUrl = pictures.get(base);
-    entries.push({
+    if (console) roms.push({ file, base, console });
+  }
+  // One address per picture, made only for pictures a game uses.
+  const addresses = new Map<string, string>();
+  return roms.map(({ file, base, console }) => {
+    const picture = pictureFiles.get(base);
+    let imageUrl: string | undefined;
+    if (picture) {
+      imageUrl = addresses.get(base) ?? pictureUrl(picture);
+      addresses.set(base, imageUrl);
+    }
+    return {
       id: `${file.name}${clock.now()}${clock.random()}`,
       name: base,
       file,
       console,
-      ...(imageUrl === undefined ? {} : { imageUrl }),
-    });
-  }
-  return entries;
+      // The bytes go with the entry so the cover can be shown again after a restart.
+      ...(imageUrl === undefined || !picture ? {} : { imageUrl, imageFile: picture }),
+    };
+  });
 }
 
 /** Imports picked, folder-scanned or dropped files: one `onAddRoms` call, then cover lookups in the background. */

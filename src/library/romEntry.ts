@@ -7,6 +7,8 @@ export interface RomEntry {
   /** A `ConsoleId`; optional because some sources do not know it. */
   console?: string;
   imageUrl?: string;
+  /** An imported cover picture; its bytes are stored with the list and `imageUrl` is made anew each run. */
+  imageFile?: File;
   bundled?: boolean;
   isFavorite?: boolean;
   lastPlayed?: number;

@@ -34,7 +34,7 @@ describe('RomLibraryStore', () => {
     expect(set.mock.calls.filter(([s]) => s === 'rom_files')).toHaveLength(2);
     set.mockClear();
     await store.write([{ ...list[0]!, playCount: 1 }, list[1]!]);
-    expect(set.mock.calls.map(([s]) => s)).toEqual(['rom_library']);
+    expect(set.mock.calls.map(([s]) => s)).toEqual([]);
     await store.write([list[1]!]);
     expect(await kv.keys('rom_files')).toEqual(['b']);
   });
@@ -46,7 +46,7 @@ describe('RomLibraryStore', () => {
     const loaded = await restarted.load();
     const set = vi.spyOn(kv, 'set');
     await restarted.write(loaded.map((e) => ({ ...e, playCount: 3 })));
-    expect(set.mock.calls.map(([s]) => s)).toEqual(['rom_library']);
+    expect(set.mock.calls.map(([s]) => s)).toEqual([]);
   });
 
   it('nothing saved loads as empty; a stored value that is not a list fails the read', async () => {
@@ -54,6 +54,9 @@ describe('RomLibraryStore', () => {
     expect(await createRomLibraryStore(kv).load()).toEqual([]);
     await kv.set('rom_library', 'saved_roms', { nope: true });
     await expect(createRomLibraryStore(kv).load()).rejects.toThrow('not a list');
+    // Nor is it ever written over.
+    await expect(createRomLibraryStore(kv).write([{ id: 'a', name: 'a', file: 'u' }])).rejects.toThrow('not a list');
+    expect(await kv.get('rom_library', 'saved_roms')).toEqual({ nope: true });
   });
 
   it('a failed write rejects, and the next write still lands in order', async () => {
@@ -65,5 +68,117 @@ describe('RomLibraryStore', () => {
     await expect(first).rejects.toThrow('set failed');
     await second;
     expect((await store.load()).map((e) => e.id)).toEqual(['b']);
+  });
+});
+
+const quiet = () => ({ error: vi.fn(), warn: vi.fn() });
+const stored = (kv: ReturnType<typeof createMemoryKeyValueStore>) => kv.data.get('rom_library\u0000saved_roms') as Record<string, unknown>[];
+
+describe('RomLibraryStore: bad stored records', () => {
+  it('checks each field alone: a bad field is dropped and logged, the entry and the list stay, storage keeps it', async () => {
+    const kv = createMemoryKeyValueStore();
+    const raw = [
+      { id: 'a', name: 'A', file: 'https://x.test/a.nes', console: 7, isFavorite: 'yes', playCount: 2, future: { x: 1 } },
+      { id: 42, name: 'no id', file: 'u' },
+      'not a record',
+      { id: 'b', name: ['B'], file: 'https://x.test/b.sfc', console: 'snes', lastPlayed: 'yesterday' },
+    ];
+    await kv.set('rom_library', 'saved_roms', raw);
+    const log = quiet();
+    const store = createRomLibraryStore(kv, { log });
+    const list = await store.load();
+    expect(list).toEqual([
+      { id: 'a', name: 'A', file: 'https://x.test/a.nes', playCount: 2, future: { x: 1 } },
+      { id: 'b', name: 'b.sfc', file: 'https://x.test/b.sfc', console: 'snes' },
+    ]);
+    expect(log.warn.mock.calls.map(([line]) => line).join('\n')).toMatch(/"a": field "console" was dropped \(7\)[\s\S]*without a text "id"/);
+    // A change to one entry leaves every stored field it did not change as it was, bad ones included.
+    await store.write(list.map((entry) => (entry.id === 'b' ? { ...entry, isFavorite: true } : entry)));
+    expect(stored(kv)).toEqual([raw[0], raw[1], raw[2], { ...raw[3] as object, isFavorite: true }]);
+  });
+
+  it.each([
+    ['an ArrayBuffer', (bytes: Uint8Array) => bytes.slice().buffer],
+    ['a Uint8Array', (bytes: Uint8Array) => bytes.slice()],
+    ['a Blob', (bytes: Uint8Array) => new Blob([bytes.slice()])],
+  ])('contents stored as %s are read as the contents and never replaced', async (_kind, encode) => {
+    const kv = createMemoryKeyValueStore();
+    const bytes = new Uint8Array([0x4e, 0x45, 0x53, 0x1a, 9]);
+    await kv.set('rom_files', 'l', encode(bytes));
+    await kv.set('rom_library', 'saved_roms', [{ id: 'l', name: 'L', file: { kind: 'local-file', name: 'l.nes', type: '', size: 5, lastModified: 1, contentKey: 'l' } }]);
+    const store = createRomLibraryStore(kv, { log: quiet() });
+    const [entry] = await store.load();
+    expect([...new Uint8Array(await (entry!.file as File).arrayBuffer())]).toEqual([...bytes]);
+    await store.write([{ ...entry!, isFavorite: true }]);
+    const kept = kv.data.get('rom_files\u0000l');
+    expect(kept instanceof Blob ? kept.size : (kept as ArrayBuffer).byteLength).toBe(5);
+  });
+
+  it('contents that are missing leave the entry and are never overwritten by an empty file', async () => {
+    const kv = createMemoryKeyValueStore();
+    await kv.set('rom_library', 'saved_roms', [{ id: 'l', name: 'L', file: { kind: 'local-file', name: 'l.nes', type: '', size: 5, lastModified: 1, contentKey: 'l' } }]);
+    const log = quiet();
+    const store = createRomLibraryStore(kv, { log });
+    const list = await store.load();
+    await store.write(list.map((entry) => ({ ...entry, isFavorite: true })));
+    expect(kv.data.has('rom_files\u0000l')).toBe(false);
+    expect(stored(kv)[0]).toMatchObject({ isFavorite: true, file: { contentKey: 'l', size: 5 } });
+  });
+});
+
+describe('RomLibraryStore: contents never hold the list back', () => {
+  it('a refused contents write leaves that game out, reports it once, and every later change is stored', async () => {
+    const kv = createMemoryKeyValueStore();
+    const failures: string[] = [];
+    const store = createRomLibraryStore(kv, { log: quiet(), onContentsFailed: ({ entry }) => failures.push(entry.name) });
+    await store.write([{ id: 'u', name: 'U', file: 'https://x.test/u.nes' }]);
+    kv.failNext('set', new DOMException('full', 'QuotaExceededError'));
+    const big = local('big', [1, 2, 3]);
+    await store.write([{ id: 'u', name: 'U', file: 'https://x.test/u.nes' }, big]);
+    await store.write([{ id: 'u', name: 'U', file: 'https://x.test/u.nes', isFavorite: true }, big]);
+    expect(failures).toEqual(['big']);
+    expect(stored(kv)).toEqual([{ id: 'u', name: 'U', file: 'https://x.test/u.nes', isFavorite: true }]);
+    expect(await kv.keys('rom_files')).toEqual([]);
+  });
+});
+
+describe('RomLibraryStore: two tabs', () => {
+  it('each write merges by entry id and field, so both tabs keep their changes', async () => {
+    const kv = createMemoryKeyValueStore();
+    const seed = [{ id: 'a', name: 'A', file: 'https://x.test/a.nes' }, { id: 'b', name: 'B', file: 'https://x.test/b.nes' }];
+    await createRomLibraryStore(kv).write(seed);
+    const tabA = createRomLibraryStore(kv);
+    const tabB = createRomLibraryStore(kv);
+    const inA = await tabA.load();
+    const inB = await tabB.load();
+    await tabA.write([...inA, local('new', [5])]);
+    await tabB.write(inB.map((entry) => (entry.id === 'a' ? { ...entry, isFavorite: true } : entry)).filter((entry) => entry.id !== 'b'));
+    await tabA.write([...inA, local('new', [5])].map((entry) => (entry.id === 'a' ? { ...entry, playCount: 1 } : entry)));
+    const list = await createRomLibraryStore(kv).load();
+    expect(list.map(({ id, isFavorite, playCount }) => ({ id, isFavorite, playCount }))).toEqual([
+      { id: 'a', isFavorite: true, playCount: 1 },
+      { id: 'new', isFavorite: undefined, playCount: undefined },
+    ]);
+    expect(await kv.keys('rom_files')).toEqual(['new']);
+  });
+});
+
+describe('RomLibraryStore: imported pictures', () => {
+  it('keeps the picture bytes and gives them a fresh address each run, never the last run\'s', async () => {
+    const kv = createMemoryKeyValueStore();
+    const picture = new File([new Uint8Array([0x89, 0x50])], 'Hero.png', { type: 'image/png' });
+    await createRomLibraryStore(kv).write([{ ...local('h', [1]), imageFile: picture, imageUrl: 'blob:run-1/abc' }]);
+    expect(JSON.stringify(stored(kv))).not.toContain('blob:');
+    let n = 0;
+    const [entry] = await createRomLibraryStore(kv, { pictureUrl: () => `blob:run-2/${++n}` }).load();
+    expect(entry!.imageUrl).toBe('blob:run-2/1');
+    expect([...new Uint8Array(await entry!.imageFile!.arrayBuffer())]).toEqual([0x89, 0x50]);
+  });
+
+  it('drops an address an older build stored from a run long gone', async () => {
+    const kv = createMemoryKeyValueStore();
+    await kv.set('rom_library', 'saved_roms', [{ id: 'x', name: 'X', file: 'u', imageUrl: 'blob:http://old/1' }, { id: 'y', name: 'Y', file: 'u', imageUrl: 'https://c.test/y.png' }]);
+    const list = await createRomLibraryStore(kv, { log: quiet() }).load();
+    expect(list.map((entry) => entry.imageUrl)).toEqual([undefined, 'https://c.test/y.png']);
   });
 });

@@ -1,99 +1,232 @@
 import type { KeyValueStore } from '../platform/keyValueStore';
+import { localFileUrl } from '../platform/pictureLoader';
 import { isLocalFile, type RomEntry } from './romEntry';
+import { mergeStoredList, type StoredRecord } from './savedListMerge';
+import { checkStoredEntry, type CheckedEntry, type StoredFile, type StoredLocalFile } from './storedEntry';
 
 export const SAVED_ROMS_KEY = 'saved_roms';
+/** The key of an imported cover picture's bytes in "rom_files", beside the ROM's own contents. */
+export const imageContentKey = (id: string) => `image:${id}`;
 
-/**
- * How a local file is kept inside the saved list: its metadata, with the contents stored once
- * under `contentKey` in "rom_files". Re-writing the list after a play then copies no ROM bytes.
- */
-interface StoredLocalFile {
-  kind: 'local-file';
-  name: string;
-  type: string;
-  size: number;
-  lastModified: number;
-  contentKey: string;
+/** A local file whose bytes could not be stored; the entry is left out of the saved list. */
+export interface ContentsFailure {
+  entry: RomEntry;
+  error: unknown;
 }
-
-type StoredEntry = Omit<RomEntry, 'file'> & { file: string | StoredLocalFile | Blob };
 
 export interface RomLibraryStore {
   /** The saved list in its stored order; empty when nothing is saved. Rejects when the read fails. */
   load(): Promise<RomEntry[]>;
-  /** Writes the whole list; writes complete in the order they were issued. */
+  /**
+   * Stores the changes `list` makes to the list this store last read or wrote, merged by entry id
+   * into what is stored now, so another tab's changes stay. Writes complete in issue order.
+   * Entries whose contents cannot be stored are left out and reported through `onContentsFailed`.
+   */
   write(list: readonly RomEntry[]): Promise<void>;
+  /**
+   * Reads the list another tab changed. Its changes count as this tab's base only once `adopt` is
+   * called, which the caller does when it takes the list as its own.
+   */
+  readLatest(): Promise<{ list: RomEntry[]; adopt(): void }>;
 }
 
-export function createRomLibraryStore(kv: KeyValueStore, log: Pick<Console, 'error'> = console): RomLibraryStore {
-  // Contents already in "rom_files", by key, so a write stores each local file's bytes only once.
-  const storedContents = new Map<string, Blob>();
+export interface RomLibraryStoreDeps {
+  log?: Pick<Console, 'error' | 'warn'>;
+  onContentsFailed?: (failure: ContentsFailure) => void;
+  /** A run-long address for a stored picture. */
+  pictureUrl?: (file: Blob) => string;
+}
+
+export function createRomLibraryStore(kv: KeyValueStore, options: RomLibraryStoreDeps = {}): RomLibraryStore {
+  const log = options.log ?? console;
+  const pictureUrl = options.pictureUrl ?? localFileUrl;
+  // Files known to be in "rom_files", by key, so a write stores each local file's bytes only once
+  // and a reload after another tab's write reuses them instead of reading every ROM again.
+  const storedContents = new Map<string, File>();
+  const urls = new Map<string, string>();
+  // Files whose stored bytes were missing: their entries stay, but nothing is ever written over the key.
+  const missing = new WeakSet<File>();
+  // Files whose bytes were refused once: not tried again on every later write.
+  const refused = new WeakSet<File>();
+  const keyOf = new WeakMap<File, string>();
+  // The list as this tab last read or wrote it, in stored form: the base every write's changes are taken against.
+  let base: StoredRecord[] = [];
   let tail: Promise<unknown> = Promise.resolve();
 
-  const contentKeyFor = (entry: RomEntry) => entry.id;
+  async function storeContents(key: string, file: File): Promise<void> {
+    if (storedContents.get(key) === file || missing.has(file)) return;
+    await kv.set('rom_files', key, file);
+    storedContents.set(key, file);
+    keyOf.set(file, key);
+  }
+
+  function ref(file: File, key: string): StoredLocalFile {
+    return { kind: 'local-file', name: file.name, type: file.type, size: file.size, lastModified: file.lastModified, contentKey: keyOf.get(file) ?? key };
+  }
+
+  function toStored(entry: RomEntry): StoredRecord {
+    const { file, imageFile, imageUrl, ...rest } = entry;
+    const stored: StoredRecord = { ...rest, file: isLocalFile(file) ? ref(file, entry.id) : file };
+    if (imageFile) stored.imageFile = ref(imageFile, imageContentKey(entry.id));
+    // An address of this run only, gone at the next; the picture's bytes are what is kept.
+    if (imageUrl !== undefined && !imageUrl.startsWith('blob:')) stored.imageUrl = imageUrl;
+    return stored;
+  }
 
   async function writeNow(list: readonly RomEntry[]): Promise<void> {
-    const stored: StoredEntry[] = [];
-    const referenced = new Set<string>();
+    const kept: RomEntry[] = [];
     for (const entry of list) {
-      if (!isLocalFile(entry.file)) {
-        stored.push(entry as StoredEntry);
+      const file = entry.file;
+      if (isLocalFile(file) && !refused.has(file)) {
+        const key = keyOf.get(file) ?? entry.id;
+        try {
+          await storeContents(key, file);
+        } catch (error) {
+          refused.add(file);
+          // A refused write can leave its partly written bytes counted against the quota until the
+          // key is deleted, and then every later write is refused as well.
+          await kv.delete('rom_files', key).catch(() => undefined);
+          options.onContentsFailed?.({ entry, error });
+          continue;
+        }
+      }
+      if (isLocalFile(file) && refused.has(file)) continue;
+      const picture = entry.imageFile;
+      if (picture && !refused.has(picture)) {
+        const key = keyOf.get(picture) ?? imageContentKey(entry.id);
+        try {
+          await storeContents(key, picture);
+        } catch (error) {
+          refused.add(picture);
+          await kv.delete('rom_files', key).catch(() => undefined);
+          log.warn(`[Cartwell] the cover picture of "${entry.name}" could not be stored; the game is kept without it`, error);
+        }
+      }
+      if (picture && refused.has(picture)) {
+        const { imageFile: _dropped, ...withoutPicture } = entry;
+        kept.push(withoutPicture);
         continue;
       }
-      const key = contentKeyFor(entry);
-      referenced.add(key);
-      if (storedContents.get(key) !== entry.file) {
-        await kv.set('rom_files', key, entry.file);
-        storedContents.set(key, entry.file);
-      }
-      const file = entry.file;
-      stored.push({
-        ...entry,
-        file: { kind: 'local-file', name: file.name, type: file.type, size: file.size, lastModified: file.lastModified, contentKey: key },
-      });
+      kept.push(entry);
     }
-    await kv.set('rom_library', SAVED_ROMS_KEY, stored);
+    const mine = kept.map(toStored);
+    const merged = await kv.update<unknown>('rom_library', SAVED_ROMS_KEY, (stored) => {
+      // Something that is not a list is never written over: it may be all the user has.
+      if (stored !== undefined && stored !== null && !Array.isArray(stored)) throw new Error('The saved ROM list is not a list');
+      return mergeStoredList(base, mine, (stored as unknown[] | undefined) ?? []);
+    }) as unknown[];
+    base = mine;
+    await dropUnreferenced(merged);
+  }
+
+  async function dropUnreferenced(merged: readonly unknown[]): Promise<void> {
+    const referenced = new Set<string>();
+    for (const item of merged) {
+      if (!item || typeof item !== 'object') continue;
+      for (const field of ['file', 'imageFile'] as const) {
+        const value = (item as Record<string, unknown>)[field] as { contentKey?: unknown } | undefined;
+        if (value && typeof value.contentKey === 'string') referenced.add(value.contentKey);
+      }
+    }
     for (const key of [...storedContents.keys()]) {
       if (referenced.has(key)) continue;
       storedContents.delete(key);
+      urls.delete(key);
       await kv.delete('rom_files', key).catch((error: unknown) => log.error('[Cartwell] could not drop stored ROM contents', error));
     }
   }
 
-  return {
-    async load() {
-      const value = await kv.get<unknown>('rom_library', SAVED_ROMS_KEY);
-      if (value === undefined || value === null) return [];
-      if (!Array.isArray(value)) throw new Error('The saved ROM list is not a list');
-      const list: RomEntry[] = [];
-      for (const item of value as StoredEntry[]) {
-        if (!item || typeof item !== 'object' || typeof item.id !== 'string') continue;
-        list.push({ ...item, file: await restoreFile(item) } as RomEntry);
+  async function read(): Promise<RomEntry[]> {
+    const value = await kv.get<unknown>('rom_library', SAVED_ROMS_KEY);
+    if (value === undefined || value === null) return [];
+    if (!Array.isArray(value)) throw new Error('The saved ROM list is not a list');
+    const list: RomEntry[] = [];
+    for (const item of value as unknown[]) {
+      const checked = checkStoredEntry(item, (problem) => log.warn(`[Cartwell] saved list: ${problem}`));
+      if (checked) list.push(await restore(checked));
+    }
+    return list;
+  }
+
+  async function restore(checked: CheckedEntry): Promise<RomEntry> {
+    const { imageFile: imageRef, file: storedFile, ...fields } = checked;
+    const entry = { ...fields, file: await restoreFile(storedFile, checked.name) } as RomEntry;
+    if (imageRef) {
+      const ref = imageRef as StoredLocalFile;
+      const picture = await restoreRef(ref);
+      if (picture.size > 0 && !missing.has(picture)) {
+        entry.imageFile = picture;
+        let url = urls.get(ref.contentKey);
+        if (!url) {
+          url = pictureUrl(picture);
+          urls.set(ref.contentKey, url);
+        }
+        entry.imageUrl = url;
+      } else {
+        entry.imageFile = picture;
+        delete entry.imageUrl;
       }
-      return list;
-    },
-    write(list) {
-      const next = tail.catch(() => undefined).then(() => writeNow(list));
-      tail = next;
-      return next;
-    },
+    } else if (entry.imageUrl?.startsWith('blob:')) {
+      // An address an older build kept from a run long gone: it can only show a broken picture.
+      delete entry.imageUrl;
+    }
+    return entry;
+  }
+
+  async function restoreFile(file: StoredFile, name: string): Promise<string | File> {
+    if (typeof file === 'string') return file;
+    if (file instanceof File) return file;
+    if (file instanceof Blob) return new File([file], name);
+    if (isBinary(file)) return new File([toBuffer(file)], name);
+    return restoreRef(file);
+  }
+
+  async function restoreRef(ref: StoredLocalFile): Promise<File> {
+    const known = storedContents.get(ref.contentKey);
+    if (known && known.name === ref.name && known.size === ref.size) return known;
+    const contents = await kv.get<unknown>('rom_files', ref.contentKey);
+    const fileOptions = { type: ref.type, lastModified: ref.lastModified };
+    if (!(contents instanceof Blob) && !isBinary(contents)) {
+      log.error(`[Cartwell] stored contents of "${ref.name}" are missing`);
+      const empty = new File([], ref.name, fileOptions);
+      missing.add(empty);
+      keyOf.set(empty, ref.contentKey);
+      return empty;
+    }
+    const restored = new File([contents instanceof Blob ? contents : toBuffer(contents)], ref.name, fileOptions);
+    // The restored File is a new object; remember it as stored so the next write skips its bytes.
+    storedContents.set(ref.contentKey, restored);
+    keyOf.set(restored, ref.contentKey);
+    return restored;
+  }
+
+  // Reads queue behind the writes, so they see them.
+  const queued = <T,>(op: () => Promise<T>): Promise<T> => {
+    const next = tail.catch(() => undefined).then(op);
+    tail = next;
+    return next;
   };
 
-  async function restoreFile(item: StoredEntry): Promise<string | File> {
-    const file = item.file;
-    if (typeof file === 'string') return file;
-    if (file instanceof Blob) return file instanceof File ? file : new File([file], item.name);
-    if (file && typeof file === 'object' && file.kind === 'local-file') {
-      const contents = await kv.get<Blob>('rom_files', file.contentKey);
-      if (!(contents instanceof Blob)) {
-        log.error(`[Cartwell] stored contents of "${file.name}" are missing`);
-        return new File([], file.name, { type: file.type, lastModified: file.lastModified });
-      }
-      const restored = new File([contents], file.name, { type: file.type, lastModified: file.lastModified });
-      // The restored File is a new object; remember it as stored so the next write skips its bytes.
-      storedContents.set(file.contentKey, restored);
-      return restored;
-    }
-    return String(file);
-  }
+  return {
+    load: () => queued(async () => {
+      const list = await read();
+      base = list.map(toStored);
+      return list;
+    }),
+    readLatest: () => queued(async () => {
+      const list = await read();
+      const stored = list.map(toStored);
+      return { list, adopt: () => { base = stored; } };
+    }),
+    write: (list) => queued(() => writeNow(list)),
+  };
+}
+
+function isBinary(value: unknown): value is ArrayBuffer | ArrayBufferView {
+  return Object.prototype.toString.call(value) === '[object ArrayBuffer]' || ArrayBuffer.isView(value);
+}
+
+function toBuffer(value: ArrayBuffer | ArrayBufferView): ArrayBuffer {
+  if (ArrayBuffer.isView(value)) return value.buffer.slice(value.byteOffset, value.byteOffset + value.byteLength) as ArrayBuffer;
+  return value;
 }

@@ -34,6 +34,11 @@ export interface EmulatorInstance {
   screenshot?(): Promise<Blob>;
   /** The game's battery-backed memory as the core holds it now; nothing when the game keeps none. */
   readSram?(): Promise<Uint8Array | undefined>;
+  /**
+   * The battery memory read in the calling task, for a page that is closing and cannot wait;
+   * nothing when the host cannot answer at once.
+   */
+  readSramNow?(): Uint8Array | undefined;
   /** Sets the gain of the game's sound at once: 0 silent, 1 as the core makes it. */
   setVolume?(gain: number): void;
   /** How many pictures the game has presented since it started; only grows. Nothing when the host cannot tell. */

@@ -299,6 +299,23 @@ class NostalgistInstance implements EmulatorInstance {
     return bytes.byteLength > 0 ? bytes : undefined;
   }
 
+  readSramNow(): Uint8Array | undefined {
+    if (this.exited || this.sram !== 'present') return undefined;
+    try {
+      // The core writes its save file into the in-memory file system before the call returns,
+      // so the bytes can be taken in the same task, while a closing page still runs.
+      const module = (this.nostalgist.getEmscripten() as { Module?: Record<string, unknown> } | null)?.Module;
+      const write = module?._cmd_savefiles;
+      if (typeof write === 'function') (write as () => void)();
+      const fs = this.nostalgist.getEmscriptenFS() as EmscriptenFs;
+      const path = firstFile(fs, SAVES_DIR, 2);
+      const bytes = path && fs.readFile ? fs.readFile(path).slice() : undefined;
+      return bytes && bytes.byteLength > 0 ? bytes : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
   private hasSaveFile(): boolean {
     try {
       return containsFile(this.nostalgist.getEmscriptenFS() as EmscriptenFs, SAVES_DIR, 2);
@@ -357,6 +374,25 @@ interface EmscriptenFs {
   readdir(path: string): string[];
   stat(path: string): { mode: number };
   isDir(mode: number): boolean;
+  readFile?(path: string): Uint8Array;
+}
+
+/** The first file under `dir`, at most `depth` folders down. */
+function firstFile(fs: EmscriptenFs, dir: string, depth: number): string | undefined {
+  let names: string[];
+  try {
+    names = fs.readdir(dir);
+  } catch {
+    return undefined;
+  }
+  for (const name of names) {
+    if (name === '.' || name === '..') continue;
+    const path = `${dir}/${name}`;
+    if (!fs.isDir(fs.stat(path).mode)) return path;
+    const inner = depth > 0 ? firstFile(fs, path, depth - 1) : undefined;
+    if (inner) return inner;
+  }
+  return undefined;
 }
 
 function containsFile(fs: EmscriptenFs, dir: string, depth: number): boolean {

@@ -240,6 +240,12 @@ class TestInstance implements EmulatorInstance {
     }
   }
 
+  readSramNow(): Uint8Array | undefined {
+    // A core whose read fails, hangs or has nothing cannot answer at once either.
+    if (this.status === 'exited' || this.owner.config().sramRead !== 'ok') return undefined;
+    return this.sram?.slice();
+  }
+
   async screenshot(): Promise<Blob> {
     this.owner.counts.screenshots++;
     const png = await this.png();

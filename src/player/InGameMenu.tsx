@@ -37,6 +37,21 @@ export interface InGameMenuProps {
   onToggleControls(): void;
   onEditControls(): void;
   onControllerThemeChange(theme: ControllerThemeId): void;
+  /** Hands the game's battery save and save states to the user as files. */
+  onExportSaves?(): void;
+  /** Takes a battery save file from another emulator for this game. */
+  onImportSave?(file: File): void;
+  /** Copies of this game's saves that lost to a newer one during sync, for the user to pick. */
+  conflictCopies?: readonly ConflictCopyEntry[];
+  onUseConflictCopy?(key: string): void;
+}
+
+export interface ConflictCopyEntry {
+  key: string;
+  /** "Battery save" or the slot's name. */
+  what: string;
+  device: string;
+  time: number;
 }
 
 /** The side panel over the running game; it only reports choices, the player carries them out. */
@@ -238,7 +253,7 @@ export function formatSavedAt(savedAt: number): string {
   return `${date.toLocaleDateString()} ${date.toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' })}`;
 }
 
-function SavesPage({ saveSlots, onSaveSlot, onLoadSlot, onBack }: InGameMenuProps & { onBack(): void }) {
+function SavesPage({ saveSlots, onSaveSlot, onLoadSlot, onExportSaves, onImportSave, conflictCopies = [], onUseConflictCopy, onBack }: InGameMenuProps & { onBack(): void }) {
   return (
     <section>
       <Heading>Save Slots</Heading>
@@ -267,6 +282,44 @@ function SavesPage({ saveSlots, onSaveSlot, onLoadSlot, onBack }: InGameMenuProp
           );
         })}
       </ul>
+      {conflictCopies.length > 0 && onUseConflictCopy && (
+        <>
+          <Heading>Conflict copies</Heading>
+          <ul className="space-y-1.5" data-testid="conflict-copies">
+            {conflictCopies.map((copy) => (
+              <li key={copy.key} className="flex items-center gap-3 rounded-xl bg-amber-400/10 p-2">
+                <div className="min-w-0 flex-1">
+                  <p className="text-sm font-medium">{copy.what}</p>
+                  <p className="text-[11px] leading-tight text-white/60">{formatSavedAt(copy.time)} · {copy.device}</p>
+                </div>
+                <button type="button" onClick={() => onUseConflictCopy(copy.key)} className="min-h-11 rounded-lg bg-amber-400/25 px-3 text-xs font-semibold text-amber-100 hover:bg-amber-400/35">
+                  Use this copy
+                </button>
+              </li>
+            ))}
+          </ul>
+        </>
+      )}
+      {(onExportSaves || onImportSave) && (
+        <div className="mt-3 grid grid-cols-2 gap-2">
+          {onExportSaves && (
+            <button type="button" onClick={onExportSaves} className="min-h-11 rounded-lg bg-white/10 px-2 text-xs font-semibold hover:bg-white/20">
+              Export saves
+            </button>
+          )}
+          {onImportSave && (
+            <label className="flex min-h-11 cursor-pointer items-center justify-center rounded-lg bg-white/10 px-2 text-xs font-semibold hover:bg-white/20 focus-within:ring-2 focus-within:ring-cyan-300">
+              Import save
+              <input type="file" accept=".srm,.sav" className="sr-only" data-testid="import-save-input"
+                onChange={(event) => {
+                  const file = event.target.files?.[0];
+                  event.target.value = '';
+                  if (file) onImportSave(file);
+                }} />
+            </label>
+          )}
+        </div>
+      )}
       <BackButton onBack={onBack} />
     </section>
   );

@@ -9,6 +9,14 @@ import { defaultPlayerDeps } from './playerDeps';
 import { consoleLabelOf, PlayerSession, playerConsoleId, type PlayerDeps, type PlayerState } from './playerSession';
 import { useOrientation } from './useOrientation';
 import { volumeGain } from '../session/soundLevel';
+import { exportGameSaves } from '../session/saveFiles';
+import { listConflictCopies, takeBatteryConflictCopy, restoreSlotConflictCopy, type ConflictCopy } from '../session/saveSync';
+import { DEVICE_ID_KEY } from '../session/syncService';
+import { getDefaultKeyValueStore } from '../platform/keyValueStore';
+import { defaultStringStore } from '../platform/stringStore';
+import type { ConflictCopyEntry } from './InGameMenu';
+import { downloadFile } from '../platform/fileSave';
+import { showToast } from '../ui/toasts';
 
 export const SURFACE_ID = 'cw-emulator-canvas';
 
@@ -87,6 +95,61 @@ export function PlayerScreen({ rom, settings, onUpdateSettings, onExit, deps = d
     }),
     [act],
   );
+  const exportSaves = useCallback(async () => {
+    try {
+      const file = await exportGameSaves(rom.id, rom.name);
+      if (!file) {
+        showToast({ message: `No saves yet for ${rom.name}` });
+        return;
+      }
+      downloadFile(file.name, new Blob([file.bytes as Uint8Array<ArrayBuffer>], { type: file.type }));
+      showToast({ message: `Exported ${file.name}`, tone: 'success' });
+    } catch (error) {
+      showToast({ message: `The saves of ${rom.name} could not be exported: ${error instanceof Error ? error.message : String(error)}`, tone: 'error' });
+    }
+  }, [rom.id, rom.name]);
+  const importSave = useCallback(async (file: File) => {
+    if (!session) return;
+    setMenuOpen(false);
+    try {
+      await session.importBatterySave(file);
+      showToast({ message: `${file.name} is now the battery save of ${rom.name}`, tone: 'success' });
+    } catch (error) {
+      showToast({ message: error instanceof Error ? error.message : String(error), tone: 'error' });
+    }
+  }, [session, rom.name]);
+  const [conflicts, setConflicts] = useState<readonly ConflictCopy[]>([]);
+  useEffect(() => {
+    if (!menuOpen) return;
+    let live = true;
+    listConflictCopies(getDefaultKeyValueStore(), rom.id).then((copies) => live && setConflicts(copies), () => {});
+    return () => { live = false; };
+  }, [menuOpen, rom.id]);
+  const conflictEntries = useMemo<ConflictCopyEntry[]>(() => conflicts.map((copy) => ({
+    key: copy.key,
+    what: copy.unit === 'battery' ? 'Battery save' : copy.slot === 0 ? 'Quick save' : `Slot ${copy.slot}`,
+    device: copy.device,
+    time: copy.time,
+  })), [conflicts]);
+  const pickConflictCopy = useCallback(async (key: string) => {
+    const copy = conflicts.find((candidate) => candidate.key === key);
+    if (!copy || !session) return;
+    const store = getDefaultKeyValueStore();
+    const deviceId = defaultStringStore.get(DEVICE_ID_KEY) ?? 'this device';
+    setMenuOpen(false);
+    try {
+      if (copy.unit === 'battery') {
+        const bytes = await takeBatteryConflictCopy(store, copy, deviceId);
+        await session.importBatterySave(new File([bytes as Uint8Array<ArrayBuffer>], 'battery.srm'));
+      } else {
+        await restoreSlotConflictCopy(store, copy, deviceId);
+        await session.refreshSlots();
+      }
+      showToast({ message: 'The conflict copy is now the active save; the one it replaced is kept as a conflict copy', tone: 'success' });
+    } catch (error) {
+      showToast({ message: `The conflict copy could not be used: ${error instanceof Error ? error.message : String(error)}`, tone: 'error' });
+    }
+  }, [conflicts, session]);
   const openMenu = useCallback(() => setMenuOpen(true), []);
   const closeMenu = useCallback(() => setMenuOpen(false), []);
 
@@ -162,6 +225,10 @@ export function PlayerScreen({ rom, settings, onUpdateSettings, onExit, deps = d
         onToggleControls={() => setShowControls((on) => !on)}
         onEditControls={closeMenu}
         onControllerThemeChange={(theme: ControllerThemeId) => onUpdateSettings({ ...settings, controllerTheme: theme })}
+        onExportSaves={() => void exportSaves()}
+        onImportSave={(file) => void importSave(file)}
+        conflictCopies={conflictEntries}
+        onUseConflictCopy={(key) => void pickConflictCopy(key)}
       />
       <AnimatePresence>
         {status.kind === 'error' && (

@@ -4,7 +4,11 @@ import { releaseAllVirtualKeys } from '../input/inputDispatcher';
 import { emulatorSession } from '../session/emulatorSession';
 import { launchWithFallback } from '../session/launchWithFallback';
 import { SaveStateStore } from '../session/saveStateStore';
+import { SramJournal } from '../session/sramJournal';
 import { SramStore } from '../session/sramStore';
+import { confirmImportedSave, importBatterySave } from '../session/saveFiles';
+import { notifySavesChanged } from '../session/saveEvents';
+import { defaultStringStore } from '../platform/stringStore';
 import { browserPageLifecycle } from '../platform/pageLifecycle';
 import { SramAutosave } from './sramAutosave';
 import type { PlayerDeps } from './playerSession';
@@ -38,6 +42,10 @@ export const defaultPlayerDeps: PlayerDeps = {
     store: sramStore(),
     clock: systemClock,
     lifecycle: browserPageLifecycle,
+    journal: new SramJournal(defaultStringStore),
     log: (line, data) => (data === undefined ? console.log(line) : console.warn(line, data)),
   }),
+  importBatterySave: (romId, file) => importBatterySave(romId, file),
+  confirmImportedSave: (romId) => confirmImportedSave(romId),
+  savesChanged: notifySavesChanged,
 };

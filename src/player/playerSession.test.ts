@@ -373,3 +373,45 @@ describe('derived values', () => {
     expect(w.at(0).params.canvas).toBeUndefined();
   });
 });
+
+describe('importing a battery save while playing', () => {
+  function withKeeper() {
+    const w = setup();
+    const keeper = {
+      startingSram: vi.fn(async () => undefined),
+      attach: vi.fn(),
+      flush: vi.fn(async () => 'skipped' as const),
+      finish: vi.fn(async () => { w.events.push('keeper-finish'); }),
+      detach: vi.fn(),
+    };
+    w.deps.sramKeeper = () => keeper;
+    w.deps.importBatterySave = vi.fn(async (_id: string, file: File) => {
+      if (file.name.endsWith('.txt')) throw new Error('not a battery save');
+      w.events.push(`import:${file.name}`);
+    });
+    w.deps.confirmImportedSave = vi.fn(async () => { w.events.push('confirm'); });
+    return { ...w, keeper };
+  }
+
+  it('saves what the game holds first, imports, then starts the game again and confirms the import', async () => {
+    const w = withKeeper();
+    const first = w.player.launch();
+    await w.flush();
+    w.at(0).result.resolve({});
+    await first;
+    w.events.length = 0;
+    const imported = w.player.importBatterySave(new File([new Uint8Array([1])], 'Other.srm'));
+    await w.flush();
+    expect(w.events.slice(0, 2)).toEqual(['keeper-finish', 'import:Other.srm']);
+    expect(w.events).toContain('launch');
+    w.at(1).result.resolve({});
+    await imported;
+    expect(w.events.at(-1)).toBe('confirm');
+  });
+
+  it('leaves the running game alone when the file is refused', async () => {
+    const w = withKeeper();
+    await expect(w.player.importBatterySave(new File(['x'], 'notes.txt'))).rejects.toThrow('not a battery save');
+    expect(w.launches).toHaveLength(0);
+  });
+});

@@ -57,6 +57,12 @@ export interface PlayerDeps {
   logError(line: string): void;
   /** The keeper of one game's in-game saves (battery memory); without one none are kept. */
   sramKeeper?(romId: string): SramKeeper;
+  /** Makes a picked file the game's battery save; rejects with the reason a file is refused. */
+  importBatterySave?(romId: string, file: File): Promise<void>;
+  /** A launch succeeded: an imported battery save no longer needs the copy it replaced. */
+  confirmImportedSave?(romId: string): Promise<void>;
+  /** A save state was stored. */
+  savesChanged?(): void;
 }
 
 export const saveSlotCount = 4;
@@ -194,7 +200,26 @@ export class PlayerSession {
     const launched = (result as { instance?: EmulatorInstance } | null | undefined)?.instance ?? instance;
     if (launched) keeper?.attach(launched);
     this.set({ status: { kind: 'playing' } });
+    void deps.confirmImportedSave?.(this.rom.id).catch(() => {});
     await this.refreshSlots();
+  }
+
+  /**
+   * Takes `file` as the game's battery save and starts the game again with it. What the running
+   * game holds goes to storage first, so its last save cannot land over the imported one.
+   */
+  async importBatterySave(file: File): Promise<void> {
+    const importer = this.deps.importBatterySave;
+    if (!importer) return;
+    await this.inTurn(async () => {
+      try {
+        await this.keeper?.finish('close');
+      } catch {
+        // A keeper that cannot save now still lets the import go on.
+      }
+      await importer(this.rom.id, file);
+    });
+    await this.launch();
   }
 
   /** Shows "Retrying..." at once and starts a new run. */
@@ -321,6 +346,7 @@ export class PlayerSession {
     } catch {
       return;
     }
+    this.deps.savesChanged?.();
     await this.refreshSlots();
   }
 

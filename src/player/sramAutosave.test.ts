@@ -3,8 +3,13 @@ import { createManualClock } from '../platform/clock';
 import type { EmulatorInstance } from '../platform/emulatorHost';
 import { createMemoryKeyValueStore } from '../platform/keyValueStore';
 import { createManualPageLifecycle } from '../platform/pageLifecycle';
+import { SramJournal } from '../session/sramJournal';
 import { SramStore } from '../session/sramStore';
+import { createMemoryStringStore } from '../platform/stringStore';
 import { SRAM_AUTOSAVE_INTERVAL_MS, SRAM_READ_LIMIT_MS, SramAutosave } from './sramAutosave';
+
+// Writes of the battery memory itself; the write time beside it is a separate small record.
+const memoryWrites = (spy: { mock: { calls: unknown[][] } }) => spy.mock.calls.filter(([, key]) => String(key).startsWith('sram:')).length;
 
 /** A running game whose battery memory a test sets, and whose reads it can hold back or break. */
 function fakeGame(initial?: number[]) {
@@ -62,7 +67,7 @@ describe('SramAutosave', () => {
     game.bytes = new Uint8Array([1, 3]);
     await t.advance(SRAM_AUTOSAVE_INTERVAL_MS);
     expect(await t.stored('rom-a')).toEqual([1, 3]);
-    expect(t.sets).toHaveBeenCalledTimes(2);
+    expect(memoryWrites(t.sets)).toBe(2);
   });
 
   it('does not write bytes it launched the game with', async () => {
@@ -74,7 +79,7 @@ describe('SramAutosave', () => {
     keeper.attach(fakeGame([4, 4]).instance);
     await t.advance(SRAM_AUTOSAVE_INTERVAL_MS);
     expect(await keeper.flush('pagehide')).toBe('unchanged');
-    expect(t.sets).not.toHaveBeenCalled();
+    expect(memoryWrites(t.sets)).toBe(0);
   });
 
   it.each(['hidden', 'pagehide'] as const)('saves at once when the page is %s', async (cause) => {
@@ -224,5 +229,74 @@ describe('SramAutosave', () => {
     keeper.attach({ pressDown() {}, pressUp() {}, exit: async () => {} });
     expect(await keeper.flush('exit-game')).toBe('skipped');
     expect(t.lifecycle.listeners).toBe(0);
+  });
+});
+
+describe('SramAutosave: the journal of a closing page', () => {
+  function journalSetup() {
+    const t = setup();
+    const strings = createMemoryStringStore();
+    const journal = new SramJournal(strings);
+    const keeper = (romId: string) => new SramAutosave(romId, { store: t.store, clock: t.clock, lifecycle: t.lifecycle, log: t.log, journal });
+    return { ...t, strings, journal, keeper };
+  }
+  const syncGame = (bytes: number[]) => {
+    const game = fakeGame(bytes);
+    // The database write is started but the page is gone before it lands: the async read never answers.
+    game.read = () => new Promise(() => {});
+    game.instance.readSramNow = () => game.bytes?.slice();
+    return game;
+  };
+
+  it('a page that closes before the database write lands keeps the save through the journal', async () => {
+    const t = journalSetup();
+    const first = t.keeper('rom-a');
+    await first.startingSram();
+    const game = syncGame([7, 7]);
+    first.attach(game.instance);
+    game.bytes = new Uint8Array([7, 8]);
+    t.lifecycle.fire('pagehide');
+    expect(await t.stored('rom-a')).toBeUndefined();
+
+    // The next start: the note is taken, stored, and then dropped.
+    first.detach();
+    const next = journalSetup();
+    const again = new SramAutosave('rom-a', { store: t.store, clock: t.clock, lifecycle: next.lifecycle, log: t.log, journal: t.journal });
+    expect([...(await again.startingSram())!]).toEqual([7, 8]);
+    expect(await t.stored('rom-a')).toEqual([7, 8]);
+    expect(t.journal.read('rom-a')).toBeUndefined();
+  });
+
+  it('a note is dropped once a later read reaches the database, so an old note never wins over a newer save', async () => {
+    const t = journalSetup();
+    const keeper = t.keeper('rom-a');
+    await keeper.startingSram();
+    const game = fakeGame([1]);
+    game.instance.readSramNow = () => game.bytes?.slice();
+    keeper.attach(game.instance);
+    t.lifecycle.fire('hidden');
+    await t.settle();
+    expect(t.journal.read('rom-a')).toBeUndefined();
+    game.bytes = new Uint8Array([2]);
+    await t.advance(SRAM_AUTOSAVE_INTERVAL_MS);
+    expect([...(await t.keeper('rom-a').startingSram())!]).toEqual([2]);
+  });
+
+  it('a note older than a copy stored after it (an imported or synced save) is dropped, not taken', async () => {
+    const t = journalSetup();
+    t.journal.write('rom-a', new Uint8Array([1]), 1000);
+    await new SramStore({ store: t.kv, now: () => 2000 }).save('rom-a', new Uint8Array([9]));
+    expect([...(await t.keeper('rom-a').startingSram())!]).toEqual([9]);
+    expect(t.journal.read('rom-a')).toBeUndefined();
+    t.journal.write('rom-b', new Uint8Array([3]), 3000);
+    await new SramStore({ store: t.kv, now: () => 2000 }).save('rom-b', new Uint8Array([4]));
+    expect([...(await t.keeper('rom-b').startingSram())!]).toEqual([3]);
+  });
+
+  it('an unreadable note is ignored', async () => {
+    const t = journalSetup();
+    await t.store.save('rom-a', new Uint8Array([5]));
+    t.strings.set('cw_sram_journal:rom-a', '{"savedAt":"x","bytes":7}');
+    expect([...(await t.keeper('rom-a').startingSram())!]).toEqual([5]);
   });
 });

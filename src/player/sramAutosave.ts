@@ -1,6 +1,7 @@
 import type { Clock, TimerHandle } from '../platform/clock';
 import type { EmulatorInstance } from '../platform/emulatorHost';
 import type { PageLeaveCause, PageLifecycle } from '../platform/pageLifecycle';
+import type { SramJournal } from '../session/sramJournal';
 import type { SramSaveOutcome, SramStore } from '../session/sramStore';
 
 /** How often a running game's battery memory is saved: a crash or a killed tab loses at most this much play. */
@@ -29,15 +30,17 @@ export interface SramKeeper {
 }
 
 export interface SramAutosaveDeps {
-  store: Pick<SramStore, 'load' | 'save'>;
-  clock: Pick<Clock, 'setInterval' | 'clearInterval' | 'setTimeout' | 'clearTimeout'>;
+  store: Pick<SramStore, 'load' | 'save'> & Partial<Pick<SramStore, 'writtenAt'>>;
+  clock: Pick<Clock, 'setInterval' | 'clearInterval' | 'setTimeout' | 'clearTimeout'> & Partial<Pick<Clock, 'now'>>;
   lifecycle: PageLifecycle;
+  /** Where a page leave notes the memory synchronously, for the next start to recover. */
+  journal?: Pick<SramJournal, 'write' | 'read' | 'clear'>;
   log(line: string, data?: unknown): void;
   intervalMs?: number;
   readLimitMs?: number;
 }
 
-type SramSource = Required<Pick<EmulatorInstance, 'readSram'>>;
+type SramSource = Required<Pick<EmulatorInstance, 'readSram'>> & Pick<EmulatorInstance, 'readSramNow'>;
 
 /**
  * Keeps one game's in-game saves: the battery memory is read from the running instance every few
@@ -56,6 +59,9 @@ export class SramAutosave implements SramKeeper {
   private blocked = false;
   private readonly intervalMs: number;
   private readonly readLimitMs: number;
+  // Journal notes written and the note the last read started after: a save clears the note only
+  // when its bytes were read after the note was written.
+  private notes = 0;
 
   constructor(
     private readonly romId: string,
@@ -67,8 +73,24 @@ export class SramAutosave implements SramKeeper {
 
   async startingSram(): Promise<Uint8Array | undefined> {
     try {
-      const bytes = await this.deps.store.load(this.romId);
+      let bytes = await this.deps.store.load(this.romId);
       this.blocked = false;
+      let noted = this.deps.journal?.read(this.romId);
+      // A copy stored after the note (an imported save, one from sync or a backup) is the newer one.
+      const storedAt = noted ? await this.deps.store.writtenAt?.(this.romId) : undefined;
+      if (noted && storedAt !== undefined && storedAt >= noted.savedAt) {
+        this.deps.journal?.clear(this.romId);
+        noted = undefined;
+      }
+      if (noted) {
+        // A note still there means no later save reached the database: the page closed first.
+        this.write(`[CW-SRAM] recovering ${this.romId} from the journal of ${new Date(noted.savedAt).toISOString()}`);
+        bytes = noted.bytes;
+        const outcome = await this.deps.store.save(this.romId, noted.bytes);
+        if (outcome === 'written' || outcome === 'unchanged') this.deps.journal?.clear(this.romId);
+        // Still needed; the first save of this run that reaches the database clears it.
+        else this.notes++;
+      }
       if (bytes) this.write(`[CW-SRAM] starting ${this.romId} with ${bytes.byteLength} bytes`);
       return bytes;
     } catch (error) {
@@ -81,12 +103,18 @@ export class SramAutosave implements SramKeeper {
   attach(instance: EmulatorInstance): void {
     this.detach();
     if (!instance.readSram) return;
-    this.source = { readSram: () => instance.readSram!() };
+    this.source = {
+      readSram: () => instance.readSram!(),
+      ...(instance.readSramNow ? { readSramNow: () => instance.readSramNow!() } : {}),
+    };
     this.timer = this.deps.clock.setInterval(() => {
       // A slow core is not asked again while it still owes an answer.
       if (this.inFlight === 0) void this.flush('interval');
     }, this.intervalMs);
-    this.stopListening = this.deps.lifecycle.onLeave((cause) => void this.flush(cause));
+    this.stopListening = this.deps.lifecycle.onLeave((cause) => {
+      this.note();
+      void this.flush(cause);
+    });
   }
 
   flush(cause: SramFlushCause): Promise<SramFlushOutcome> {
@@ -114,7 +142,22 @@ export class SramAutosave implements SramKeeper {
     this.source = undefined;
   }
 
+  /** Notes the memory in the journal within this task, before the page may stop running. */
+  private note(): void {
+    const { journal } = this.deps;
+    if (!journal || this.blocked || !this.source?.readSramNow) return;
+    let bytes: Uint8Array | undefined;
+    try {
+      bytes = this.source.readSramNow();
+    } catch {
+      return;
+    }
+    if (!bytes || bytes.byteLength === 0) return;
+    if (journal.write(this.romId, bytes, this.deps.clock.now?.() ?? Date.now())) this.notes++;
+  }
+
   private async saveFrom(source: SramSource, cause: SramFlushCause): Promise<SramFlushOutcome> {
+    const notesBefore = this.notes;
     let bytes: Uint8Array | undefined;
     try {
       bytes = await this.withinLimit(source.readSram());
@@ -126,7 +169,10 @@ export class SramAutosave implements SramKeeper {
       return 'unreadable';
     }
     this.failing = false;
-    return this.deps.store.save(this.romId, bytes);
+    const outcome = await this.deps.store.save(this.romId, bytes);
+    // The database now holds bytes read after every note so far: the notes are no longer needed.
+    if (this.notes > 0 && this.notes === notesBefore && (outcome === 'written' || outcome === 'unchanged')) this.deps.journal?.clear(this.romId);
+    return outcome;
   }
 
   private withinLimit<T>(work: Promise<T>): Promise<T> {

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { LaunchRequest } from '../platform/emulatorHost';
 import { LaunchFailure, folderHintOf, launchGame } from './launchGame';
 import { RomFetchError } from './romDownload';
-import { HEAVY_BASE, PPSSPP_BASE, createLaunchHarness, outcome } from './test/launchHarness';
+import { HEAVY_BASE, PPSSPP_BASE, cartridge, createLaunchHarness, outcome } from './test/launchHarness';
 import { flushAsync } from './test/fakeHost';
 
 beforeEach(() => {
@@ -87,13 +87,13 @@ describe('launchGame: a successful launch', () => {
 
   it('probes the GPU once per launch', async () => {
     const h = createLaunchHarness();
-    await launchGame(h.params({ rom: new File([chunk(8)], 'Kart.z64'), fileName: 'Kart.z64', romConsole: 'n64' }), h.deps);
+    await launchGame(h.params({ rom: new File([cartridge('Kart.z64')], 'Kart.z64'), fileName: 'Kart.z64', romConsole: 'n64' }), h.deps);
     expect(h.facts.gpuQueries).toBe(1);
   });
 
   it('uses a local file as it is, without any download text', async () => {
     const h = createLaunchHarness();
-    const file = new File([new Uint8Array(32)], 'Hero.gba');
+    const file = new File([cartridge('Hero.gba', 32)], 'Hero.gba');
     await launchGame(h.params({ rom: file, fileName: 'Hero.gba', romConsole: 'gba' }), h.deps);
     expect(h.progress).toEqual(['Cleaning up previous session...', 'Booting mgba...', 'Loading WASM runtime...', 'Starting game...']);
     expect(h.calls.some((c) => c.startsWith('download:'))).toBe(false);
@@ -211,7 +211,7 @@ describe('launchGame: consoles and cores', () => {
     ['with', [{ name: 'bios7.bin', data: new Blob(['7']) }, { name: 'bios9.bin', data: new Blob(['9']) }], 2],
   ])('boots a DS game %s stored BIOS files, in forced safe mode', async (_label, files, count) => {
     const h = createLaunchHarness({ bios: { ds: files } });
-    await launchGame(h.params({ rom: new File([chunk(8)], 'Pets.nds'), fileName: 'Pets.nds', romConsole: 'ds' }), h.deps);
+    await launchGame(h.params({ rom: new File([cartridge('Pets.nds')], 'Pets.nds'), fileName: 'Pets.nds', romConsole: 'ds' }), h.deps);
     const request = requestOf(h);
     expect(request.bios?.length).toBe(count);
     expect(h.logLines().some((l) => l.startsWith('BIOS'))).toBe(false);
@@ -224,7 +224,7 @@ describe('launchGame: consoles and cores', () => {
   it('uses the core override with the alternative source and the N64 option keys', async () => {
     const h = createLaunchHarness();
     const result = await launchGame(h.params({
-      rom: new File([chunk(8)], 'Kart.z64'), fileName: 'Kart.z64', romConsole: 'n64', coreOverride: 'parallel_n64', safeMode: true,
+      rom: new File([cartridge('Kart.z64')], 'Kart.z64'), fileName: 'Kart.z64', romConsole: 'n64', coreOverride: 'parallel_n64', safeMode: true,
     }), h.deps);
     expect(result.cfg).toMatchObject({ console: 'n64', core: 'parallel_n64' });
     expect(h.logLines()).toContain('DETECT console=n64 core=parallel_n64 src=n64');
@@ -346,5 +346,29 @@ describe('folderHintOf', () => {
     ['https://roms.test/games/gba/games/nes/A.nes', 'gba'],
   ])('%s -> "%s"', (url, hint) => {
     expect(folderHintOf(url)).toBe(hint);
+  });
+});
+
+describe('launchGame: a file that is no game', () => {
+  it.each<[string, string, Uint8Array]>([
+    ['an empty download', 'https://roms.test/games/nes/Empty.nes', new Uint8Array(0)],
+    ['an HTML page served with status 200', 'https://roms.test/games/snes/Page.sfc', new TextEncoder().encode('<!doctype html><title>Sign in</title>')],
+    ['random bytes named .nes', 'https://roms.test/games/nes/Noise%20Maker.nes', Uint8Array.from({ length: 2048 }, (_, i) => (i * 31 + 7) % 256)],
+  ])('%s fails with its reason before any teardown or boot', async (_label, url, body) => {
+    const h = createLaunchHarness({ downloads: { [url]: [body] } });
+    const fileName = url.slice(url.lastIndexOf('/') + 1);
+    const error = await failureOf(launchGame(h.params({ rom: url, fileName, romConsole: '' }), h.deps));
+    expect(error).toBeInstanceOf(LaunchFailure);
+    expect(error).toMatchObject({ code: 'bad_rom', retryable: true });
+    expect((error as Error).message).toMatch(new RegExp(`^"${decodeURIComponent(fileName).replace('.', '\\.')}" cannot be played: (the file is empty|it is a web page|its header is not that of a NES game)`));
+    expect(h.calls.filter((c) => !c.startsWith('download:'))).toEqual([]);
+    expect(h.host.launches).toHaveLength(0);
+  });
+
+  it('checks a local file too', async () => {
+    const h = createLaunchHarness();
+    const error = await failureOf(launchGame(h.params({ rom: new File(['just some notes'], 'Notes.gba'), fileName: 'Notes.gba', romConsole: 'gba' }), h.deps));
+    expect(error).toMatchObject({ code: 'bad_rom', message: '"Notes.gba" cannot be played: it is a text document, not a game.' });
+    expect(h.host.launches).toHaveLength(0);
   });
 });

@@ -8,6 +8,7 @@ import { bootTimeoutFor, chooseVideoDriver, isHeavyCore } from './deviceProfile'
 import { defaultLaunchDeps } from './launchDeps';
 import { probeGpu } from './gpuProbe';
 import { buildCoreOptions, buildRetroarchConfig, completeRetroarchConfig } from './retroarchConfig';
+import { ROM_CHECK_LENGTH, romProblem, romProblemMessage } from './romCheck';
 import { volumeGain } from './soundLevel';
 
 /** One download report, as the ROM download hands it out. */
@@ -43,7 +44,7 @@ export interface LaunchResult {
   cfg: DetectionResult;
 }
 
-export type LaunchFailureCode = 'rom_fetch_failed' | 'unsupported' | 'bios_missing' | 'boot_failed';
+export type LaunchFailureCode = 'rom_fetch_failed' | 'bad_rom' | 'unsupported' | 'bios_missing' | 'boot_failed';
 
 /** A failure the launch flow recognises itself; every other failure travels as the error it is. */
 export class LaunchFailure extends Error {
@@ -56,7 +57,8 @@ export class LaunchFailure extends Error {
     this.name = 'LaunchFailure';
     this.code = code;
     this.cfg = cfg;
-    this.retryable = code === 'rom_fetch_failed';
+    // A server's file may be mended meanwhile; the download is worth another try.
+    this.retryable = code === 'rom_fetch_failed' || code === 'bad_rom';
   }
 }
 
@@ -157,6 +159,7 @@ export async function launchGame(params: LaunchParams, deps: LaunchDeps = defaul
   });
   let workingConsole = romConsole;
   let romFile: Blob;
+  let head: Uint8Array;
 
   if (typeof params.rom === 'string') {
     const url = params.rom;
@@ -175,6 +178,7 @@ export async function launchGame(params: LaunchParams, deps: LaunchDeps = defaul
         workingConsole = detector.detectWithBuffer(fileName, hint, bytes).console;
         log('DETECT', `Header-based detection: ${workingConsole} (${extension} from ${hint || 'unknown folder'})`);
       }
+      head = new Uint8Array(bytes instanceof ArrayBuffer ? bytes : bytes.buffer, bytes instanceof ArrayBuffer ? 0 : bytes.byteOffset, Math.min(bytes.byteLength, ROM_CHECK_LENGTH));
       romFile = new File([bytes as BlobPart], fileName, { type: 'application/octet-stream' });
       log('TRACE', 'ROM converted to File for core', { fileName, detectedConsole: workingConsole, size: romFile.size });
       progress('ROM downloaded');
@@ -185,6 +189,7 @@ export async function launchGame(params: LaunchParams, deps: LaunchDeps = defaul
   } else {
     romFile = params.rom;
     log('TRACE', 'ROM selected: local File/Blob source', { fileName, detectedConsole: workingConsole, size: romFile.size });
+    head = new Uint8Array(await romFile.slice(0, ROM_CHECK_LENGTH).arrayBuffer());
   }
 
   let surface = deps.prepareSurface(params.canvas);
@@ -197,6 +202,13 @@ export async function launchGame(params: LaunchParams, deps: LaunchDeps = defaul
   log('TRACE', 'System detected and core resolved', {
     cfg, supported: meta?.supported ?? true, experimental: meta?.experimental ?? false, requiresBios: meta?.requiresBios ?? false,
   });
+
+  // Before any core sees the file: an error page or an empty file would "start" and show nothing.
+  const problem = romProblem(head, romFile.size, fileName, console);
+  if (problem !== undefined) {
+    log('CHECK', `ROM refused: ${problem}`, { fileName, size: romFile.size });
+    throw new LaunchFailure('bad_rom', romProblemMessage(fileName, problem), cfg);
+  }
 
   if (meta && !meta.supported) {
     throw new LaunchFailure('unsupported', meta.unsupportedReason || `${meta.label} is not supported.`, cfg);

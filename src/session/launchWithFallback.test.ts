@@ -3,7 +3,7 @@ import { LaunchFailure } from './launchGame';
 import { launchWithFallback } from './launchWithFallback';
 import { RomFetchError } from './romDownload';
 import { flushAsync } from './test/fakeHost';
-import { HEAVY_BASE, createLaunchHarness, outcome } from './test/launchHarness';
+import { HEAVY_BASE, cartridge, createLaunchHarness, outcome } from './test/launchHarness';
 
 beforeEach(() => {
   globalThis.__cwInstance = null;
@@ -11,7 +11,7 @@ beforeEach(() => {
 });
 
 const phone = { touchEvents: true, maxTouchPoints: 5 };
-const local = (name: string) => new File([new Uint8Array(64)], name);
+const local = (name: string) => new File([cartridge(name)], name);
 const game = (fileName: string, romConsole: string) => ({ rom: local(fileName), fileName, romConsole });
 
 async function settle<T>(promise: Promise<T>) {
@@ -128,5 +128,15 @@ describe('launchWithFallback', () => {
     const { error } = await settle(launchWithFallback(h.params(game('Road.cso', 'psp')), h.deps));
     expect(error).toMatchObject({ code: 'boot_failed' });
     expect(h.logLines().filter((l) => l === 'PSP PPSSPP failed (WebGL is not available. Enable hardware acceleration in browser settings.); retry with IR interpreter')).toHaveLength(1);
+  });
+});
+
+describe('a file that is no game', () => {
+  it.each([['Kart.z64', 'n64'], ['Pets.nds', 'ds']])('%s is not tried again with another set-up', async (fileName, console) => {
+    const h = createLaunchHarness();
+    const { error } = await settle(launchWithFallback(h.params({ rom: new File([new Uint8Array(300).fill(1)], fileName), fileName, romConsole: console }), h.deps));
+    expect(error).toMatchObject({ code: 'bad_rom' });
+    expect(h.host.launches).toHaveLength(0);
+    expect(h.logLines().some((line) => /fallback|retry|trying/i.test(line))).toBe(false);
   });
 });

@@ -59,7 +59,8 @@ export async function launchWithFallback(params: FallbackParams, deps: LaunchDep
   try {
     return await launchGame({ ...params, safeMode: safeFirst }, deps);
   } catch (firstError) {
-    if (params.signal?.aborted) throw firstError;
+    // Another core or a safer set-up cannot mend a file that is no game.
+    if (params.signal?.aborted || (isLaunchFailure(firstError) && firstError.code === 'bad_rom')) throw firstError;
     const cfg = isLaunchFailure(firstError) ? firstError.cfg : deps.detector.detect(params.fileName, params.romConsole);
     const retry = retryFor(cfg);
     if (!retry) throw firstError;

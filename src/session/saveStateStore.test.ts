@@ -78,11 +78,18 @@ describe('SaveStateStore', () => {
     expect(await store.listSlotMetas('rom', 2)).toHaveLength(2);
   });
 
-  it('reads a malformed stored meta as nothing and keeps the state', async () => {
+  it.each([
+    ['no field readable', { slot: 'one' }, { label: 'Slot 1', savedAt: 0 }],
+    ['a bad thumbnail', { romId: 'rom', slot: 1, label: 'Slot 1', savedAt: 5, thumbnail: 7 }, { label: 'Slot 1', savedAt: 5 }],
+    ['a bad time, other fields kept', { romId: 'rom', slot: 1, label: 'Slot 1', savedAt: 'noon', thumbnail: 'data:image/jpeg;base64,AA', note: 'x' },
+      { label: 'Slot 1', savedAt: 0, thumbnail: 'data:image/jpeg;base64,AA', note: 'x' }],
+  ])('a stored meta with %s still lists its slot, field by field, and keeps the state', async (_name, stored, expected) => {
     const { store, kv } = setup();
     await store.saveToSlot('rom', 1, bytes(3));
-    await kv.set('save_states', 'meta:rom:1', { slot: 'one' });
-    expect(await store.listSlotMetas('rom')).toEqual([undefined, undefined, undefined, undefined]);
+    await kv.set('save_states', 'meta:rom:1', stored);
+    const [first, ...rest] = await store.listSlotMetas('rom');
+    expect(first).toEqual({ romId: 'rom', slot: 1, ...expected });
+    expect(rest).toEqual([undefined, undefined, undefined]);
     expect(await read(await store.loadSlotState('rom', 1))).toEqual([3]);
   });
 

@@ -1,3 +1,4 @@
+import * as v from 'valibot';
 import type { EncodableSurface, SurfaceEncoder } from '../platform/surfaceEncoder';
 import { canvasSurfaceEncoder } from '../platform/surfaceEncoder';
 import { systemClock, type Clock } from '../platform/clock';
@@ -48,11 +49,28 @@ function fromStoredBytes(value: unknown): Blob | undefined {
   return undefined;
 }
 
-function isMeta(value: unknown): value is SaveSlotMeta {
-  if (!value || typeof value !== 'object') return false;
-  const meta = value as Partial<SaveSlotMeta>;
-  return typeof meta.romId === 'string' && typeof meta.slot === 'number' && typeof meta.label === 'string'
-    && typeof meta.savedAt === 'number';
+const META_FIELDS = {
+  label: v.string(),
+  savedAt: v.pipe(v.number(), v.finite()),
+  thumbnail: v.union([v.string(), v.instance(Blob)]),
+} as const;
+
+/**
+ * Reads a stored meta record field by field. The key already names the game and the slot, so a
+ * record with a bad field still lists its slot: the label falls back to the slot's own, an unknown
+ * time to 0, and a thumbnail that is no picture is left out. Only a value that is no record is none.
+ */
+export function checkMeta(value: unknown, romId: string, slot: number, log: (line: string) => void = console.warn): SaveSlotMeta | undefined {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return undefined;
+  const stored = value as Record<string, unknown>;
+  const meta: SaveSlotMeta = { ...stored, romId, slot, label: slotLabel(slot), savedAt: 0 };
+  delete meta.thumbnail;
+  for (const [field, schema] of Object.entries(META_FIELDS)) {
+    if (stored[field] === undefined) continue;
+    if (v.is(schema, stored[field])) Object.assign(meta, { [field]: stored[field] });
+    else log(`[Cartwell] save slot ${slot} of ${romId}: field "${field}" is unreadable and was left out`);
+  }
+  return meta;
 }
 
 export interface SaveStateStoreDeps {
@@ -90,8 +108,7 @@ export class SaveStateStore {
   }
 
   async loadSlotMeta(romId: string, slot: number): Promise<SaveSlotMeta | undefined> {
-    const value = await this.store.get(STORE, metaKey(romId, slot));
-    return isMeta(value) ? value : undefined;
+    return checkMeta(await this.store.get(STORE, metaKey(romId, slot)), romId, slot);
   }
 
   /** Metas of slots 1 to `count`, in order, read one after another; no state is read. */

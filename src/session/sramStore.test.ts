@@ -2,6 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { createMemoryKeyValueStore, type KeyValueStore } from '../platform/keyValueStore';
 import { SramStore, sramKey } from './sramStore';
 
+// Writes of the battery memory itself; the write time beside it is a separate small record.
+const memoryWrites = (spy: { mock: { calls: unknown[][] } }) => spy.mock.calls.filter(([, key]) => String(key).startsWith('sram:')).length;
+
 const bytes = (...values: number[]) => new Uint8Array(values);
 
 function setup(store = createMemoryKeyValueStore()) {
@@ -31,7 +34,7 @@ describe('SramStore', () => {
     expect(await sram.save('rom-a', bytes(1, 3))).toBe('written');
     expect(await sram.save('rom-a', bytes(1, 3))).toBe('unchanged');
     expect(await sram.save('rom-a', bytes(1, 3, 0))).toBe('written');
-    expect(sets).toHaveBeenCalledTimes(2);
+    expect(memoryWrites(sets)).toBe(2);
   });
 
   it.each([0, 5, 4095, 4096])('sees a change at byte %i of a 4097-byte memory', async (at) => {
@@ -42,7 +45,7 @@ describe('SramStore', () => {
     const changed = memory.slice();
     changed[at] = changed[at]! ^ 0x01;
     expect(await sram.save('rom-a', changed)).toBe('written');
-    expect(sets).toHaveBeenCalledTimes(2);
+    expect(memoryWrites(sets)).toBe(2);
   });
 
   it.each([
@@ -52,7 +55,7 @@ describe('SramStore', () => {
     const { sram, sets } = setup();
     await sram.save('rom-a', bytes(7, 7));
     expect(await sram.save('rom-a', value)).toBe('empty');
-    expect(sets).toHaveBeenCalledTimes(1);
+    expect(memoryWrites(sets)).toBe(1);
     expect(await sram.load('rom-a')).toEqual(bytes(7, 7));
   });
 

@@ -4,12 +4,15 @@ const STORE = 'save_states';
 
 /** The key of a game's battery memory, beside its save-state keys. */
 export const sramKey = (romId: string) => `sram:${romId}`;
+/** When this device last wrote the game's battery memory, for telling the newer of two copies. */
+export const sramTimeKey = (romId: string) => `sramAt:${romId}`;
 
 /** What one `save` did. */
 export type SramSaveOutcome = 'written' | 'unchanged' | 'empty' | 'failed';
 
 export interface SramStoreDeps {
   store?: KeyValueStore;
+  now?: () => number;
   /** Where a failed write is reported; a report never fails the caller. */
   log?: (line: string, error?: unknown) => void;
 }
@@ -49,6 +52,7 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
 export class SramStore {
   private readonly store: KeyValueStore;
   private readonly log: (line: string, error?: unknown) => void;
+  private readonly now: () => number;
   // What the database is known to hold per game, so an unchanged save costs no write.
   private readonly known = new Map<string, Uint8Array>();
   private readonly tails = new Map<string, Promise<unknown>>();
@@ -56,6 +60,7 @@ export class SramStore {
   constructor(deps: SramStoreDeps = {}) {
     this.store = deps.store ?? getDefaultKeyValueStore();
     this.log = deps.log ?? ((line, error) => console.warn(line, error));
+    this.now = deps.now ?? (() => Date.now());
   }
 
   /** The stored bytes, or nothing when none are kept; failures of the store reach the caller. */
@@ -66,6 +71,16 @@ export class SramStore {
       else this.known.delete(romId);
       return bytes;
     });
+  }
+
+  /** When this device last stored the game's battery memory, or nothing when it never noted it. */
+  async writtenAt(romId: string): Promise<number | undefined> {
+    try {
+      const value = await this.store.get(STORE, sramTimeKey(romId));
+      return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+    } catch {
+      return undefined;
+    }
   }
 
   /** Stores `bytes` when they differ from the stored copy. Never fails: a failed write is logged and the old copy stays. */
@@ -82,6 +97,8 @@ export class SramStore {
         return 'failed';
       }
       this.known.set(romId, copy);
+      // Only a hint for sync: a lost time makes this copy count as the older one, never lost.
+      await this.store.set(STORE, sramTimeKey(romId), this.now()).catch(() => undefined);
       return 'written';
     });
   }

@@ -37,6 +37,7 @@ function ToastItem({ toast, queue }: { toast: Toast; queue: ToastQueue }) {
       className={`pointer-events-auto flex max-w-[min(92vw,28rem)] items-center gap-3 rounded-lg border px-3 py-2 text-sm shadow-lg ${TONE_CLASS[toast.tone]}`}
       data-testid="toast"
       data-tone={toast.tone}
+      data-toast-id={toast.id}
     >
       <span className="min-w-0 flex-1 break-words">{toast.message}</span>
       {toast.action && (

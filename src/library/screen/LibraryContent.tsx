@@ -52,7 +52,7 @@ export function LibraryContent({ gridKey, title, total, matched, shown, search, 
       </div>
       <div key={gridKey} className="grid grid-cols-2 gap-3 sm:grid-cols-3 sm:gap-4 lg:grid-cols-4 xl:grid-cols-5 2xl:grid-cols-6" data-testid="rom-grid">
       {shown.map((rom, index) => (
-        <RomCard key={index} rom={rom} index={index} highlighted={index === highlight}
+        <RomCard key={rom.id} rom={rom} index={index} highlighted={index === highlight}
           onPlay={onPlay} onRemove={onRemove} onToggleFavorite={onToggleFavorite} />
       ))}
       </div>

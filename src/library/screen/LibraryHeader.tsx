@@ -1,5 +1,6 @@
 import { FolderSearch, Plus, Search } from 'lucide-react';
 import { useRef, type KeyboardEvent } from 'react';
+import { SyncStatusBadge } from '../../app/SyncStatusBadge';
 import { IMPORT_ACCEPT } from '../localImport';
 
 interface LibraryHeaderProps {
@@ -20,7 +21,10 @@ export function LibraryHeader({ search, onSearch, onFiles }: LibraryHeaderProps)
     if (files.length > 0) onFiles(files);
   };
   const leaveOnEscape = (event: KeyboardEvent<HTMLInputElement>) => {
-    if (event.key === 'Escape') event.currentTarget.blur();
+    if (event.key !== 'Escape') return;
+    // The search field's own Escape would empty it, which resets the selection to the first game.
+    event.preventDefault();
+    event.currentTarget.blur();
   };
   return (
     <header className="flex shrink-0 flex-wrap items-center gap-2 px-4 pt-4 pb-3 sm:flex-nowrap md:gap-3 md:px-8 md:pt-6 md:pb-4 [@media(max-height:500px)]:pt-3 [@media(max-height:500px)]:pb-2">
@@ -37,6 +41,7 @@ export function LibraryHeader({ search, onSearch, onFiles }: LibraryHeaderProps)
       <button type="button" onClick={() => folderPicker.current?.click()} className={`${headerButton} bg-(--cw-surface)/85 text-(--cw-text) border-(--cw-border)`}>
         <FolderSearch size={17} aria-hidden="true" /> Scan Folder
       </button>
+      <SyncStatusBadge />
       <input ref={filePicker} type="file" multiple accept={ACCEPT} hidden data-testid="file-picker" onChange={(event) => picked(event.currentTarget)} />
       <input ref={folderPicker} type="file" multiple hidden data-testid="folder-picker" onChange={(event) => picked(event.currentTarget)}
         {...{ webkitdirectory: '', directory: '' }} />

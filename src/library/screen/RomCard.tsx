@@ -14,7 +14,7 @@ interface RomCardProps {
 }
 
 const cornerButton =
-  'absolute top-2 z-10 flex h-8 w-8 items-center justify-center rounded-full border border-white/15 bg-black/65 transition ' +
+  'absolute top-2 z-10 flex h-8 w-8 [@media(pointer:coarse)]:h-11 [@media(pointer:coarse)]:w-11 items-center justify-center rounded-full border border-white/15 bg-black/65 transition ' +
   'group-hover:opacity-100 group-focus-within:opacity-100 [@media(hover:none)]:opacity-100 focus-visible:opacity-100 ' +
   'focus-visible:ring-2 focus-visible:ring-(--cw-accent) focus-visible:outline-none';
 
@@ -52,7 +52,7 @@ export const RomCard = memo(function RomCard({ rom, index, highlighted, onPlay, 
               <Play size={24} fill="currentColor" aria-hidden="true" />
             </span>
           </div>
-          <button type="button" aria-label={`Play ${rom.name}`} className="absolute inset-0 rounded-xl focus-visible:ring-4 focus-visible:ring-(--cw-accent) focus-visible:outline-none" />
+          <button type="button" aria-label={`Play ${rom.name}`} data-play-button className="absolute inset-0 rounded-xl focus-visible:ring-4 focus-visible:ring-(--cw-accent) focus-visible:outline-none" />
           <button type="button" onClick={stop(() => onToggleFavorite(rom.id))} aria-pressed={rom.isFavorite === true}
             aria-label={rom.isFavorite ? `Remove ${rom.name} from Favorites` : `Add ${rom.name} to Favorites`}
             title={rom.isFavorite ? 'Remove from Favorites' : 'Add to Favorites'}

@@ -8,6 +8,19 @@ import { BootTrace } from '../bootTrace';
 import { EmulatorSession } from '../emulatorSession';
 import { type LaunchDeps, type LaunchDownloadProgress, type LaunchParams } from '../launchGame';
 import { RomFetchError } from '../romDownload';
+
+/** Bytes of a cartridge whose header matches its file ending, as the ROM check expects of real games. */
+export function cartridge(fileName: string, size = 256): Uint8Array<ArrayBuffer> {
+  const bytes = new Uint8Array(size);
+  const logo = [0x24, 0xff, 0xae, 0x51, 0x69, 0x9a];
+  const marks: Record<string, [number, number[]]> = {
+    nes: [0, [0x4e, 0x45, 0x53, 0x1a]], z64: [0, [0x80, 0x37, 0x12, 0x40]], gba: [4, logo], nds: [0xc0, logo],
+    gb: [0x104, [0xce, 0xed, 0x66, 0x66, 0xcc, 0x0d]],
+  };
+  const mark = marks[fileName.slice(fileName.lastIndexOf('.') + 1).toLowerCase()];
+  if (mark) bytes.set(mark[1], mark[0]);
+  return bytes;
+}
 import { prepareCanvas } from '../surfacePrep';
 import { createFakeHost, type FakeHostOptions } from './fakeHost';
 

@@ -1,0 +1,18 @@
+/** Tells whoever listens (the save sync) that a game's saves changed on this device. */
+type Listener = () => void;
+const listeners = new Set<Listener>();
+
+export function onSavesChanged(listener: Listener): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+export function notifySavesChanged(): void {
+  for (const listener of listeners) {
+    try {
+      listener();
+    } catch {
+      // A listener's failure never fails the save that was made.
+    }
+  }
+}
