@@ -2,8 +2,6 @@ import type { AssetCache } from '../platform/assetCache';
 import type { LaunchDeps } from './launchGame';
 import { encodeRomUrl } from './romUrl';
 
-type Download = LaunchDeps['downloadRom'];
-
 export interface RomCacheOptions {
   /** The app's own origin: its demo games are in the service worker's precache already. */
   appOrigin: string;
@@ -17,21 +15,33 @@ export function isKeptRom(url: string, appOrigin: string): boolean {
 }
 
 /**
- * Wraps a ROM download so a web ROM is fetched once: later plays take the stored bytes and make
- * no request. A copy that cannot be stored (no room) leaves the launch as it was.
+ * A web ROM's offline copy, in two halves for the launch: `downloadRom` answers from the copy when
+ * there is one (no request), and `keepRom` stores a download once the launch has checked its
+ * contents, so an error page or an empty file is never kept and a retry asks the server again.
  */
-export function withRomCache(download: Download, cache: AssetCache, { appOrigin, log = console }: RomCacheOptions): Download {
-  return async (url, onProgress, signal) => {
-    if (!isKeptRom(url, appOrigin)) return download(url, onProgress, signal);
-    const key = encodeRomUrl(url);
-    const stored = await cache.get(key);
-    if (stored) {
+export function createRomCache(
+  download: LaunchDeps['downloadRom'],
+  cache: AssetCache,
+  { appOrigin, log = console }: RomCacheOptions,
+): Pick<LaunchDeps, 'downloadRom'> & { keepRom: NonNullable<LaunchDeps['keepRom']> } {
+  // Bytes that came from the copy need no second write.
+  const fromCopy = new WeakSet<object>();
+  return {
+    async downloadRom(url, onProgress, signal) {
+      if (!isKeptRom(url, appOrigin)) return download(url, onProgress, signal);
+      const stored = await cache.get(encodeRomUrl(url));
+      if (!stored) return download(url, onProgress, signal);
+      fromCopy.add(stored);
       onProgress?.({ loaded: stored.byteLength, total: stored.byteLength, percent: 100, label: 'Complete' });
       return stored;
-    }
-    const bytes = await download(url, onProgress, signal);
-    const view = bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes);
-    if (!(await cache.put(key, view))) log.warn(`[Cartwell] Could not keep ${key} for offline play (storage full or unavailable)`);
-    return bytes;
+    },
+    keepRom(url, bytes) {
+      if (!isKeptRom(url, appOrigin) || fromCopy.has(bytes)) return;
+      const key = encodeRomUrl(url);
+      const view = bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes);
+      void cache.put(key, view).then((kept) => {
+        if (!kept) log.warn(`[Cartwell] Could not keep ${key} for offline play (storage full or unavailable)`);
+      });
+    },
   };
 }

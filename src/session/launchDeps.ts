@@ -5,7 +5,7 @@ import { heavyCoreFiles, ppssppCoreFiles } from '../platform/coreSources';
 import { browserDeviceFacts } from '../platform/deviceFacts';
 import { biosStore } from './biosStore';
 import { bootTrace } from './bootTrace';
-import { withRomCache } from './cachedRomDownload';
+import { createRomCache } from './cachedRomDownload';
 import { emulatorSession } from './emulatorSession';
 import type { LaunchDeps } from './launchGame';
 import { downloadRom } from './romDownload';
@@ -18,7 +18,7 @@ export function defaultLaunchDeps(): LaunchDeps {
   defaults ??= {
     session: emulatorSession,
     detector: consoleDetector,
-    downloadRom: withRomCache((url, onProgress, signal) => downloadRom(url, onProgress, signal), createCacheStorageCache(ROM_CACHE), { appOrigin: getAppOrigin() }),
+    ...createRomCache((url, onProgress, signal) => downloadRom(url, onProgress, signal), createCacheStorageCache(ROM_CACHE), { appOrigin: getAppOrigin() }),
     bios: biosStore,
     trace: bootTrace,
     facts: browserDeviceFacts,
