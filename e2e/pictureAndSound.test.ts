@@ -160,15 +160,18 @@ test.describe('the picture settings', () => {
     };
     const crtColumn = await sceneColumn(page, testInfo);
     const crtRow = await rowOf();
-    expect(spread(crtColumn)).toBeLessThan(0.62);
+    // Light lines: they shade each game line without taking the picture's brightness.
+    expect(spread(crtColumn)).toBeLessThan(0.9);
+    expect(spread(crtColumn)).toBeGreaterThan(0.75);
     // Along a line the glare's slope is all that changes.
     expect(spread(crtRow)).toBeGreaterThan(0.9);
 
     await setSettings(page, { videoShader: 'None' });
     await expect(page.getByTestId('screen-shader')).toHaveCount(0);
     const rawColumn = await sceneColumn(page, testInfo);
-    // Only the frame's own stripes remain: black at 25 %, drawn at 40 %.
-    expect(spread(rawColumn)).toBeGreaterThan(0.85);
+    // Only the frame's own faint stripes remain.
+    expect(spread(rawColumn)).toBeGreaterThan(0.9);
+    expect(spread(rawColumn)).toBeGreaterThan(spread(crtColumn) + 0.04);
     expect(spread(await rowOf())).toBeGreaterThan(0.9);
 
     await setSettings(page, { videoShader: 'LCD' });
@@ -237,8 +240,8 @@ test.describe('the picture settings', () => {
       const box = (await frame.boundingBox())!;
       return box.width / box.height;
     };
-    // The GB frame is square of its own.
-    expect(await ratio()).toBeCloseTo(1, 1);
+    // The GB frame has the LCD's own 10:9 shape.
+    expect(await ratio()).toBeCloseTo(10 / 9, 2);
     const before = await runState(page);
 
     await setSettings(page, { aspectRatio: '16:9' });
@@ -251,7 +254,7 @@ test.describe('the picture settings', () => {
     expect(box.x).toBeGreaterThanOrEqual(0);
     expect(box.x + box.width).toBeLessThanOrEqual(viewport.width + 0.5);
     await setSettings(page, { aspectRatio: 'core' });
-    await expect.poll(ratio).toBeCloseTo(1, 1);
+    await expect.poll(ratio).toBeCloseTo(10 / 9, 2);
     await expectStillRunning(page, before);
   });
 });

@@ -24,6 +24,12 @@ describe('loadSettings', () => {
       stored: { lp_settings: '{"theme":{"a":1},"volume":"loud","showFps":true,"brightness":null,"extra":[1]}' },
       expect: { theme: 'batocera', volume: 100, showFps: true, brightness: 100, extra: [1] },
     },
+    {
+      name: 'stored control layouts are kept',
+      stored: { lp_settings: '{"controlLayouts":{"nes:portrait":{"A":{"dx":5,"dy":0,"size":1,"opacity":1}}}}', cw_settings: '' },
+      expect: { controlLayouts: { 'nes:portrait': { A: { dx: 5, dy: 0, size: 1, opacity: 1 } } } },
+    },
+    { name: 'control layouts stored as text fall back to none', stored: { lp_settings: '{"controlLayouts":"big"}' }, expect: { controlLayouts: {} } },
   ];
   it.each(cases)('$name', ({ stored, expect: expected }) => {
     const settings = loadSettings(createMemoryStringStore(stored));

@@ -1,6 +1,7 @@
 import * as v from 'valibot';
 import { defaultWebRomBase } from '../platform/deployment';
 import type { StringStore } from '../platform/stringStore';
+import type { ControlLayouts } from '../input/editor/controlEdits';
 
 /** The one record of user preferences. Members the stored text holds beyond these are kept. */
 export interface UserSettings {
@@ -33,6 +34,10 @@ export interface UserSettings {
   syncUser: string;
   syncRemember: boolean;
   syncPasswordSealed: string;
+  // Touch layout editor: per gamepad ("family:orientation") and control id, the user's offset in
+  // pixels, size factor and opacity, laid over the layout's own placement. Read through
+  // `readControlLayouts`, which drops what it cannot use.
+  controlLayouts: ControlLayouts;
   [extra: string]: unknown;
 }
 
@@ -66,6 +71,8 @@ export const DEFAULT_SETTINGS: Readonly<UserSettings> = Object.freeze({
   syncUser: '',
   syncRemember: false,
   syncPasswordSealed: '',
+  // Touch layout editor (see the field's note above).
+  controlLayouts: {},
 });
 
 export const SETTINGS_KEYS = { primary: 'lp_settings', mirror: 'cw_settings' } as const;
@@ -74,7 +81,14 @@ export const SETTINGS_KEYS = { primary: 'lp_settings', mirror: 'cw_settings' } a
 const FIELD_SCHEMAS: Readonly<Record<string, v.GenericSchema>> = Object.fromEntries(
   Object.entries(DEFAULT_SETTINGS).map(([field, value]) => [
     field,
-    typeof value === 'boolean' ? v.boolean() : typeof value === 'number' ? v.pipe(v.number(), v.finite()) : v.string(),
+    typeof value === 'boolean'
+      ? v.boolean()
+      : typeof value === 'number'
+        ? v.pipe(v.number(), v.finite())
+        : // A record field (the control layouts) is checked as a plain object here; its reader checks the rest.
+          typeof value === 'object' && value !== null
+          ? v.record(v.string(), v.unknown())
+          : v.string(),
   ]),
 );
 

@@ -47,6 +47,9 @@ export interface EmulatorInstance {
   outputSize?(): { width: number; height: number } | undefined;
   /** Gives the surface a new pixel size in a way the running core notices, so it draws over the whole of it. */
   resize?(width: number, height: number): void;
+  /** Holds the game still (no frames, no sound) until `resume`. */
+  pause?(): void;
+  resume?(): void;
   /** Stops the core; the surface stays in the page when `removeCanvas` is false. */
   exit(options: { removeCanvas: boolean }): Promise<void>;
 }

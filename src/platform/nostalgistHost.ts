@@ -279,6 +279,14 @@ class NostalgistInstance implements EmulatorInstance {
     return this.nostalgist.screenshot();
   }
 
+  pause(): void {
+    if (!this.exited) this.nostalgist.pause();
+  }
+
+  resume(): void {
+    if (!this.exited) this.nostalgist.resume();
+  }
+
   async readSram(): Promise<Uint8Array | undefined> {
     if (this.exited || this.sram === 'absent') return undefined;
     const reading = this.nostalgist.saveSRAM();

@@ -158,6 +158,7 @@ class TestInstance implements EmulatorInstance {
   readonly held = new Set<string>();
   private readonly context: CanvasRenderingContext2D | null;
   private looping = false;
+  paused = false;
   // The game's own pixels, stretched over the surface when its buffer is another size.
   private picture: { canvas: HTMLCanvasElement; context: CanvasRenderingContext2D } | null | undefined;
 
@@ -246,6 +247,14 @@ class TestInstance implements EmulatorInstance {
     return this.sram?.slice();
   }
 
+  pause(): void {
+    this.paused = true;
+  }
+
+  resume(): void {
+    this.paused = false;
+  }
+
   async screenshot(): Promise<Blob> {
     this.owner.counts.screenshots++;
     const png = await this.png();
@@ -305,6 +314,7 @@ class TestInstance implements EmulatorInstance {
     while (this.looping) {
       await this.clock.nextFrame();
       if (!this.looping) return;
+      if (this.paused) continue;
       displayFrames++;
       if (displayFrames % Math.max(1, Math.floor(this.owner.config().frameEvery) || 1) !== 0) continue;
       this.frame++;

@@ -9,6 +9,19 @@ import { useGamepadBinding } from './useGamepadBinding';
 import { getRunningInstance } from '../session/instanceSlots';
 import { pictureLookOf } from './pictureSettings';
 import { useOrientation } from './useOrientation';
+import { useLayoutEffect, useMemo, useState } from 'react';
+import { layoutEditKey, readControlLayouts, withLayoutEdits, type ControlLayouts, type LayoutEdits } from '../input/editor/controlEdits';
+import { applyLayoutEdits } from './controlEditTargets';
+import { LayoutEditor } from './LayoutEditor';
+
+/** The layout editor's links while it is open over the gamepad. */
+export interface ControlEditing {
+  /** The edited layouts, all gamepads, as they stand in the editor. */
+  layouts: ControlLayouts;
+  onChange(layouts: ControlLayouts): void;
+  onDone(): void;
+  onCancel(): void;
+}
 
 export interface ControllerScreenProps {
   canvas: HTMLCanvasElement | null | undefined;
@@ -19,10 +32,12 @@ export interface ControllerScreenProps {
   onMenu?: () => void;
   onToggleFullscreen?: () => void;
   onExit?: () => void;
+  /** Set while the layout editor is open; its layouts are then drawn instead of the stored ones. */
+  editing?: ControlEditing;
 }
 
 /** The whole window while a game is shown: header strip, game screens and the touch gamepad. */
-export function ControllerScreen({ canvas, consoleType, showControls, settings, onMenu, onToggleFullscreen, onExit }: ControllerScreenProps) {
+export function ControllerScreen({ canvas, consoleType, showControls, settings, onMenu, onToggleFullscreen, onExit, editing }: ControllerScreenProps) {
   const orientation = useOrientation();
   const { layoutKey, themeId } = chooseController(consoleType, settings?.controllerTheme);
   // The screens are the game's own, whichever gamepad is drawn below them.
@@ -32,6 +47,13 @@ export function ControllerScreen({ canvas, consoleType, showControls, settings, 
   const Stage = orientation === 'portrait' ? PortraitStage : LandscapeStage;
   // Read on every draw: the player redraws when its game starts, and the host then knows its output.
   const picture = settings ? pictureLookOf(settings, consoleType, safeOutputSize()) : undefined;
+  const editKey = layoutEditKey(layoutKey, orientation);
+  const stored = settings?.controlLayouts;
+  const storedLayouts = useMemo(() => readControlLayouts(stored), [stored]);
+  const layouts = editing?.layouts ?? storedLayouts;
+  const edits = layouts[editKey];
+  const [stage, setStage] = useState<HTMLDivElement | null>(null);
+  useControlEdits(stage, edits, `${editKey}:${String(showControls)}`);
   const gamepadSettings = settings
     ? { controlScale: settings.controlScale, controlOpacity: settings.controlOpacity, vibrationTarget: settings.vibrationTarget }
     : undefined;
@@ -66,9 +88,40 @@ export function ControllerScreen({ canvas, consoleType, showControls, settings, 
           </HeaderButton>
         )}
       </header>
-      <Stage slots={slots} canvas={canvas} Layout={Layout} binding={binding} gamepadSettings={gamepadSettings} picture={picture} />
+      <div ref={setStage} className="flex min-h-0 flex-1 flex-col">
+        <Stage slots={slots} canvas={canvas} Layout={Layout} binding={binding} gamepadSettings={gamepadSettings} picture={picture} />
+      </div>
+      {editing && (
+        <LayoutEditor
+          root={stage}
+          editKey={editKey}
+          edits={edits ?? {}}
+          onChange={(next: LayoutEdits) => editing.onChange(withLayoutEdits(editing.layouts, editKey, next))}
+          onReset={() => editing.onChange(withLayoutEdits(editing.layouts, editKey, {}))}
+          onDone={editing.onDone}
+          onCancel={editing.onCancel}
+        />
+      )}
     </div>
   );
+}
+
+/**
+ * Lays the user's edits over the drawn gamepad after every draw, and again a frame later and on
+ * resizes, when the gamepad has settled its drawing factor (the offsets are converted through it).
+ */
+function useControlEdits(root: HTMLElement | null, edits: LayoutEdits | undefined, drawn: string) {
+  useLayoutEffect(() => {
+    if (!root) return;
+    const apply = () => applyLayoutEdits(root, edits);
+    apply();
+    const frame = requestAnimationFrame(apply);
+    window.addEventListener('resize', apply);
+    return () => {
+      cancelAnimationFrame(frame);
+      window.removeEventListener('resize', apply);
+    };
+  }, [root, edits, drawn]);
 }
 
 function safeOutputSize() {

@@ -9,7 +9,7 @@ import { resolveControllerTheme, type ControllerThemeId } from '../input/buttonM
 import { controllerThemeStyle } from '../input/controllerThemeStyles';
 import { ThemePreviewCard } from '../input/ThemePreviewCard';
 import { ControllerThemeList } from './controllerThemeList';
-import type { SlotEntry } from './playerSession';
+import type { SlotEntry, SlotMeta } from './playerSession';
 
 export type MenuPage = 'main' | 'theme' | 'saves';
 
@@ -21,6 +21,8 @@ export interface InGameMenuProps {
   isFullscreen: boolean;
   settings: UserSettings;
   saveSlots: readonly SlotEntry[];
+  /** The quick slot's record; its time is shown beside "Quick Load". */
+  quickSlot?: SlotMeta;
   showControls: boolean;
   onClose(): void;
   onResume(): void;
@@ -164,7 +166,12 @@ function MainPage(p: InGameMenuProps & { onPage(page: MenuPage): void }) {
       <Entry icon={<Play size={16} />} label="Resume" tone="accent" onClick={p.onResume} />
       <Divider />
       <Entry icon={<Save size={16} />} label="Quick Save" sub="Slot 0" onClick={p.onQuickSave} />
-      <Entry icon={<Download size={16} />} label="Quick Load" sub="Slot 0" onClick={p.onQuickLoad} />
+      <Entry
+        icon={<Download size={16} />}
+        label="Quick Load"
+        sub={p.quickSlot ? `Slot 0 · ${formatSavedAt(p.quickSlot.savedAt)}` : 'Slot 0'}
+        onClick={p.onQuickLoad}
+      />
       <Entry icon={<Layers size={16} />} label="Save States" sub="Manage slots 1-4" forward onClick={() => p.onPage('saves')} />
       <Divider />
       <Entry icon={<Palette size={16} />} label="Controller Theme" sub="Switch without rebooting" forward onClick={() => p.onPage('theme')} />

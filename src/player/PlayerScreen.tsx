@@ -17,6 +17,8 @@ import { defaultStringStore } from '../platform/stringStore';
 import type { ConflictCopyEntry } from './InGameMenu';
 import { downloadFile } from '../platform/fileSave';
 import { showToast } from '../ui/toasts';
+import { ModalDialog } from '../app/ModalDialog';
+import { readControlLayouts, type ControlLayouts } from '../input/editor/controlEdits';
 
 export const SURFACE_ID = 'cw-emulator-canvas';
 
@@ -34,6 +36,7 @@ function createSurface(): HTMLCanvasElement {
   return canvas;
 }
 
+const CONFIRM_EXIT_AFTER_MS = 60_000;
 const INITIAL: PlayerState = { status: { kind: 'launching', message: 'Starting emulator...' }, saveSlots: [] };
 const noSubscribe = () => () => {};
 
@@ -152,6 +155,58 @@ export function PlayerScreen({ rom, settings, onUpdateSettings, onExit, deps = d
   }, [conflicts, session]);
   const openMenu = useCallback(() => setMenuOpen(true), []);
   const closeMenu = useCallback(() => setMenuOpen(false), []);
+  const [confirmingExit, setConfirmingExit] = useState(false);
+  // The layouts as the open editor has them; none while it is closed.
+  const [draftLayouts, setDraftLayouts] = useState<ControlLayouts | null>(null);
+  const holdGame = useCallback(
+    (hold: boolean) => {
+      try {
+        const instance = deps.getInstance();
+        if (hold) instance?.pause?.();
+        else instance?.resume?.();
+      } catch {
+        // A host that cannot pause keeps running under the editor.
+      }
+    },
+    [deps],
+  );
+  const openEditor = useCallback(() => {
+    setMenuOpen(false);
+    setShowControls(true);
+    setDraftLayouts(readControlLayouts(settingsRef.current.controlLayouts));
+    holdGame(true);
+  }, [holdGame]);
+  const closeEditor = useCallback(
+    (keep: ControlLayouts | null) => {
+      // The editor closes and the game goes on whatever becomes of the settings write.
+      setDraftLayouts(null);
+      holdGame(false);
+      if (keep) onUpdateSettings({ ...settingsRef.current, controlLayouts: keep });
+    },
+    [holdGame, onUpdateSettings],
+  );
+  // Ending a game by a slip of the finger costs more once it has run a while.
+  const askExit = useCallback(() => {
+    if (session && session.playedMs() > CONFIRM_EXIT_AFTER_MS) setConfirmingExit(true);
+    else leave('exit-game');
+  }, [session, leave]);
+
+  // Back while playing opens the menu; Back with the menu open goes to the library.
+  const onBackRef = useRef<() => void>(() => {});
+  onBackRef.current = () => {
+    if (draftLayouts) {
+      deps.backGuard?.rearm();
+      closeEditor(null);
+      return;
+    }
+    if (menuOpen || confirmingExit) {
+      leave('exit-library');
+      return;
+    }
+    deps.backGuard?.rearm();
+    setMenuOpen(true);
+  };
+  useEffect(() => deps.backGuard?.hold(() => onBackRef.current()), [deps]);
 
   const { status } = state;
   const gain = volumeGain(settings.volume);
@@ -179,7 +234,12 @@ export function PlayerScreen({ rom, settings, onUpdateSettings, onExit, deps = d
         settings={settings}
         onMenu={openMenu}
         onToggleFullscreen={actions.toggleFullscreen}
-        onExit={() => leave('exit-game')}
+        onExit={askExit}
+        editing={
+          draftLayouts
+            ? { layouts: draftLayouts, onChange: setDraftLayouts, onDone: () => closeEditor(draftLayouts), onCancel: () => closeEditor(null) }
+            : undefined
+        }
       />
       <AnimatePresence>
         {status.kind === 'launching' && (
@@ -209,6 +269,7 @@ export function PlayerScreen({ rom, settings, onUpdateSettings, onExit, deps = d
         isFullscreen={deps.isFullscreen()}
         settings={settings}
         saveSlots={state.saveSlots}
+        quickSlot={state.quickSlot}
         showControls={showControls}
         onClose={closeMenu}
         onResume={closeMenu}
@@ -223,13 +284,34 @@ export function PlayerScreen({ rom, settings, onUpdateSettings, onExit, deps = d
         onReturnLibrary={() => leave('exit-library')}
         onUpdateSettings={onUpdateSettings}
         onToggleControls={() => setShowControls((on) => !on)}
-        onEditControls={closeMenu}
+        onEditControls={openEditor}
         onControllerThemeChange={(theme: ControllerThemeId) => onUpdateSettings({ ...settings, controllerTheme: theme })}
         onExportSaves={() => void exportSaves()}
         onImportSave={(file) => void importSave(file)}
         conflictCopies={conflictEntries}
         onUseConflictCopy={(key) => void pickConflictCopy(key)}
       />
+      <ModalDialog open={confirmingExit} label="End this game?" role="alertdialog" testId="confirm-exit" layer={45}>
+        <div className="w-full max-w-sm rounded-2xl border border-white/10 bg-neutral-900 p-5 text-white shadow-2xl">
+          <h2 className="font-semibold">End this game?</h2>
+          <p className="mt-1 text-sm text-white/70">Progress since your last save state is lost; the game's own saves are kept.</p>
+          <div className="mt-5 flex justify-end gap-2">
+            <button type="button" data-autofocus onClick={() => setConfirmingExit(false)} className="min-h-11 rounded-lg bg-white/10 px-3 text-sm hover:bg-white/20">
+              Keep Playing
+            </button>
+            <button
+              type="button"
+              onClick={() => {
+                setConfirmingExit(false);
+                leave('exit-game');
+              }}
+              className="min-h-11 rounded-lg bg-red-500/80 px-3 text-sm font-semibold hover:bg-red-500"
+            >
+              End Game
+            </button>
+          </div>
+        </div>
+      </ModalDialog>
       <AnimatePresence>
         {status.kind === 'error' && (
           <motion.div

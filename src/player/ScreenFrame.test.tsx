@@ -46,4 +46,9 @@ describe('ScreenFrame', () => {
     expect(container.querySelector('[data-testid="screen-badge"]')?.textContent).toBe('nds_bottom');
     expect(container.querySelector('[data-screen-frame]')?.getAttribute('data-bezel')).toBe('on');
   });
+
+  it('with the game in it shows no badge over the picture', () => {
+    const { container } = render(<ScreenFrame canvas={document.createElement('canvas')} label="nes" />);
+    expect(container.querySelector('[data-testid="screen-badge"]')).toBeNull();
+  });
 });

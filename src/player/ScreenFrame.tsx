@@ -2,11 +2,12 @@ import { useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { getRunningInstance } from '../session/instanceSlots';
 import { FpsCounter } from './FpsCounter';
 import { setSurfaceSize } from './surfaceSize';
-import { integerFit, shaderOverlay, type PictureLook, type Size } from './pictureSettings';
+import { GLASS_STRIPE_ALPHA, integerFit, shaderOverlay, type PictureLook, type Size } from './pictureSettings';
 import { useBoxSize } from './useBoxSize';
 
-const SCANLINES = 'repeating-linear-gradient(to bottom, transparent 0px, transparent 2px, rgba(0,0,0,0.25) 2px, rgba(0,0,0,0.25) 4px)';
-const GLARE = 'linear-gradient(to top right, transparent 0%, rgba(255,255,255,0.05) 60%, rgba(255,255,255,0.1) 100%)';
+const SCANLINES = `repeating-linear-gradient(to bottom, transparent 0px, transparent 2px, rgba(0,0,0,${GLASS_STRIPE_ALPHA}) 2px, rgba(0,0,0,${GLASS_STRIPE_ALPHA}) 4px)`;
+// Faint enough that a dark game is not washed grey.
+const GLARE = 'linear-gradient(to top right, transparent 0%, rgba(255,255,255,0.015) 60%, rgba(255,255,255,0.03) 100%)';
 
 /**
  * One game screen. Given the drawing surface, it moves the surface into itself and lets go of it
@@ -74,14 +75,16 @@ export function ScreenFrame({
           <div data-testid="screen-shader" data-shader={picture!.shader} className="pointer-events-none absolute inset-0" style={overlay} />
         )}
       </div>
-      <div className="pointer-events-none absolute inset-0" style={{ backgroundImage: SCANLINES, opacity: 0.4 }} />
+      <div className="pointer-events-none absolute inset-0" style={{ backgroundImage: SCANLINES }} />
       <div className="pointer-events-none absolute inset-0" style={{ backgroundImage: GLARE }} />
+      {!canvas && (
       <span
         data-testid="screen-badge"
         className="pointer-events-none absolute left-1.5 top-1.5 rounded bg-black/75 px-1.5 py-0.5 font-mono text-[10px] uppercase leading-none tracking-wider text-green-400"
       >
         {label}
       </span>
+      )}
       {drawsGame && picture!.showFps && <FpsCounter />}
     </div>
   );

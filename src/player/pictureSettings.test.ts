@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BRIGHTNESS_RANGE, clampPercent } from '../app/settingRanges';
 import { DEFAULT_SETTINGS } from '../app/userSettings';
-import { frameAspect, integerFit, outputSizeFor, pictureFilter, pictureLookOf, shaderOf, shaderOverlay } from './pictureSettings';
+import { frameAspect, integerFit, outputSizeFor, pictureFilter, pictureLookOf, overlayTransmission, shaderOf, shaderOverlay } from './pictureSettings';
 
 describe('pictureFilter', () => {
   it.each([
@@ -102,10 +102,23 @@ describe('shaders', () => {
 });
 
 describe('pictureLookOf', () => {
-  it('leaves the picture as it is under the default settings, apart from the default CRT overlay', () => {
-    expect(pictureLookOf(DEFAULT_SETTINGS, 'snes')).toEqual({
-      filter: 'none', shader: 'CRT', integerScaling: false, aspectRatio: 'core', output: { width: 256, height: 224 }, showFps: false,
-    });
+  it('under the default settings lifts the picture by what the CRT lines and the glass take', () => {
+    const look = pictureLookOf(DEFAULT_SETTINGS, 'snes');
+    expect(look).toMatchObject({ shader: 'CRT', integerScaling: false, aspectRatio: 'core', output: { width: 256, height: 224 }, showFps: false });
+    const gain = Number(/brightness\(([\d.]+)\)/.exec(look.filter)?.[1]);
+    // What reaches the eye: the lifted value, clipped at white, under the overlays' mean shade.
+    for (const value of [84, 130, 255]) {
+      const shown = Math.min(255, value * gain) * overlayTransmission('CRT');
+      expect(Math.abs(shown - value) / value, `value ${value}`).toBeLessThan(0.1);
+    }
+  });
+
+  it.each([
+    ['None', 100, 'none'],
+    ['LCD', 100, 'none'],
+    ['CRT', 50, 'brightness(0.5263)'],
+  ] as const)('the make-up for the lines sits on top of the brightness setting (%s at %d)', (videoShader, brightness, filter) => {
+    expect(pictureLookOf({ brightness, saturation: 100, videoShader }, 'nes').filter).toBe(filter);
   });
 
   it('reads switches only when they are really on', () => {

@@ -11,12 +11,15 @@ export interface Size {
   height: number;
 }
 
-/** The CSS filter of the game picture; "none" when both settings are neutral, so nothing is re-rendered. */
-export function pictureFilter(settings: { brightness?: unknown; saturation?: unknown }): string {
-  const brightness = clampPercent(settings.brightness, BRIGHTNESS_RANGE);
+/**
+ * The CSS filter of the game picture; "none" when both settings are neutral and nothing needs
+ * making up, so nothing is re-rendered. `gain` lifts the picture by what the overlays above it take.
+ */
+export function pictureFilter(settings: { brightness?: unknown; saturation?: unknown }, gain = 1): string {
+  const brightness = clampPercent(settings.brightness, BRIGHTNESS_RANGE) * gain;
   const saturation = clampPercent(settings.saturation, SATURATION_RANGE);
   const parts: string[] = [];
-  if (brightness !== BRIGHTNESS_RANGE.neutral) parts.push(`brightness(${brightness / 100})`);
+  if (Math.abs(brightness - BRIGHTNESS_RANGE.neutral) > 1e-9) parts.push(`brightness(${Number((brightness / 100).toFixed(4))})`);
   if (saturation !== SATURATION_RANGE.neutral) parts.push(`saturate(${saturation / 100})`);
   return parts.length > 0 ? parts.join(' ') : 'none';
 }
@@ -101,7 +104,10 @@ export interface OverlayLook {
 const MIN_SCANLINE_PITCH = 2;
 const MIN_GRID_PITCH = 3;
 
-export const CRT_LINE_ALPHA = 0.45;
+// Light enough that the lines read as texture; the picture's gain makes up the rest.
+export const CRT_LINE_ALPHA = 0.1;
+/** The frame's glass: 4 px stripes whose lower half is black at this alpha. */
+export const GLASS_STRIPE_ALPHA = 0.06;
 export const LCD_GRID_ALPHA = 0.3;
 
 /**
@@ -131,6 +137,22 @@ export function shaderOverlay(shader: ShaderId, picture: Size, output: Size): Ov
 
 const px = (value: number) => `${Number(value.toFixed(4))}px`;
 
+/**
+ * The brightness factor that makes up for the post-processing overlay: "CRT" lines cover half of
+ * each game line, so the picture is lifted by the inverse of their mean shade and the default
+ * look keeps the game's own brightness (a white may clip a little, the mean holds). "None" stays
+ * the raw picture, and LCD's one-pixel gap is thin enough to leave alone.
+ */
+export function shaderGain(shader: ShaderId): number {
+  return shader === 'CRT' ? 1 / (1 - CRT_LINE_ALPHA / 2) : 1;
+}
+
+/** The mean share of light the overlays and the frame's glass let through over the picture. */
+export function overlayTransmission(shader: ShaderId): number {
+  const glass = 1 - GLASS_STRIPE_ALPHA / 2;
+  return shader === 'CRT' ? glass * (1 - CRT_LINE_ALPHA / 2) : glass;
+}
+
 /** Everything the game screens need to draw the picture as the settings ask. */
 export interface PictureLook {
   filter: string;
@@ -155,7 +177,7 @@ export interface PictureSettings {
 /** The look of one console's picture under the settings; `reported` is the host's own output size. */
 export function pictureLookOf(settings: PictureSettings, consoleId: string, reported?: Size | null): PictureLook {
   return {
-    filter: pictureFilter(settings),
+    filter: pictureFilter(settings, shaderGain(shaderOf(settings.videoShader))),
     shader: shaderOf(settings.videoShader),
     integerScaling: settings.integerScaling === true,
     aspectRatio: typeof settings.aspectRatio === 'string' ? settings.aspectRatio : 'core',

@@ -12,6 +12,9 @@ import { defaultStringStore } from '../platform/stringStore';
 import { browserPageLifecycle } from '../platform/pageLifecycle';
 import { SramAutosave } from './sramAutosave';
 import type { PlayerDeps } from './playerSession';
+import { browserPictureSaver } from '../platform/pictureSaver';
+import { showToast } from '../ui/toasts';
+import { historyBackGuard } from '../platform/backGuard';
 
 let saves: SaveStateStore | undefined;
 // Made on first use, so the store meets the database start-up configured.
@@ -38,6 +41,11 @@ export const defaultPlayerDeps: PlayerDeps = {
   exitFullscreen: documentFullscreen.exit,
   log: (line, data) => (data === undefined ? console.log(line) : console.log(line, data)),
   logError: (line) => console.error(line),
+  loadSlotMeta: (romId, slot) => store().loadSlotMeta(romId, slot),
+  notify: (notice) => void showToast(notice),
+  savePicture: (picture, fileName) => browserPictureSaver().save(picture, fileName),
+  now: () => systemClock.now(),
+  backGuard: historyBackGuard(),
   sramKeeper: (romId) => new SramAutosave(romId, {
     store: sramStore(),
     clock: systemClock,

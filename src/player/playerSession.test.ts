@@ -68,10 +68,14 @@ function setup(options: { canvas?: HTMLCanvasElement } = {}) {
     exitFullscreen: vi.fn(async () => {}),
     log: vi.fn(),
     logError: vi.fn(),
+    notify: vi.fn(),
+    loadSlotMeta: vi.fn(async (_id: string, slot: number) => metas.get(slot)),
   };
   const player = new PlayerSession(rom, deps, () => options.canvas, () => DEFAULT_SETTINGS);
   const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+  const notices = () => (deps.notify as ReturnType<typeof vi.fn>).mock.calls.map((c) => c[0] as { message: string; tone: string });
   return {
+    notices,
     deps, player, events, launches, store, metas, flush,
     at: (index: number) => {
       const launch = launches[index];
@@ -311,6 +315,51 @@ describe('saves and loads', () => {
     expect(instance.loadState).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['quick save', (p: PlayerSession) => p.quickSave(), { message: 'Quick saved', tone: 'success' }],
+    ['slot save', (p: PlayerSession) => p.saveSlot(3), { message: 'Saved to Slot 3', tone: 'success' }],
+  ])('a %s that is written says so', async (_name, act, notice) => {
+    const w = setup();
+    w.setInstance(fakeInstance());
+    await act(w.player);
+    expect(w.notices()).toEqual([notice]);
+  });
+
+  it.each([
+    ['a full store', Object.assign(new Error('x'), { name: 'QuotaExceededError' }), 'Quick Save failed: storage is full'],
+    ['a closed database', new Error('db closed'), 'Quick Save failed: db closed'],
+  ])('a write rejected by %s is reported as a failure, never as saved', async (_name, error, message) => {
+    const w = setup();
+    w.setInstance(fakeInstance());
+    w.deps.quickSave = vi.fn(async () => Promise.reject(error));
+    await w.player.quickSave();
+    expect(w.notices()).toEqual([{ message, tone: 'error' }]);
+    expect(w.player.getState().quickSlot).toBeUndefined();
+  });
+
+  it('a quick save puts its record in the state, for the time the menu shows', async () => {
+    const w = setup();
+    w.setInstance(fakeInstance());
+    await w.player.quickSave();
+    expect(w.player.getState().quickSlot).toMatchObject({ slot: 0, label: 'Quick', savedAt: 1 });
+  });
+
+  it('loads say what they did: loaded, nothing there, or refused', async () => {
+    const w = setup();
+    const instance = fakeInstance();
+    w.setInstance(instance);
+    await w.player.quickLoad();
+    w.store.set('slot2', new Blob(['two']));
+    await w.player.loadSlot(2);
+    instance.loadState = vi.fn(async () => Promise.reject(new Error('bad')));
+    await w.player.loadSlot(2);
+    expect(w.notices()).toEqual([
+      { message: 'No quick save yet', tone: 'info' },
+      { message: 'Loaded Slot 2', tone: 'success' },
+      { message: 'Load failed: the game could not take that state', tone: 'error' },
+    ]);
+  });
+
   it('an unreadable slot list becomes empty', async () => {
     const w = setup();
     w.deps.listSlotMetas = vi.fn(async () => Promise.reject(new Error('db closed')));
@@ -332,6 +381,46 @@ describe('instance actions', () => {
     expect(instance.screenshot).toHaveBeenCalledTimes(1);
     w.setInstance(fakeInstance({ restart: undefined, screenshot: undefined }));
     await expect(w.player.restart()).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ['shared', 'Screenshot shared'],
+    ['downloaded', 'Screenshot saved as Tile-Test-2026-03-04-050607.png'],
+  ] as const)('a screenshot goes to the saver with a dated name and says it was %s', async (how, message) => {
+    const w = setup();
+    const picture = new Blob(['png'], { type: 'image/png' });
+    w.setInstance(fakeInstance({ screenshot: async () => picture }));
+    w.deps.now = () => new Date(2026, 2, 4, 5, 6, 7).getTime();
+    w.deps.savePicture = vi.fn(async () => how);
+    await w.player.screenshot();
+    expect(w.deps.savePicture).toHaveBeenCalledWith(picture, 'Tile-Test-2026-03-04-050607.png');
+    expect(w.notices()).toEqual([{ message, tone: 'success' }]);
+  });
+
+  it('a closed share sheet says nothing; a failed save of the picture says so', async () => {
+    const w = setup();
+    w.setInstance(fakeInstance());
+    w.deps.savePicture = vi.fn(async () => Promise.reject(Object.assign(new Error('x'), { name: 'AbortError' })));
+    await w.player.screenshot();
+    expect(w.notices()).toEqual([]);
+    w.deps.savePicture = vi.fn(async () => Promise.reject(new Error('blocked')));
+    await w.player.screenshot();
+    expect(w.notices()).toEqual([{ message: 'Screenshot failed', tone: 'error' }]);
+  });
+
+  it('counts the time played from the moment the game runs', async () => {
+    const w = setup();
+    let now = 1_000;
+    w.deps.now = () => now;
+    const done = w.player.launch();
+    await w.flush();
+    now = 50_000;
+    expect(w.player.playedMs()).toBe(0);
+    w.setInstance(fakeInstance());
+    w.at(0).result.resolve({});
+    await done;
+    now = 50_000 + 61_000;
+    expect(w.player.playedMs()).toBe(61_000);
   });
 
   it('full screen toggles by the current state and swallows a refusal', async () => {

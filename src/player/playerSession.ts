@@ -5,6 +5,7 @@ import { isLocalFile } from '../library/romEntry';
 import { getConsoleInfo, getSupportRecord } from '../catalog/consoleCatalog';
 import type { SramKeeper } from './sramAutosave';
 import { setSurfaceSize } from './surfaceSize';
+import type { BackGuard } from '../platform/backGuard';
 
 export type PlayerStatus =
   | { kind: 'launching'; message: string }
@@ -63,6 +64,21 @@ export interface PlayerDeps {
   confirmImportedSave?(romId: string): Promise<void>;
   /** A save state was stored. */
   savesChanged?(): void;
+  /** The quick slot's record, read for the time the menu shows beside "Quick Load". */
+  loadSlotMeta?(romId: string, slot: number): Promise<SlotEntry>;
+  /** A short notice to the player (the shared toast queue in production). */
+  notify?(notice: PlayerNotice): void;
+  /** Hands a picture to the user: the share sheet where offered, else a download. */
+  savePicture?(picture: Blob, fileName: string): Promise<'shared' | 'downloaded'>;
+  /** Wall clock, for the screenshot's file name and the time played. */
+  now?(): number;
+  /** Catches Back while a game is shown. */
+  backGuard?: BackGuard;
+}
+
+export interface PlayerNotice {
+  message: string;
+  tone: 'success' | 'error' | 'info';
 }
 
 export const saveSlotCount = 4;
@@ -76,6 +92,23 @@ const EXITS: Record<ExitReason, { release: boolean; timeoutMs: number }> = {
 export interface PlayerState {
   status: PlayerStatus;
   saveSlots: readonly SlotEntry[];
+  /** The quick slot's record, when it has one. */
+  quickSlot?: SlotMeta;
+}
+
+/** The screenshot's file name: the game's name made file-safe, then the local date and time. */
+export function screenshotFileName(romName: string, at: number): string {
+  const base = romName.replace(/[^\p{L}\p{N}]+/gu, '-').replace(/^-+|-+$/g, '') || 'game';
+  const d = new Date(at);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${base}-${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}-${two(d.getHours())}${two(d.getMinutes())}${two(d.getSeconds())}.png`;
+}
+
+function reasonOf(error: unknown): string {
+  const name = (error as { name?: unknown } | null | undefined)?.name;
+  if (name === 'QuotaExceededError') return 'storage is full';
+  const message = (error as { message?: unknown } | null | undefined)?.message;
+  return typeof message === 'string' && message !== '' ? message : 'storage refused the write';
 }
 
 /** The console id the player launches with and hands to the screens. */
@@ -121,6 +154,7 @@ export class PlayerSession {
   private stateOps: Promise<void> = Promise.resolve();
   private closed = false;
   private keeper: SramKeeper | undefined;
+  private playingSince: number | undefined;
 
   constructor(
     private readonly rom: RomEntry,
@@ -199,6 +233,7 @@ export class PlayerSession {
     // Only the instance this run launched is read, so no other game's memory is saved under this one.
     const launched = (result as { instance?: EmulatorInstance } | null | undefined)?.instance ?? instance;
     if (launched) keeper?.attach(launched);
+    this.playingSince = this.now();
     this.set({ status: { kind: 'playing' } });
     void deps.confirmImportedSave?.(this.rom.id).catch(() => {});
     await this.refreshSlots();
@@ -220,6 +255,15 @@ export class PlayerSession {
       await importer(this.rom.id, file);
     });
     await this.launch();
+  }
+
+  /** How long the current game has been running, 0 before it runs. */
+  playedMs(): number {
+    return this.playingSince === undefined ? 0 : Math.max(0, this.now() - this.playingSince);
+  }
+
+  private now(): number {
+    return (this.deps.now ?? Date.now)();
   }
 
   /** Shows "Retrying..." at once and starts a new run. */
@@ -271,25 +315,39 @@ export class PlayerSession {
     } catch {
       slots = [];
     }
-    this.set({ saveSlots: Array.isArray(slots) ? slots : [] });
+    let quick: SlotEntry;
+    try {
+      quick = await this.deps.loadSlotMeta?.(this.rom.id, 0);
+    } catch {
+      quick = undefined;
+    }
+    this.set({ saveSlots: Array.isArray(slots) ? slots : [], quickSlot: quick ?? undefined });
   }
 
   quickSave(): Promise<void> {
-    return this.inTurn(() => this.save((state, thumbnail) => this.deps.quickSave(this.rom.id, state, thumbnail)));
+    return this.inTurn(() => this.save('Quick Save', (state, thumbnail) => this.deps.quickSave(this.rom.id, state, thumbnail)));
   }
 
   saveSlot(slot: number): Promise<void> {
     if (!validSlot(slot)) return Promise.resolve();
-    return this.inTurn(() => this.save((state, thumbnail) => this.deps.saveToSlot(this.rom.id, slot, state, thumbnail)));
+    return this.inTurn(() => this.save(`Slot ${slot}`, (state, thumbnail) => this.deps.saveToSlot(this.rom.id, slot, state, thumbnail)));
   }
 
   quickLoad(): Promise<void> {
-    return this.inTurn(() => this.load(() => this.deps.quickLoad(this.rom.id)));
+    return this.inTurn(() => this.load('Quick Save', () => this.deps.quickLoad(this.rom.id)));
   }
 
   loadSlot(slot: number): Promise<void> {
     if (!validSlot(slot)) return Promise.resolve();
-    return this.inTurn(() => this.load(() => this.deps.loadSlotState(this.rom.id, slot)));
+    return this.inTurn(() => this.load(`Slot ${slot}`, () => this.deps.loadSlotState(this.rom.id, slot)));
+  }
+
+  private notify(message: string, tone: PlayerNotice['tone']): void {
+    try {
+      this.deps.notify?.({ message, tone });
+    } catch {
+      // A notice that cannot be shown never stops the game.
+    }
   }
 
   async restart(): Promise<void> {
@@ -302,13 +360,26 @@ export class PlayerSession {
     }
   }
 
+  /** Takes the core's picture and hands it to the share sheet or a download, saying which. */
   async screenshot(): Promise<void> {
     const instance = this.deps.getInstance();
     if (!instance?.screenshot) return;
+    let picture: Blob;
     try {
-      await instance.screenshot();
+      picture = await instance.screenshot();
     } catch {
-      // Nothing is kept of the picture, so a failed one changes nothing.
+      this.notify('Screenshot failed', 'error');
+      return;
+    }
+    if (!this.deps.savePicture) return;
+    const name = screenshotFileName(this.rom.name, this.now());
+    try {
+      const how = await this.deps.savePicture(picture, name);
+      this.notify(how === 'shared' ? 'Screenshot shared' : `Screenshot saved as ${name}`, 'success');
+    } catch (error) {
+      // Closing the share sheet is the user's choice, not a failure.
+      if ((error as { name?: unknown } | null)?.name === 'AbortError') return;
+      this.notify('Screenshot failed', 'error');
     }
   }
 
@@ -321,16 +392,22 @@ export class PlayerSession {
     }
   }
 
-  private async save(write: (state: Blob, thumbnail: string | Blob | undefined) => Promise<unknown>): Promise<void> {
+  private async save(what: string, write: (state: Blob, thumbnail: string | Blob | undefined) => Promise<unknown>): Promise<void> {
     const instance = this.deps.getInstance();
-    if (!instance?.saveState) return;
+    if (!instance?.saveState) {
+      this.notify('Nothing to save yet: the game is not running', 'info');
+      return;
+    }
     let saved;
     try {
       saved = await instance.saveState();
     } catch {
+      saved = undefined;
+    }
+    if (!saved?.state) {
+      this.notify(`${what} failed: the game gave no state`, 'error');
       return;
     }
-    if (!saved?.state) return;
     let thumbnail: string | Blob | undefined;
     try {
       // A WebGL surface keeps its picture only until the frame is shown; reading it straight
@@ -343,27 +420,37 @@ export class PlayerSession {
     thumbnail ??= saved.thumbnail;
     try {
       await write(saved.state, thumbnail);
-    } catch {
+    } catch (error) {
+      this.notify(`${what} failed: ${reasonOf(error)}`, 'error');
       return;
     }
     this.deps.savesChanged?.();
+    this.notify(what === 'Quick Save' ? 'Quick saved' : `Saved to ${what}`, 'success');
     await this.refreshSlots();
   }
 
-  private async load(read: () => Promise<Blob | null | undefined>): Promise<void> {
+  private async load(what: string, read: () => Promise<Blob | null | undefined>): Promise<void> {
     let state: Blob | null | undefined;
     try {
       state = await read();
-    } catch {
+    } catch (error) {
+      this.notify(`Load failed: ${reasonOf(error)}`, 'error');
       return;
     }
     const instance = this.deps.getInstance();
-    if (!state || !instance?.loadState) return;
+    if (!instance?.loadState) return;
+    if (!state) {
+      this.notify(what === 'Quick Save' ? 'No quick save yet' : `${what} is empty`, 'info');
+      return;
+    }
     try {
       await instance.loadState(state);
     } catch {
       // A state the core cannot take leaves the game running as it was.
+      this.notify('Load failed: the game could not take that state', 'error');
+      return;
     }
+    this.notify(what === 'Quick Save' ? 'Quick loaded' : `Loaded ${what}`, 'success');
   }
 
   // A load tapped right after a save must find that save written, so state operations take turns.

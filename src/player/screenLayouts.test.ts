@@ -30,7 +30,7 @@ describe('ScreenLayoutTable', () => {
   it('has two screens for the DS and 3DS, both 5 / 3 on the 3DS, and a square GB', () => {
     expect(ScreenLayoutTable.nds.portrait.map((s) => s.label)).toEqual(['nds_top', 'nds_bottom']);
     expect(ScreenLayoutTable['3ds'].landscape.map((s) => s.aspect)).toEqual(['5 / 3', '5 / 3']);
-    expect(ScreenLayoutTable.gb.portrait.map((s) => s.aspect)).toEqual(['1 / 1']);
+    expect(ScreenLayoutTable.gb.portrait.map((s) => s.aspect)).toEqual(['10 / 9']);
     expect(ScreenLayoutTable.psp.landscape).toEqual([{ label: 'psp', aspect: '16 / 9' }]);
   });
 });

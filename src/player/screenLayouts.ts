@@ -23,8 +23,8 @@ const SCREENS: Record<LayoutKey, readonly SlotSpec[]> = {
   nes: [['nes', '4 / 3']],
   snes: [['snes', '4 / 3']],
   n64: [['n64', '4 / 3']],
-  // The frame is square, not 10 / 9: the GB gamepad art leaves a square window.
-  gb: [['gb', '1 / 1']],
+  // The LCD's own 160 × 144 shape, so the picture is not stretched.
+  gb: [['gb', '10 / 9']],
   gba: [['gba', '3 / 2']],
   nds: [['nds_top', '4 / 3'], ['nds_bottom', '4 / 3']],
   '3ds': [['3ds_top', '5 / 3'], ['3ds_bottom', '5 / 3']],

@@ -1,0 +1,73 @@
+import { describe, expect, it, vi } from 'vitest';
+import { historyBackGuard } from './backGuard';
+
+/** A history of entries with a cursor, and a window whose Back pops and tells its listeners. */
+function fakeBrowser() {
+  const entries: unknown[] = [null];
+  let index = 0;
+  const listeners = new Set<() => void>();
+  const timers: Array<() => void> = [];
+  const history = {
+    get state() {
+      return entries[index];
+    },
+    pushState(data: unknown) {
+      entries.splice(index + 1);
+      entries.push(data);
+      index++;
+    },
+    back() {
+      if (index === 0) return;
+      index--;
+      for (const listener of [...listeners]) listener();
+    },
+  };
+  const win = {
+    addEventListener: (_type: 'popstate', listener: () => void) => void listeners.add(listener),
+    removeEventListener: (_type: 'popstate', listener: () => void) => void listeners.delete(listener),
+    setTimeout: (callback: () => void) => timers.push(callback),
+  };
+  return { history, win, entries: () => entries.slice(0, index + 1), runTimers: () => timers.splice(0).forEach((t) => t()) };
+}
+
+describe('historyBackGuard', () => {
+  it('Back takes its entry and calls the holder; after rearm the next Back is caught too', () => {
+    const b = fakeBrowser();
+    const guard = historyBackGuard(b.history, b.win);
+    const onBack = vi.fn(() => guard.rearm());
+    guard.hold(onBack);
+    expect(b.entries()).toHaveLength(2);
+    b.history.back();
+    b.history.back();
+    expect(onBack).toHaveBeenCalledTimes(2);
+    expect(b.entries()).toHaveLength(2);
+  });
+
+  it('a release followed at once by a new hold keeps the entry', () => {
+    const b = fakeBrowser();
+    const guard = historyBackGuard(b.history, b.win);
+    const release = guard.hold(() => {});
+    release();
+    guard.hold(() => {});
+    b.runTimers();
+    expect(b.entries()).toHaveLength(2);
+  });
+
+  it('a release without Back takes the entry away again', () => {
+    const b = fakeBrowser();
+    historyBackGuard(b.history, b.win).hold(() => {})();
+    expect(b.entries()).toHaveLength(2);
+    b.runTimers();
+    expect(b.entries()).toHaveLength(1);
+  });
+
+  it('a released guard does not answer Back any more', () => {
+    const b = fakeBrowser();
+    const guard = historyBackGuard(b.history, b.win);
+    const onBack = vi.fn();
+    guard.hold(onBack)();
+    b.runTimers();
+    expect(b.entries()).toHaveLength(1);
+    expect(onBack).not.toHaveBeenCalled();
+  });
+});
