@@ -35,6 +35,8 @@ export default defineConfig({
   base: './',
   plugins: [react(), tailwindcss(), serveCoreFolder(process.env.CARTWELL_CORES_DIR_SERVE), ...pwaPlugins()],
   build: { target: 'es2022', sourcemap: false },
+  // The emulator's frame imports its library entry as a module (see src/platform/frameRealm.ts).
+  worker: { format: 'es' },
   test: {
     environment: 'jsdom',
     setupFiles: ['./src/test/setup.ts'],

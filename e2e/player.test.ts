@@ -68,6 +68,8 @@ test('quick save and load restore the picture; slot 2 shows its thumbnail and da
   await openLibrary(page, [NES_GAME]);
   await playDirect(page, NES_GAME);
   await waitPlaying(page);
+  // The veil goes as the game starts; its first picture may come a frame later.
+  await expect.poll(() => scenePixel(page)).not.toBe('0,0,0');
   const original = await scenePixel(page);
 
   await page.getByRole('button', { name: 'Pause menu' }).click();
@@ -300,4 +302,31 @@ test.describe('a file that is no game never reaches the core', () => {
     await expect(page.getByTestId('lp-error-message')).toHaveText('"Notes.gba" cannot be played: it is a text document, not a game.', { timeout: LAUNCH_MS });
     expect(await page.evaluate(() => globalThis.__cwTestHost!.launches)).toBe(0);
   });
+});
+
+test('the booting surface lies under an opaque, still veil: no blur, no fade', async ({ page }, testInfo) => {
+  await serveRoms(page, 400);
+  await openLibrary(page, [NES_GAME], { bootDelayMs: 1500 });
+  const presser = await Presser.for(page, testInfo);
+  await presser.tap(page.getByRole('button', { name: `Play ${NES_GAME.name}` }));
+  const veil = page.getByTestId('lp-loading');
+  await expect(veil).toBeVisible();
+  const look = await veil.evaluate((element) => {
+    const style = getComputedStyle(element);
+    return {
+      backdrop: style.backdropFilter,
+      background: style.backgroundColor,
+      opacity: style.opacity,
+      // Animations running on the veil itself; the small spinner inside may turn.
+      ownAnimations: element.getAnimations().length,
+      coversSurface: (() => {
+        const surface = document.getElementById('cw-emulator-canvas') ?? document.querySelector('canvas');
+        const box = surface?.getBoundingClientRect();
+        const cover = element.getBoundingClientRect();
+        return !box || (cover.left <= box.left && cover.top <= box.top && cover.right >= box.right && cover.bottom >= box.bottom);
+      })(),
+    };
+  });
+  expect(look).toEqual({ backdrop: 'none', background: 'rgb(0, 0, 0)', opacity: '1', ownAnimations: 0, coversSurface: true });
+  await waitPlaying(page);
 });

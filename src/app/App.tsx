@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { pageForHash } from './pages';
 import { onRomImage } from './romImageEvents';
 import type { Shell } from './shell';
@@ -7,12 +7,38 @@ import { loadLibrary, type Startup } from './startup';
 import { LibraryScreen } from '../library/LibraryScreen';
 import { themeVariables } from './themes';
 import { ToastHost } from '../ui/ToastHost';
+import { useOnDemand } from './onDemand';
+import { libraryDialogsPart, playerPart } from './onDemandParts';
+import { whenIdle } from '../platform/idle';
+import { deviceGpu } from '../session/gpuProbe';
+import { getEmulatorHost } from '../platform/currentHost';
+import type { RomEntry } from '../library/romEntry';
 import { ScreenBoundary } from './ScreenBoundary';
 import { UpdatePrompt } from './UpdatePrompt';
 import { useThemeColorMeta } from './useThemeColorMeta';
 
-// The player (gamepads, menu, launch flow) loads on the first play, so the library opens sooner.
-const PlayerScreen = lazy(() => import('../player/PlayerScreen').then((m) => ({ default: m.PlayerScreen })));
+// Only for a player view the shell enters without a play from this screen; a play waits for the code itself.
+const LazyPlayerScreen = lazy(() => playerPart.load().then((m) => ({ default: m.PlayerScreen })));
+
+/** What the first play needs, fetched or worked out while the library sits idle. */
+function prepareFirstPlay(): void {
+  whenIdle(() => {
+    void playerPart.load().catch(() => {});
+    deviceGpu();
+    whenIdle(() => void libraryDialogsPart.load().catch(() => {}));
+  });
+}
+
+/** The next game's emulator realm, made while the library is on screen. */
+function prepareNextGame(): void {
+  whenIdle(() => {
+    try {
+      getEmulatorHost().prepare?.();
+    } catch {
+      // Without a host there is nothing to prepare; the launch reports it.
+    }
+  });
+}
 
 export function App({ startup }: { startup: Startup }) {
   const hash = useHash();
@@ -37,12 +63,23 @@ function ShellView({ startup }: { startup: Startup }) {
   useThemeColorMeta(state.settings.theme);
   useEffect(() => {
     void loadLibrary(startup);
+    prepareFirstPlay();
   }, [startup]);
+  useEffect(() => {
+    if (state.view === 'LIBRARY') prepareNextGame();
+  }, [state.view]);
+  const player = useOnDemand(playerPart);
+  const PlayerScreen = player?.PlayerScreen ?? LazyPlayerScreen;
+  // The view changes once the player's code is here, so the move never shows a Suspense fallback.
+  const play = useCallback((rom: RomEntry) => {
+    void playerPart.load().then(() => shell.onPlay(rom), () => shell.onPlay(rom));
+  }, [shell]);
 
   return (
     <ShellContext value={shell}>
     <SyncContext value={startup.sync}>
-    <div className="fixed inset-0 bg-black text-white" style={themeVariables(state.settings.theme)}>
+    <div className="fixed inset-0 bg-black text-white" style={themeVariables(state.settings.theme)}
+      onPointerDownCapture={state.view === 'LIBRARY' ? () => void playerPart.load().catch(() => {}) : undefined}>
       {state.view === 'LIBRARY' && (
         <ScreenBoundary screen="library">
           <LibraryScreen
@@ -52,7 +89,7 @@ function ShellView({ startup }: { startup: Startup }) {
             onAddRoms={shell.onAddRoms}
             onRemoveRom={shell.onRemoveRom}
             onRestoreRom={shell.onRestoreRom}
-            onPlay={shell.onPlay}
+            onPlay={play}
             onToggleFavorite={shell.onToggleFavorite}
             listLoaded={state.listLoaded}
             listProblem={state.listProblem}

@@ -1,4 +1,3 @@
-import { AnimatePresence, motion } from 'motion/react';
 import { useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
 
 const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
@@ -23,14 +22,11 @@ interface ModalDialogProps {
  * returns on close. It has no backdrop or Escape dismissal: each dialog closes its own way only.
  */
 export function ModalDialog({ open, label, role = 'dialog', className = '', testId, layer = 50, initialFocus = 'first', children }: ModalDialogProps) {
+  if (!open) return null;
   return (
-    <AnimatePresence>
-      {open && (
-        <DialogBody label={label} role={role} className={className} testId={testId} layer={layer} initialFocus={initialFocus}>
-          {children}
-        </DialogBody>
-      )}
-    </AnimatePresence>
+    <DialogBody label={label} role={role} className={className} testId={testId} layer={layer} initialFocus={initialFocus}>
+      {children}
+    </DialogBody>
   );
 }
 
@@ -69,18 +65,14 @@ function DialogBody({ label, role, className, testId, layer, initialFocus, child
   };
 
   return (
-    <motion.div
-      className="fixed inset-0 flex items-center justify-center bg-black/80 p-4 backdrop-blur-sm"
+    <div
+      className="cw-fade-in fixed inset-0 flex items-center justify-center bg-black/80 p-4 backdrop-blur-sm"
       style={{ zIndex: layer }}
-      initial={{ opacity: 0 }}
-      animate={{ opacity: 1 }}
-      exit={{ opacity: 0 }}
-      transition={{ duration: 0.2 }}
       data-testid={testId ? `${testId}-backdrop` : undefined}
       // Keep focus inside: a press on the backdrop must not move it behind the dialog.
       onMouseDown={(event) => { if (event.target === event.currentTarget) event.preventDefault(); }}
     >
-      <motion.div
+      <div
         ref={ref}
         role={role}
         aria-modal="true"
@@ -89,13 +81,9 @@ function DialogBody({ label, role, className, testId, layer, initialFocus, child
         data-testid={testId}
         onKeyDown={trapTab}
         className={`outline-none ${className}`}
-        initial={{ opacity: 0, scale: 0.95, y: 20 }}
-        animate={{ opacity: 1, scale: 1, y: 0 }}
-        exit={{ opacity: 0, scale: 0.95, y: 20 }}
-        transition={{ duration: 0.22, ease: 'easeOut' }}
       >
         {children}
-      </motion.div>
-    </motion.div>
+      </div>
+    </div>
   );
 }

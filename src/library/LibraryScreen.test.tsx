@@ -132,11 +132,12 @@ describe('the gamepad indicator', () => {
 });
 
 describe('keys while a dialog is open', () => {
-  it('Enter does not play behind the settings panel, the BIOS dialog or the refusal message', () => {
+  it('Enter does not play behind the settings panel, the BIOS dialog or the refusal message', async () => {
     const view = renderScreen({ stringStore: createMemoryStringStore({ [FIRST_SYNC_KEY]: 'true' }), gamepads: fakeGamepads() });
     fireEvent.click(screen.getByRole('button', { name: 'Emulator Settings' }));
     fireEvent.keyDown(globalThis.window, { key: 'Enter' });
-    fireEvent.click(screen.getByRole('button', { name: 'BIOS' }));
+    // The dialogs' code arrives on first opening, which takes a while on a busy machine.
+    fireEvent.click(await screen.findByRole('button', { name: 'BIOS' }, { timeout: 10_000 }));
     fireEvent.keyDown(globalThis.window, { key: 'Enter' });
     expect(view.onPlay).not.toHaveBeenCalled();
     fireEvent.click(screen.getByRole('button', { name: 'Close' }));

@@ -1,8 +1,8 @@
 import { Gamepad2 } from 'lucide-react';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type DragEvent } from 'react';
 import { resolveTheme } from '../app/themes';
-import { BiosManagerDialog } from '../app/BiosManagerDialog';
-import { SettingsPanel } from '../app/SettingsPanel';
+import { libraryDialogsPart } from '../app/onDemandParts';
+import { useOnDemand } from '../app/onDemand';
 import type { LibraryViewProps } from '../app/viewProps';
 import { browserGamepadPresence, type GamepadPresence } from '../platform/gamepadPresence';
 import { defaultStringStore, type StringStore } from '../platform/stringStore';
@@ -47,6 +47,12 @@ export function LibraryScreen({ roms, settings, onUpdateSettings, onAddRoms, onR
   const [syncing, setSyncing] = useState(false);
   const [settingsOpen, setSettingsOpen] = useState(false);
   const [biosOpen, setBiosOpen] = useState(false);
+  // The dialogs' code arrives on the first opening; the panel shows as soon as it is here.
+  const dialogs = useOnDemand(libraryDialogsPart);
+  const openSettings = () => {
+    setSettingsOpen(true);
+    void libraryDialogsPart.load().catch(() => setSettingsOpen(false));
+  };
   const [refusal, setRefusal] = useState<string | null>(null);
 
   const index = useMemo(() => buildLibraryIndex(roms), [roms]);
@@ -218,7 +224,7 @@ export function LibraryScreen({ roms, settings, onUpdateSettings, onAddRoms, onR
       <LibraryBackdrop theme={theme} />
       <div inert={anyDialog} className="relative flex min-w-0 flex-1">
         <SideBar filter={filter} onFilter={setFilter} total={roms.length} consoleCounts={index.consoleCounts}
-          syncing={syncing} onSync={() => void startSync()} gamepadName={gamepadName} onOpenSettings={() => setSettingsOpen(true)} />
+          syncing={syncing} onSync={() => void startSync()} gamepadName={gamepadName} onOpenSettings={openSettings} />
         <main className="relative flex min-w-0 flex-1 flex-col" data-testid="library-main"
           onDragOver={(event) => event.preventDefault()} onDrop={onDrop}>
           <div className="flex shrink-0 items-center gap-2 px-4 pt-5 md:hidden">
@@ -245,11 +251,15 @@ export function LibraryScreen({ roms, settings, onUpdateSettings, onAddRoms, onR
               onSync={() => void startSync()} onPlay={playChecked} onRemove={removeWithUndo} onToggleFavorite={onToggleFavorite} />
           </div>
         </main>
-        <BottomBar filter={filter} onFilter={setFilter} onOpenSettings={() => setSettingsOpen(true)} />
+        <BottomBar filter={filter} onFilter={setFilter} onOpenSettings={openSettings} />
       </div>
-      <SettingsPanel open={settingsOpen} settings={settings} onUpdateSettings={onUpdateSettings} covered={biosOpen}
-        onClose={() => setSettingsOpen(false)} onOpenBios={() => setBiosOpen(true)} />
-      <BiosManagerDialog open={biosOpen} onClose={() => setBiosOpen(false)} />
+      {dialogs && (
+        <>
+          <dialogs.SettingsPanel open={settingsOpen} settings={settings} onUpdateSettings={onUpdateSettings} covered={biosOpen}
+            onClose={() => setSettingsOpen(false)} onOpenBios={() => setBiosOpen(true)} />
+          <dialogs.BiosManagerDialog open={biosOpen} onClose={() => setBiosOpen(false)} />
+        </>
+      )}
       <MessageBox message={refusal} onClose={() => setRefusal(null)} />
     </div>
   );

@@ -80,4 +80,6 @@ export interface EmulatorHost {
   dropRuntimeModule(): void;
   /** Process-wide defaults, applied once; later calls do nothing. */
   applyProcessDefaults(): void;
+  /** Readies what the next launch needs while nothing else is going on; a host may have nothing to ready. */
+  prepare?(): void;
 }

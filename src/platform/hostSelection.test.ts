@@ -11,11 +11,17 @@ afterEach(() => {
 });
 
 describe('installEmulatorHost', () => {
-  it('installs the nostalgist host outside e2e builds, whatever the address says', () => {
+  it('installs the nostalgist host outside e2e builds, whatever the address says, fetched only when first needed', async () => {
     vi.stubEnv('MODE', 'production');
+    const prepared = vi.spyOn(NostalgistHost.prototype, 'prepare').mockImplementation(() => {});
+    const defaults = vi.spyOn(NostalgistHost.prototype, 'applyProcessDefaults');
     const host = installEmulatorHost('?host=test');
-    expect(host).toBeInstanceOf(NostalgistHost);
     expect(getEmulatorHost()).toBe(host);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(defaults).not.toHaveBeenCalled();
+    host.prepare!();
+    await vi.waitFor(() => expect(prepared).toHaveBeenCalledTimes(1));
+    expect(defaults).toHaveBeenCalledTimes(1);
     expect(globalThis.__cwHost).toBeUndefined();
     expect(globalThis.__cwTestHost).toBeUndefined();
   });
@@ -30,9 +36,11 @@ describe('installEmulatorHost', () => {
     expect(globalThis.__cwTestHost!.processDefaults).toMatchObject({ savestate_auto_load: false });
   });
 
-  it('installs the nostalgist host in e2e builds when the address asks for it', () => {
+  it('installs the nostalgist host in e2e builds when the address asks for it', async () => {
     vi.stubEnv('MODE', 'e2e');
-    expect(installEmulatorHost('?host=nostalgist')).toBeInstanceOf(NostalgistHost);
+    const prepared = vi.spyOn(NostalgistHost.prototype, 'prepare').mockImplementation(() => {});
+    installEmulatorHost('?host=nostalgist').prepare!();
+    await vi.waitFor(() => expect(prepared).toHaveBeenCalledTimes(1));
     expect(globalThis.__cwTestHost).toBeUndefined();
   });
 });

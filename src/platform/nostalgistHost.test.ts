@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EmulatorInstance, LaunchRequest } from './emulatorHost';
-import { NostalgistHost, SRAM_PROBE_MS } from './nostalgistHost';
+import { NostalgistHost, SRAM_LEARN_DELAY_MS, SRAM_PROBE_MS } from './nostalgistHost';
+import type { EmulatorRealm } from './emulatorRealm';
 import { createManualClock } from './clock';
 import { sha256Hex } from './coreIntegrity';
 
@@ -71,7 +72,9 @@ function request(overrides: Partial<LaunchRequest> = {}): LaunchRequest {
 }
 
 function host(options: ConstructorParameters<typeof NostalgistHost>[0] = {}) {
-  return new NostalgistHost({ coreSource: '/cores/', integrityList: '', baseUrl: () => BASE, ...options });
+  return new NostalgistHost({
+    coreSource: '/cores/', integrityList: '', baseUrl: () => BASE, load: () => import('nostalgist'), clock: createManualClock(), ...options,
+  });
 }
 
 const lastOptions = () => FakeNostalgist.launches.at(-1)!;
@@ -365,8 +368,19 @@ describe('runtime state', () => {
     (globalThis as { Module?: unknown }).Module = { stale: true };
     subject.dropRuntimeModule();
     expect('Module' in globalThis).toBe(false);
-    await vi.waitFor(() => expect(FakeNostalgist.clearCache).toHaveBeenCalledTimes(1));
     subject.terminateWorkers();
+    expect(fakes[1]!.threads.terminateAllThreads).toHaveBeenCalledTimes(1);
+  });
+
+  it('forgets the runtime of a game that has ended', async () => {
+    const fakes: Fake[] = [];
+    FakeNostalgist.next = async () => { const f = new FakeNostalgist(); fakes.push(f); return f; };
+    const subject = host();
+    const ended = await subject.launch(request());
+    await subject.launch(request());
+    await ended.exit({ removeCanvas: false });
+    subject.terminateWorkers();
+    expect(fakes[0]!.threads.terminateAllThreads).not.toHaveBeenCalled();
     expect(fakes[1]!.threads.terminateAllThreads).toHaveBeenCalledTimes(1);
   });
 
@@ -425,5 +439,136 @@ describe('core integrity', () => {
       'The core integrity list is not valid JSON',
     );
     expect(FakeNostalgist.launches).toHaveLength(1);
+  });
+});
+
+describe('one realm per game', () => {
+  // Realms over the fake library that record what was handed through them and whether they were thrown away.
+  function realms() {
+    const made: { disposed: number; adopted: Blob[]; attached: number }[] = [];
+    const make = async (): Promise<EmulatorRealm> => {
+      const record = { disposed: 0, adopted: [] as Blob[], attached: 0 };
+      made.push(record);
+      const library = await import('nostalgist');
+      return {
+        library,
+        adopt: (blob) => { record.adopted.push(blob); return new Blob([blob], { type: blob.type }); },
+        follow: (signal) => signal,
+        useSurface: () => {},
+        attach: () => { record.attached++; },
+        dispose: () => { record.disposed++; },
+      };
+    };
+    return { made, make };
+  }
+
+  it('runs each game in a realm of its own, thrown away once when the game ends', async () => {
+    const { made, make } = realms();
+    const subject = host({ realm: make });
+    const first = await subject.launch(request());
+    await first.exit({ removeCanvas: false });
+    await first.exit({ removeCanvas: false });
+    await subject.launch(request());
+    expect(made.map((realm) => [realm.disposed, realm.attached])).toEqual([[1, 1], [0, 1]]);
+  });
+
+  it('launches in the realm made ready beforehand, and makes a new one when none is ready', async () => {
+    const { made, make } = realms();
+    const subject = host({ realm: make });
+    subject.prepare();
+    subject.prepare();
+    expect(made).toHaveLength(1);
+    await subject.launch(request());
+    expect(made.map((realm) => realm.attached)).toEqual([1]);
+    await subject.launch(request());
+    expect(made.map((realm) => realm.attached)).toEqual([1, 1]);
+  });
+
+  it('throws the realm away when the launch fails, is cancelled, or its exit fails', async () => {
+    const { made, make } = realms();
+    const subject = host({ realm: make });
+    FakeNostalgist.next = async () => { throw new Error('core broke'); };
+    await expect(subject.launch(request())).rejects.toThrow('core broke');
+
+    const controller = new AbortController();
+    FakeNostalgist.next = async () => new FakeNostalgist();
+    const cancelled = subject.launch(request({ signal: controller.signal }));
+    controller.abort();
+    await expect(cancelled).rejects.toThrow();
+
+    FakeNostalgist.next = async () => { const f = new FakeNostalgist(); f.exit.mockImplementation(() => { throw new Error('exit broke'); }); return f; };
+    const running = await subject.launch(request());
+    await expect(running.exit({ removeCanvas: false })).rejects.toThrow('exit broke');
+    await vi.waitFor(() => expect(made.map((realm) => realm.disposed)).toEqual([1, 1, 1]));
+  });
+
+  it('hands the game\'s files in through the realm and gives back copies of what the core makes', async () => {
+    const { made, make } = realms();
+    let fake: Fake | undefined;
+    FakeNostalgist.next = async () => (fake = new FakeNostalgist());
+    const rom = new Blob(['rom']);
+    const instance = await host({ realm: make }).launch(request({ rom: { name: 'game.nes', data: rom }, sram: new Uint8Array([4]) }));
+    const stored = new Blob(['saved']);
+    await instance.loadState!(stored);
+    expect(made[0]!.adopted).toContain(rom);
+    expect(made[0]!.adopted).toContain(stored);
+    expect((fake!.loadState.mock.calls[0] as unknown[])[0]).not.toBe(stored);
+
+    const made2 = new Blob(['state']);
+    fake!.saveState.mockResolvedValueOnce({ state: made2, thumbnail: undefined });
+    const saved = await instance.saveState!();
+    expect(saved.state).not.toBe(made2);
+    expect(await saved.state.text()).toBe('state');
+  });
+});
+
+describe('knowing whether a game keeps battery memory', () => {
+  const neverAnswers = (fake: Fake) => fake.saveSRAM.mockImplementation(() => new Promise(() => {}));
+
+  it('learns it shortly after the start, so a later read takes no probe', async () => {
+    const clock = createManualClock();
+    let fake: Fake | undefined;
+    FakeNostalgist.next = async () => (fake = new FakeNostalgist());
+    const instance = await host({ clock }).launch(request());
+    neverAnswers(fake!);
+    clock.advance(SRAM_LEARN_DELAY_MS);
+    expect(fake!.saveSRAM).toHaveBeenCalledTimes(1);
+    await Promise.resolve();
+    clock.advance(SRAM_PROBE_MS);
+    await vi.waitFor(async () => expect(await instance.readSram!()).toBeUndefined());
+    expect(fake!.saveSRAM).toHaveBeenCalledTimes(1);
+  });
+
+  it('remembers the answer for the next launch of the same game only', async () => {
+    const clock = createManualClock();
+    const fakes: Fake[] = [];
+    FakeNostalgist.next = async () => { const f = new FakeNostalgist(); neverAnswers(f); fakes.push(f); return f; };
+    const subject = host({ clock });
+    const first = await subject.launch(request());
+    const reading = first.readSram!();
+    await Promise.resolve();
+    clock.advance(SRAM_PROBE_MS);
+    expect(await reading).toBeUndefined();
+    await first.exit({ removeCanvas: false });
+
+    const again = await subject.launch(request());
+    expect(await again.readSram!()).toBeUndefined();
+    const other = await subject.launch(request({ rom: { name: 'other.nes', data: new Blob(['rom']) } }));
+    void other.readSram!();
+    expect(fakes.map((fake) => fake.saveSRAM.mock.calls.length)).toEqual([1, 0, 1]);
+  });
+
+  it('waits for a first read already under way and then reads the memory fresh', async () => {
+    const clock = createManualClock();
+    let fake: Fake | undefined;
+    FakeNostalgist.next = async () => (fake = new FakeNostalgist());
+    const instance = await host({ clock }).launch(request());
+    let answer: (blob: Blob) => void = () => {};
+    fake!.saveSRAM.mockImplementationOnce(() => new Promise((resolve) => { answer = resolve; }));
+    clock.advance(SRAM_LEARN_DELAY_MS);
+    const read = instance.readSram!();
+    answer(new Blob([new Uint8Array([7])]));
+    expect(await read).toEqual(new Uint8Array([1, 2, 3]));
+    expect(fake!.saveSRAM).toHaveBeenCalledTimes(2);
   });
 });

@@ -5,12 +5,18 @@ import { coreFilesIn } from './coreSources';
 import { coreIntegrityList, coreSource } from './deployment';
 import type { ConfigMap, CoreFiles, EmulatorHost, EmulatorInstance, LaunchRequest, SavedState } from './emulatorHost';
 import { systemClock, type Clock } from './clock';
+import { pageRealm, type EmulatorRealm } from './emulatorRealm';
 
 type NostalgistLibrary = typeof import('nostalgist');
 type LaunchOptions = Parameters<typeof Nostalgist.launch>[0];
 
 export interface NostalgistHostOptions {
-  /** Loads the library; by default a dynamic import, so the library screen's bundle does not carry it. */
+  /**
+   * Makes the realm one game runs in; by default a same-origin frame removed when the game ends,
+   * so its memory, GL and audio go with it.
+   */
+  realm?: () => Promise<EmulatorRealm>;
+  /** Loads the library into the page's own realm instead (tests). */
   load?: () => Promise<NostalgistLibrary>;
   /** Folder of core builds used when a launch gives no core locator. */
   coreSource?: string;
@@ -61,20 +67,23 @@ interface Runtime {
 
 /** The production emulator host, over the `nostalgist` library. */
 export class NostalgistHost implements EmulatorHost {
-  private readonly load: () => Promise<NostalgistLibrary>;
+  private readonly makeRealm: () => Promise<EmulatorRealm>;
+  private spare: Promise<EmulatorRealm> | undefined;
+  // Per game, whether it keeps battery memory: once learnt, later launches never probe for it again.
+  private readonly sramAnswers = new Map<string, SramAnswer>();
   private readonly coreSource: string;
   private readonly integrityText: string;
   private readonly fetcher: Fetcher | undefined;
   private readonly baseUrl: () => string;
   private readonly clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
-  private library: Promise<NostalgistLibrary> | undefined;
+  private readonly configured = new WeakSet<NostalgistLibrary>();
   private defaultsApplied = false;
-  private defaultsConfigured = false;
   private integrity: CoreIntegrityList | undefined;
-  private readonly runtimes = new Set<Runtime>();
+  private readonly runtimes = new Map<NostalgistInstance, Runtime>();
 
   constructor(options: NostalgistHostOptions = {}) {
-    this.load = options.load ?? (() => import('nostalgist'));
+    const { load } = options;
+    this.makeRealm = options.realm ?? (load ? onePageRealm(load) : () => import('./frameRealm').then(({ createFrameRealm }) => createFrameRealm()));
     this.coreSource = options.coreSource ?? coreSource;
     this.integrityText = options.integrityList ?? coreIntegrityList;
     this.fetcher = options.fetcher;
@@ -85,39 +94,73 @@ export class NostalgistHost implements EmulatorHost {
   applyProcessDefaults(): void {
     if (this.defaultsApplied) return;
     this.defaultsApplied = true;
-    // Configured on the library as soon as it is loaded; until then nothing has launched.
-    if (this.library) void this.library.then((library) => this.configureLibrary(library)).catch(() => {});
+    // A realm made before is configured when a launch takes it.
+  }
+
+  /** Makes the next game's realm ahead of time, so a launch does not wait for it. */
+  prepare(): void {
+    if (this.spare) return;
+    const making = this.makeRealm();
+    this.spare = making;
+    making.catch(() => {
+      if (this.spare === making) this.spare = undefined;
+    });
   }
 
   async launch(request: LaunchRequest): Promise<EmulatorInstance> {
     const { signal } = request;
     if (signal.aborted) throw cancellationError(signal);
-    const library = await unlessCancelled(this.loadLibrary(), signal);
-    const core = await this.resolveCore(request);
-    if (signal.aborted) throw cancellationError(signal);
+    const taking = this.takeRealm();
+    let realm: EmulatorRealm;
+    try {
+      realm = await unlessCancelled(taking, signal);
+    } catch (error) {
+      void taking.then((late) => late.dispose(), () => {});
+      throw error;
+    }
+    let realmOwned = true;
+    const giveUp = () => {
+      if (realmOwned) realm.dispose();
+      realmOwned = false;
+    };
+    let core: Awaited<ReturnType<NostalgistHost['resolveCore']>>;
+    try {
+      this.configureLibrary(realm.library);
+      core = await this.resolveCore(request);
+      if (signal.aborted) throw cancellationError(signal);
+    } catch (error) {
+      giveUp();
+      throw error;
+    }
 
+    const sramKey = `${request.core}\n${request.rom.name}\n${request.rom.data.size}`;
     let wrapped: NostalgistInstance | undefined;
     const wrap = (nostalgist: Nostalgist) => {
       if (!wrapped) {
-        wrapped = new NostalgistInstance(nostalgist, this.clock);
-        this.remember(nostalgist);
+        realmOwned = false;
+        wrapped = new NostalgistInstance(nostalgist, this.clock, realm, {
+          known: this.sramAnswers.get(sramKey) ?? 'unknown',
+          learnt: (answer) => this.sramAnswers.set(sramKey, answer),
+        });
+        this.remember(wrapped, nostalgist);
       }
       return wrapped;
     };
+    realm.useSurface(request.surface);
     const options: LaunchOptions = {
       element: request.surface,
-      core,
-      rom: { fileName: request.rom.name, fileContent: request.rom.data },
-      bios: (request.bios ?? []).map((file) => ({ fileName: file.name, fileContent: file.data })),
+      core: { ...core, js: adoptFile(realm, core.js), wasm: adoptFile(realm, core.wasm) },
+      rom: { fileName: request.rom.name, fileContent: realm.adopt(request.rom.data) },
+      bios: (request.bios ?? []).map((file) => ({ fileName: file.name, fileContent: realm.adopt(file.data) })),
       // The library writes these bytes as the game's save file before the core loads the game.
-      ...(request.sram && request.sram.byteLength > 0 ? { sram: new Blob([request.sram.slice()]) } : {}),
+      ...(request.sram && request.sram.byteLength > 0 ? { sram: realm.adopt(new Blob([request.sram.slice()])) } : {}),
       retroarchConfig: {
         ...HOST_RETROARCH_BASE,
         ...(this.defaultsApplied ? PROCESS_RETROARCH_DEFAULTS : {}),
         ...request.retroarchConfig,
       } as LaunchOptions['retroarchConfig'],
       retroarchCoreConfig: stringValues(request.coreOptions),
-      signal,
+      signal: realm.follow(signal),
       beforeLaunch: (nostalgist) => request.beforeLaunch?.(wrap(nostalgist)),
       onLaunch: (nostalgist) => {
         const instance = wrap(nostalgist);
@@ -127,22 +170,37 @@ export class NostalgistHost implements EmulatorHost {
       },
     };
 
-    const launching = library.Nostalgist.launch(options);
+    let launching: Promise<Nostalgist>;
     let nostalgist: Nostalgist;
+    try {
+      launching = realm.library.Nostalgist.launch(options);
+    } catch (error) {
+      giveUp();
+      throw error;
+    }
     try {
       nostalgist = await unlessCancelled(launching, signal);
     } catch (error) {
       // A core that still comes up after the launch was abandoned must not keep running.
       if (signal.aborted) void launching.then((late) => wrap(late).exit({ removeCanvas: false })).catch(() => {});
+      if (wrapped) void wrapped.exit({ removeCanvas: false }).catch(() => {});
+      else if (!signal.aborted) giveUp();
       throw error;
     }
     const instance = wrap(nostalgist);
     instance.stopOn(signal);
+    instance.learnSramSoon();
     return instance;
   }
 
+  private takeRealm(): Promise<EmulatorRealm> {
+    const taken = this.spare ?? this.makeRealm();
+    this.spare = undefined;
+    return taken;
+  }
+
   terminateWorkers(): void {
-    for (const runtime of this.runtimes) {
+    for (const runtime of this.runtimes.values()) {
       for (const owner of [runtime.emscripten, runtime.module]) {
         const threads = (owner as { PThread?: { terminateAllThreads?: () => void } } | null | undefined)?.PThread;
         try {
@@ -165,27 +223,11 @@ export class NostalgistHost implements EmulatorHost {
         scope.Module = undefined;
       }
     }
-    void this.library?.then((library) => library.Nostalgist.clearCache()).catch(() => {});
-  }
-
-  private loadLibrary(): Promise<NostalgistLibrary> {
-    if (!this.library) {
-      const loading = this.load().then((library) => {
-        if (this.defaultsApplied) this.configureLibrary(library);
-        return library;
-      });
-      this.library = loading;
-      // A failed load is retried by the next launch.
-      loading.catch(() => {
-        if (this.library === loading) this.library = undefined;
-      });
-    }
-    return this.library;
   }
 
   private configureLibrary(library: NostalgistLibrary): void {
-    if (this.defaultsConfigured) return;
-    this.defaultsConfigured = true;
+    if (!this.defaultsApplied || this.configured.has(library)) return;
+    this.configured.add(library);
     // The launch hands the BIOS contents itself, so a reference is the file and needs no lookup.
     library.Nostalgist.configure({ resolveBios: (file) => file });
   }
@@ -211,7 +253,7 @@ export class NostalgistHost implements EmulatorHost {
     }
   }
 
-  private remember(nostalgist: Nostalgist): void {
+  private remember(instance: NostalgistInstance, nostalgist: Nostalgist): void {
     const runtime: Runtime = { module: undefined, emscripten: undefined };
     try {
       runtime.emscripten = nostalgist.getEmscripten();
@@ -219,8 +261,41 @@ export class NostalgistHost implements EmulatorHost {
     } catch {
       // Not every stage of a launch exposes the runtime; what is missing stays undefined.
     }
-    this.runtimes.add(runtime);
+    this.runtimes.set(instance, runtime);
+    // An ended game's runtime is forgotten with its realm, so nothing here keeps the realm alive.
+    instance.onExit(() => this.runtimes.delete(instance));
   }
+}
+
+type SramAnswer = 'present' | 'absent';
+
+/** The page's own realm over one library load, retried after a failed load. */
+function onePageRealm(load: () => Promise<NostalgistLibrary>): () => Promise<EmulatorRealm> {
+  let library: Promise<NostalgistLibrary> | undefined;
+  return () => {
+    if (!library) {
+      const loading = load();
+      library = loading;
+      loading.catch(() => {
+        if (library === loading) library = undefined;
+      });
+    }
+    return library.then(pageRealm);
+  };
+}
+
+function adoptFile(realm: EmulatorRealm, file: string | Blob): string | Blob {
+  return typeof file === 'string' ? file : realm.adopt(file);
+}
+
+/** A copy made in the page's realm, so nothing kept from a game holds its thrown-away realm. */
+function pageBlob(blob: Blob): Blob {
+  return new Blob([blob], { type: blob.type });
+}
+
+async function pageBytes(blob: Blob): Promise<Uint8Array | undefined> {
+  const bytes = new Uint8Array(await blob.arrayBuffer()).slice();
+  return bytes.byteLength > 0 ? bytes : undefined;
 }
 
 /** The parts of Emscripten's OpenAL emulation that carry the core's sound: one Web Audio gain per context. */
@@ -233,36 +308,66 @@ interface BrowserRuntime {
   mainLoop?: { currentFrameNumber?: number };
 }
 
+/** How long after the start the game's first battery-memory read is made, so leaving it later never waits for that answer. */
+export const SRAM_LEARN_DELAY_MS = 500;
+
+interface SramMemory {
+  known: 'unknown' | SramAnswer;
+  learnt(answer: SramAnswer): void;
+}
+
 /** One running core, as the session sees it. */
 class NostalgistInstance implements EmulatorInstance {
   private exited = false;
   private gain: number | undefined;
   private stopListener: (() => void) | undefined;
   private signal: AbortSignal | undefined;
+  private readonly exitListeners: (() => void)[] = [];
+  private learnTimer: ReturnType<Clock['setTimeout']> | undefined;
+  // The first read while it runs; later reads wait for its answer.
+  private learning: Promise<unknown> | undefined;
 
-  // Whether the game keeps battery memory, learnt from the first read.
-  private sram: 'unknown' | 'present' | 'absent' = 'unknown';
+  // Whether the game keeps battery memory, learnt from the first read (or from an earlier launch of it).
+  private sram: 'unknown' | SramAnswer;
+
+  // Both are let go on exit: whoever still holds this handle then holds nothing of the game's realm.
+  private core: Nostalgist | undefined;
+  private realm: EmulatorRealm | undefined;
 
   constructor(
-    private readonly nostalgist: Nostalgist,
+    nostalgist: Nostalgist,
     private readonly clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>,
-  ) {}
+    realm: EmulatorRealm,
+    private readonly sramMemory: SramMemory,
+  ) {
+    this.core = nostalgist;
+    this.realm = realm;
+    this.sram = sramMemory.known;
+    realm.attach(nostalgist);
+  }
+
+  private get nostalgist(): Nostalgist {
+    if (!this.core) throw new Error('The game has ended.');
+    return this.core;
+  }
 
   pressDown(button: string): void {
-    this.nostalgist.pressDown(button);
+    this.core?.pressDown(button);
   }
 
   pressUp(button: string): void {
-    this.nostalgist.pressUp(button);
+    this.core?.pressUp(button);
   }
 
   async saveState(): Promise<SavedState> {
     const { state, thumbnail } = await this.nostalgist.saveState();
-    return thumbnail ? { state, thumbnail } : { state };
+    return thumbnail ? { state: pageBlob(state), thumbnail: pageBlob(thumbnail) } : { state: pageBlob(state) };
   }
 
   loadState(state: Blob): Promise<void> {
-    return this.nostalgist.loadState(state);
+    const realm = this.realm;
+    if (!realm) return Promise.reject(new Error('The game has ended.'));
+    return this.nostalgist.loadState(realm.adopt(state));
   }
 
   restart(): void {
@@ -275,8 +380,8 @@ class NostalgistInstance implements EmulatorInstance {
     if (!this.exited) this.nostalgist.resize({ width, height });
   }
 
-  screenshot(): Promise<Blob> {
-    return this.nostalgist.screenshot();
+  async screenshot(): Promise<Blob> {
+    return pageBlob(await this.nostalgist.screenshot());
   }
 
   pause(): void {
@@ -289,22 +394,46 @@ class NostalgistInstance implements EmulatorInstance {
 
   async readSram(): Promise<Uint8Array | undefined> {
     if (this.exited || this.sram === 'absent') return undefined;
-    const reading = this.nostalgist.saveSRAM();
     if (this.sram === 'unknown') {
-      let timer: ReturnType<Clock['setTimeout']> | undefined;
-      const late = new Promise<'late'>((resolve) => { timer = this.clock.setTimeout(() => resolve('late'), SRAM_PROBE_MS); });
-      const first = await Promise.race([reading, late]).finally(() => this.clock.clearTimeout(timer));
-      if (first === 'late') {
-        // No file after the core was asked to write it: the game keeps no battery memory.
-        if (!this.hasSaveFile()) {
-          this.sram = 'absent';
-          return undefined;
-        }
+      if (this.learning) {
+        await this.learning.catch(() => {});
+        return this.readSram();
       }
-      this.sram = 'present';
+      const first = this.firstRead();
+      this.learning = first;
+      return first.finally(() => {
+        if (this.learning === first) this.learning = undefined;
+      });
     }
-    const bytes = new Uint8Array(await (await reading).arrayBuffer());
-    return bytes.byteLength > 0 ? bytes : undefined;
+    return pageBytes(await this.nostalgist.saveSRAM());
+  }
+
+  /** Makes the first read a moment after the start, unless the answer is already known. */
+  learnSramSoon(): void {
+    if (this.sram !== 'unknown' || this.exited) return;
+    this.learnTimer = this.clock.setTimeout(() => {
+      this.learnTimer = undefined;
+      if (this.sram === 'unknown' && !this.learning && !this.exited) void this.readSram().catch(() => {});
+    }, SRAM_LEARN_DELAY_MS);
+  }
+
+  private async firstRead(): Promise<Uint8Array | undefined> {
+    const reading = this.nostalgist.saveSRAM();
+    let timer: ReturnType<Clock['setTimeout']> | undefined;
+    const late = new Promise<'late'>((resolve) => { timer = this.clock.setTimeout(() => resolve('late'), SRAM_PROBE_MS); });
+    const first = await Promise.race([reading, late]).finally(() => this.clock.clearTimeout(timer));
+    // No file after the core was asked to write it: the game keeps no battery memory.
+    if (first === 'late' && !this.hasSaveFile()) {
+      this.learn('absent');
+      return undefined;
+    }
+    this.learn('present');
+    return pageBytes(await reading);
+  }
+
+  private learn(answer: SramAnswer): void {
+    this.sram = answer;
+    this.sramMemory.learnt(answer);
   }
 
   readSramNow(): Uint8Array | undefined {
@@ -365,9 +494,21 @@ class NostalgistInstance implements EmulatorInstance {
 
   async exit(options: { removeCanvas: boolean }): Promise<void> {
     if (this.exited) return;
-    this.nostalgist.exit({ removeCanvas: options.removeCanvas });
-    this.exited = true;
-    if (this.stopListener) this.signal?.removeEventListener('abort', this.stopListener);
+    try {
+      this.nostalgist.exit({ removeCanvas: options.removeCanvas });
+    } finally {
+      this.exited = true;
+      this.clock.clearTimeout(this.learnTimer);
+      if (this.stopListener) this.signal?.removeEventListener('abort', this.stopListener);
+      this.realm?.dispose();
+      this.realm = undefined;
+      this.core = undefined;
+      for (const listener of this.exitListeners.splice(0)) listener();
+    }
+  }
+
+  onExit(listener: () => void): void {
+    this.exitListeners.push(listener);
   }
 
   /** Once the core runs, the launch's cancellation signal stops it, leaving the surface in place. */

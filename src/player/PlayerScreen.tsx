@@ -37,6 +37,25 @@ function createSurface(): HTMLCanvasElement {
 }
 
 const CONFIRM_EXIT_AFTER_MS = 60_000;
+
+/**
+ * Notes the GL contexts drawn on the surface and returns what gives them back: the browser keeps
+ * a context until the canvas is collected, and only a few at a time, so a finished surface lets go of its own at once.
+ */
+function watchGlContexts(canvas: HTMLCanvasElement): () => void {
+  const contexts = new Set<WebGLRenderingContext | WebGL2RenderingContext>();
+  const getContext = canvas.getContext.bind(canvas) as (id: string, options?: unknown) => RenderingContext | null;
+  canvas.getContext = ((id: string, options?: unknown) => {
+    const context = getContext(id, options);
+    if (context && (id === 'webgl' || id === 'webgl2' || id === 'experimental-webgl')) contexts.add(context as WebGLRenderingContext);
+    return context;
+  }) as HTMLCanvasElement['getContext'];
+  return () => {
+    for (const context of contexts) (context.getExtension('WEBGL_lose_context') as { loseContext(): void } | null)?.loseContext();
+    contexts.clear();
+  };
+}
+
 const INITIAL: PlayerState = { status: { kind: 'launching', message: 'Starting emulator...' }, saveSlots: [] };
 const noSubscribe = () => () => {};
 
@@ -55,10 +74,12 @@ export function PlayerScreen({ rom, settings, onUpdateSettings, onExit, deps = d
 
   useLayoutEffect(() => {
     const surface = createSurface();
+    const releaseGl = watchGlContexts(surface);
     holderRef.current?.appendChild(surface);
     canvasRef.current = surface;
     setCanvas(surface);
     return () => {
+      releaseGl();
       surface.remove();
       canvasRef.current = undefined;
     };
@@ -241,26 +262,22 @@ export function PlayerScreen({ rom, settings, onUpdateSettings, onExit, deps = d
             : undefined
         }
       />
-      <AnimatePresence>
-        {status.kind === 'launching' && (
-          <motion.div
-            key="loading"
-            data-testid="lp-loading"
-            className="pointer-events-none fixed inset-0 z-30 grid place-items-center bg-black/85 backdrop-blur-md"
-            initial={{ opacity: 0 }}
-            animate={{ opacity: 1 }}
-            exit={{ opacity: 0 }}
-          >
-            <div className="flex flex-col items-center gap-4 px-6 text-center">
-              <span className="size-12 animate-spin rounded-full border-4 border-white/15 border-t-cyan-400" aria-hidden />
-              <p className="text-base font-medium text-white" data-testid="lp-loading-message" role="status">
-                {status.message}
-              </p>
-              <p className="text-xs text-white/45">{rom.name}</p>
-            </div>
-          </motion.div>
-        )}
-      </AnimatePresence>
+      {/* Opaque and still: a blur or a fade over the surface would be redrawn every frame while the core sets up its own GL. */}
+      {status.kind === 'launching' && (
+        <div
+          key="loading"
+          data-testid="lp-loading"
+          className="pointer-events-none fixed inset-0 z-30 grid place-items-center bg-black"
+        >
+          <div className="flex flex-col items-center gap-4 px-6 text-center">
+            <span className="size-12 animate-spin rounded-full border-4 border-white/15 border-t-cyan-400" aria-hidden />
+            <p className="text-base font-medium text-white" data-testid="lp-loading-message" role="status">
+              {status.message}
+            </p>
+            <p className="text-xs text-white/45">{rom.name}</p>
+          </div>
+        </div>
+      )}
       <InGameMenu
         open={menuOpen}
         romName={rom.name}

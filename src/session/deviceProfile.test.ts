@@ -73,11 +73,11 @@ describe('buildDeviceProfile', () => {
     expect(buildDeviceProfile(createFakeDeviceFacts(facts))).toMatchObject(expected);
   });
 
-  it('probes the GPU anew at every call and derives the preset from it', () => {
+  it('probes the GPU once per device and derives the preset from it', () => {
     const facts = createFakeDeviceFacts({ ...phone, renderer: 'Mali-G78' });
     const profile = buildDeviceProfile(facts);
-    buildDeviceProfile(facts);
-    expect(facts.gpuQueries).toBe(2);
+    expect(buildDeviceProfile(facts).gpu).toBe(profile.gpu);
+    expect(facts.gpuQueries).toBe(1);
     expect(profile.gpu).toMatchObject({ vendor: 'mali', score: 65, preset: 'medium' });
     expect(profile.graphicsPreset).toBe('low');
   });

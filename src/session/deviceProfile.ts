@@ -1,5 +1,5 @@
 import { browserDeviceFacts, type DeviceFacts } from '../platform/deviceFacts';
-import { probeGpu, type GpuInfo } from './gpuProbe';
+import { deviceGpu, type GpuInfo } from './gpuProbe';
 
 export type GraphicsPreset = 'ultra' | 'performance' | 'balanced' | 'low';
 
@@ -57,10 +57,10 @@ export function choosePreset(gpu: GpuInfo, mobile: boolean): GraphicsPreset {
   }
 }
 
-/** A fresh device record, with a new GPU probe at every call. */
+/** A fresh device record over the run's one GPU probe. */
 export function buildDeviceProfile(facts: DeviceFacts = browserDeviceFacts): DeviceProfile {
   const isMobile = isMobileDevice(facts);
-  const gpu = probeGpu(facts);
+  const gpu = deviceGpu(facts);
   const lowMemory = isLowMemory(facts);
   let bootTimeoutMs = 90000;
   if (isMobile) bootTimeoutMs = 75000;

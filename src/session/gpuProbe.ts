@@ -82,3 +82,18 @@ export function probeGpu(facts: DeviceFacts = browserDeviceFacts): GpuInfo {
   const score = gpuScore(vendor, webgl2);
   return { vendor, renderer, webgl, webgl2, score, preset: gpuPresetFor(score) };
 }
+
+const answers = new WeakMap<DeviceFacts, GpuInfo>();
+
+/**
+ * The device's GPU answer, probed once per run and reused: a probe sets up a WebGL context, which
+ * costs a phone hundreds of milliseconds, and the answer cannot change while the page lives.
+ */
+export function deviceGpu(facts: DeviceFacts = browserDeviceFacts): GpuInfo {
+  let answer = answers.get(facts);
+  if (!answer) {
+    answer = probeGpu(facts);
+    answers.set(facts, answer);
+  }
+  return answer;
+}

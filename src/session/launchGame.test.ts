@@ -85,9 +85,11 @@ describe('launchGame: a successful launch', () => {
     expect(h.trace.entries().some((e) => e.phase === 'GPU' && e.message === 'unknown - unknown - WebGL2=true')).toBe(true);
   });
 
-  it('probes the GPU once per launch', async () => {
+  it('probes the GPU on the first launch only', async () => {
     const h = createLaunchHarness();
-    await launchGame(h.params({ rom: new File([cartridge('Kart.z64')], 'Kart.z64'), fileName: 'Kart.z64', romConsole: 'n64' }), h.deps);
+    for (let run = 0; run < 2; run++) {
+      await launchGame(h.params({ rom: new File([cartridge('Kart.z64')], 'Kart.z64'), fileName: 'Kart.z64', romConsole: 'n64' }), h.deps);
+    }
     expect(h.facts.gpuQueries).toBe(1);
   });
 

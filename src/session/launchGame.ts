@@ -6,7 +6,7 @@ import type { CoreFiles, CoreLocator, EmulatorInstance, LaunchRequest, NamedFile
 import type { DestroyOptions } from './emulatorSession';
 import { bootTimeoutFor, chooseVideoDriver, isHeavyCore } from './deviceProfile';
 import { defaultLaunchDeps } from './launchDeps';
-import { probeGpu } from './gpuProbe';
+import { deviceGpu } from './gpuProbe';
 import { buildCoreOptions, buildRetroarchConfig, completeRetroarchConfig } from './retroarchConfig';
 import { ROM_CHECK_LENGTH, romProblem, romProblemMessage } from './romCheck';
 import { volumeGain } from './soundLevel';
@@ -223,7 +223,7 @@ export async function launchGame(params: LaunchParams, deps: LaunchDeps = defaul
   }
   const dsBios = console === 'ds' ? await bios.getBiosPayload('ds') : [];
 
-  const gpu = probeGpu(facts);
+  const gpu = deviceGpu(facts);
   deps.trace.record('GPU', `${gpu.vendor} - ${gpu.renderer} - WebGL2=${gpu.webgl2}`);
   log('GPU', `${gpu.vendor} - WebGL2=${gpu.webgl2}`);
   if (!gpu.webgl) throw new LaunchFailure('boot_failed', NO_WEBGL_MESSAGE, cfg);

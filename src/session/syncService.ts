@@ -2,8 +2,8 @@ import { systemClock, type Clock } from '../platform/clock';
 import { getDefaultKeyValueStore, type KeyValueStore } from '../platform/keyValueStore';
 import { openSecret, sealSecret } from '../platform/secretBox';
 import type { StringStore } from '../platform/stringStore';
-import { createWebDavClient, DavError, type WebDavClient, type WebDavOptions } from '../platform/webdavClient';
-import { countConflictCopies, syncSaves, type SaveSyncDeps, type SyncedGame, type SyncReport } from './saveSync';
+import type { WebDavClient, WebDavOptions } from '../platform/webdavClient';
+import type { SaveSyncDeps, SyncedGame, SyncReport } from './saveSync';
 
 export type SyncStatus =
   | { kind: 'off' }
@@ -108,6 +108,14 @@ export class SyncService {
     if (password === undefined) return this.set({ kind: 'failed', reason: 'Enter the sync password' });
     this.password = password;
     this.set({ kind: 'syncing' });
+    // The sync engine and its WebDAV client are fetched by the first run, so the library's first code carries neither.
+    let engine: [typeof import('./saveSync'), typeof import('../platform/webdavClient')];
+    try {
+      engine = await Promise.all([import('./saveSync'), import('../platform/webdavClient')]);
+    } catch (error) {
+      return this.set({ kind: 'failed', reason: messageOf(error) });
+    }
+    const [{ countConflictCopies, syncSaves }, { createWebDavClient, DavError }] = engine;
     try {
       const make = this.deps.makeClient ?? createWebDavClient;
       const client = make({ baseUrl: String(settings.syncUrl).trim(), user: String(settings.syncUser), password });
