@@ -61,9 +61,10 @@ test.describe('the BIOS Manager', () => {
     await expect(bios.getByTestId('bios-status-ps1')).toHaveText('Required to play PS1 games.');
     await expect(bios.getByTestId('bios-list-ps1')).toContainText('No files yet.');
 
-    await upload(page, testInfo, bios, 'PS1', [dummy('scph1001.bin', 512 * 1024)]);
+    // No checksum is published for this name, so a dummy of the right size counts as a known dump.
+    await upload(page, testInfo, bios, 'PS1', [dummy('scph7001.bin', 512 * 1024)]);
     await expect(listed(bios, 'ps1')).toHaveCount(1);
-    await expect(listed(bios, 'ps1')).toContainText('scph1001.bin');
+    await expect(listed(bios, 'ps1')).toContainText('scph7001.bin');
     await expect(listed(bios, 'ps1')).toContainText('USA · 512 KB');
     await expect(bios.getByTestId('bios-status-ps1')).toHaveText('Ready: PS1 games can launch.');
 
@@ -85,11 +86,11 @@ test.describe('the BIOS Manager', () => {
     await page.reload();
     await page.waitForFunction(() => Boolean((globalThis as { __cwShell?: unknown }).__cwShell));
     bios = await openBios(page, testInfo);
-    await expect(listed(bios, 'ps1')).toHaveText([/scph1001\.bin\s*USA · 512 KB/]);
+    await expect(listed(bios, 'ps1')).toHaveText([/scph7001\.bin\s*USA · 512 KB/]);
     await expect(listed(bios, 'ds')).toHaveText([/bios7\.bin\s*16 KB/]);
     await expect(bios.getByTestId('bios-problems')).toHaveCount(0);
 
-    await press(page, testInfo, bios.getByRole('button', { name: 'Remove scph1001.bin' }));
+    await press(page, testInfo, bios.getByRole('button', { name: 'Remove scph7001.bin' }));
     await expect(listed(bios, 'ps1')).toHaveCount(0);
     await expect(bios.getByTestId('bios-status-ps1')).toHaveText('Required to play PS1 games.');
     expect(await bios.evaluate((el) => el.contains(document.activeElement))).toBe(true);

@@ -128,10 +128,12 @@ for (const [key, sizes] of [
             const x = box.left + box.width / 2;
             const y = (top + box.bottom) / 2;
             const hit = document.elementFromPoint(x, y);
+            // An arm of a rolling D-pad takes no touches itself: the pad under it does.
+            const owner = getComputedStyle(node).pointerEvents === 'none' ? node.closest('[data-dpad-mode="rolling"]') : null;
             return {
               id: node.getAttribute('data-control-id')!,
               box: { left: box.left, top: box.top, right: box.right, bottom: box.bottom },
-              hitSelf: hit === node || (hit !== null && node.contains(hit) && hit.closest('[data-control-id]') === node),
+              hitSelf: owner ? hit === owner : hit === node || (hit !== null && node.contains(hit) && hit.closest('[data-control-id]') === node),
               hitId: hit?.closest('[data-control-id]')?.getAttribute('data-control-id') ?? null,
             };
           }),

@@ -58,6 +58,9 @@ test('a PSP game that fails twice shows the first error and comes from the fixed
   await serveRoms(page);
   await openLibrary(page, [PSP_GAME], { failWith: 'PPSSPP could not start' });
   await playDirect(page, PSP_GAME);
+  // Two boots and their teardowns come before the error shows; on a loaded machine that can take
+  // longer than one assertion waits, so wait for the second boot to have run first.
+  await page.waitForFunction(() => globalThis.__cwTestHost!.launches === 2);
   await expect(page.getByTestId('lp-error-message')).toHaveText('PPSSPP could not start');
   const sent = await requests(page);
   expect(sent.map((r) => r.core)).toEqual(['ppsspp', 'ppsspp']);

@@ -38,7 +38,7 @@ test.describe('filters, counts and search', () => {
     ];
     for (const [label, expected] of cases) {
       await chooseFilter(page, testInfo, label);
-      if (expected.length === 0) await expect(page.getByTestId('no-results')).toHaveText('No games found matching ""');
+      if (expected.length === 0) await expect(page.getByTestId('no-results')).toHaveText(/^No \S+ games yet/);
       else await expect.poll(() => cardNames(page)).toEqual(expected);
     }
 

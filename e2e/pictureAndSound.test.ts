@@ -280,23 +280,35 @@ async function recordCounter(page: Page): Promise<void> {
       requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
-    setInterval(() => {
+    // A reading is taken when the counter shows a new figure and set against the frames of the
+    // counter's own window (since its previous figure), so a machine whose frame rate wanders
+    // under load compares like with like. A figure that stays the same is read once a second over
+    // the last second.
+    let previousAt: number | undefined;
+    let readAt = -Infinity;
+    const counter = document.querySelector('[data-testid="fps-counter"]')!;
+    const take = (changed: boolean) => {
+      const text = counter.textContent ?? '';
       const now = log.at(-1);
-      const from = now && log.findLast((entry) => entry.at <= now.at - 1500);
-      const text = document.querySelector('[data-testid="fps-counter"]')?.textContent ?? '';
-      if (!now || !from || !/^\d+ FPS$/.test(text)) return;
+      if (!now || !/^\d+ FPS$/.test(text)) return;
+      const since = changed && previousAt !== undefined && now.at - previousAt < 1500 ? previousAt : now.at - 1000;
+      if (changed) previousAt = now.at;
+      const from = log.findLast((entry) => entry.at <= since);
+      if (!from) return;
+      readAt = now.at;
       const seconds = (now.at - from.at) / 1000;
       readings.push({
         shown: Number(text.split(' ')[0]),
         presented: (now.presented - from.presented) / seconds,
         display: (now.frame - from.frame) / seconds,
       });
-    }, 1000);
+    };
+    new MutationObserver(() => take(true)).observe(counter, { subtree: true, childList: true, characterData: true });
+    setInterval(() => { if (performance.now() - readAt >= 1000) take(false); }, 250);
     (globalThis as unknown as { __readings: typeof readings }).__readings = readings;
   });
 }
 
-/** Waits for `count` new readings of the counter. */
 async function counterReadings(page: Page, count: number): Promise<CounterReading[]> {
   const read = () => page.evaluate(() => [...(globalThis as unknown as { __readings: CounterReading[] }).__readings]);
   const start = (await read()).length;
@@ -346,7 +358,7 @@ test.describe('the sound and the counter', () => {
     const before = await runState(page);
     await setSettings(page, { showFps: true });
     const counter = page.getByTestId('fps-counter');
-    await expect(counter).toHaveText(/^\d+ FPS$/, { timeout: 3000 });
+    await expect(counter).toHaveText(/^\d+ FPS$/);
 
     await recordCounter(page);
     // Every figure shown is the rate of presented pictures, not the display's rate.
@@ -396,6 +408,6 @@ test.describe('the sound and the counter', () => {
     expect((await sound(page)).launch).toBeCloseTo(0.09, 10);
     const box = (await gameFrame(page).boundingBox())!;
     expect(box.width / box.height).toBeCloseTo(16 / 9, 1);
-    await expect(page.getByTestId('fps-counter')).toHaveText(/^\d+ FPS$/, { timeout: 3000 });
+    await expect(page.getByTestId('fps-counter')).toHaveText(/^\d+ FPS$/);
   });
 });

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
-  DS_GAME, held, menuEntry, NES_GAME, openLibrary, playDirect, Presser, PS1_GAME, scenePixel, serveRoms, THREE_DS_GAME,
+  DS_GAME, held, showTouchPad, menuEntry, NES_GAME, openLibrary, playDirect, Presser, PS1_GAME, scenePixel, serveRoms, THREE_DS_GAME,
   waitPlaying,
 } from './playerSupport';
 
@@ -46,6 +46,7 @@ test('a tap on a game shows the launch texts, then the gamepad reaches the game;
   expect(shown.map((t) => expected.indexOf(t))).toEqual([...shown.map((t) => expected.indexOf(t))].sort((a, b) => a - b));
   expect(shown).toEqual(expect.arrayContaining(['Starting emulator...', 'Downloading ROM...', 'Booting', 'Loading WASM runtime...', 'Starting game...']));
 
+  await showTouchPad(page);
   const pad = page.getByTestId('gamepad-layer');
   for (const [control, button] of [['A', 'a'], ['UP', 'up'], ['DOWN', 'down'], ['LEFT', 'left'], ['RIGHT', 'right'], ['START', 'start']] as const) {
     const finger = await presser.hold(pad.locator(`[data-control-id="${control}"]`).first());
@@ -118,6 +119,7 @@ test('turning the window moves the same surface into the other arrangement witho
   await expect(page.locator(`[data-stage="${before}"] #cw-emulator-canvas`)).toHaveCount(1);
   await expect(page.getByTestId('orientation-badge')).toHaveText(before.toUpperCase());
 
+  await showTouchPad(page);
   const presser = await Presser.for(page, testInfo);
   const finger = await presser.hold(page.getByTestId('gamepad-layer').locator('[data-control-id="A"]').first());
   await expect.poll(() => held(page)).toEqual(['a']);
@@ -236,9 +238,10 @@ test('a controller theme chosen in the menu swaps gamepad and button map without
   await playDirect(page, NES_GAME);
   await waitPlaying(page);
   await expect(page.getByTestId('layout-badge')).toHaveText('NES');
+  await showTouchPad(page);
   await page.getByRole('button', { name: 'Pause menu' }).click();
   await menuEntry(page, /Controller Theme/).click();
-  await expect(page.locator('[data-theme-card][aria-pressed="true"]')).toHaveAttribute('data-theme-card', 'nes');
+  await expect(page.locator('[data-theme-card][aria-pressed="true"]')).toHaveAttribute('data-theme-card', 'auto');
   await page.locator('[data-theme-card="n64"]').click();
   await expect(page.locator('[data-theme-card][aria-pressed="true"]')).toHaveAttribute('data-theme-card', 'n64');
   await page.getByRole('button', { name: 'Close menu' }).click();
@@ -252,15 +255,18 @@ test('a controller theme chosen in the menu swaps gamepad and button map without
   const host = await page.evaluate(() => ({ launches: globalThis.__cwTestHost!.launches, restarts: globalThis.__cwTestHost!.counts.restarts, status: globalThis.__cwTestHost!.status() }));
   expect(host).toEqual({ launches: 1, restarts: 0, status: 'running' });
 
-  // Hiding the gamepad leaves the game screen where it was.
+  // Hiding the gamepad keeps the game screen in its band; over the picture (landscape) it may
+  // then grow into the room the controls took, but never shrinks.
   const frame = page.locator('[data-screen-frame="nes"]');
-  const before = await frame.boundingBox();
+  const before = (await frame.boundingBox())!;
   await page.getByRole('button', { name: 'Pause menu' }).click();
   await menuEntry(page, 'Hide Controls').click();
   await expect(menuEntry(page, 'Show Controls')).toBeVisible();
   await page.getByRole('button', { name: 'Close menu' }).click();
   await expect(page.getByTestId('gamepad-layer')).toHaveCount(0);
-  expect(await frame.boundingBox()).toEqual(before);
+  const after = (await frame.boundingBox())!;
+  if (page.viewportSize()!.height >= page.viewportSize()!.width) expect(after).toEqual(before);
+  else expect(after.width).toBeGreaterThanOrEqual(before.width - 0.5);
 });
 
 test.describe('a file that is no game never reaches the core', () => {

@@ -87,8 +87,10 @@ export class Presser {
 
   /** Holds a finger (or the mouse button) on the centre of the element; returns its handle. */
   async hold(target: Locator): Promise<number> {
-    // Waits until the target stands still and nothing covers it (screens slide in).
-    await target.click({ trial: true });
+    // Waits until the target stands still and nothing covers it (screens slide in). An arm of a
+    // rolling D-pad takes no touches itself: the pad under it does.
+    const passive = await target.evaluate((el) => getComputedStyle(el).pointerEvents === 'none');
+    await (passive ? target.locator('xpath=ancestor::*[@data-dpad-mode][1]') : target).click({ trial: true });
     const box = await target.boundingBox();
     if (!box) throw new Error('target has no box');
     const x = box.x + box.width / 2;
@@ -122,6 +124,13 @@ export class Presser {
   private points() {
     return [...this.down].map(([id, p]) => ({ ...p, id, radiusX: 4, radiusY: 4, force: 1 }));
   }
+}
+
+/** Shows the touch gamepad where the device has no touch screen and it starts hidden. */
+export async function showTouchPad(page: Page): Promise<void> {
+  const show = page.getByRole('button', { name: 'Show touch controls' });
+  if (await show.count()) await show.click();
+  await expect(page.getByTestId('gamepad-layer')).toHaveCount(1);
 }
 
 export const held = (page: Page) => page.evaluate(() => globalThis.__cwTestHost!.held().sort());

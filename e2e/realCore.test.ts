@@ -1,21 +1,9 @@
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import type { EmulatorInstance } from '../src/platform/emulatorHost';
+import { needCore, PAD_CHECK_COLOURS as table, type Rgb } from './realCoreSupport';
 
-// Boots the project's NES demo game (Pad Check) on the production host with a real core build.
-// It needs a folder of RetroArch Emscripten builds named by CARTWELL_CORES_DIR; CI has none, so
-// there it skips with one line.
-const coresDir = process.env.CARTWELL_CORES_DIR;
-const hasCore = !!coresDir && ['js', 'wasm'].every((ext) => existsSync(join(coresDir, `nestopia_libretro.${ext}`)));
-
-type Rgb = [number, number, number];
-interface PadCheckTable {
-  order: string[];
-  colours: Record<string, { rgb: Rgb }>;
-  lamps?: { on: { rgb: Rgb }; off: { rgb: Rgb } };
-}
-const table = JSON.parse(readFileSync(join(process.cwd(), 'scripts/games/nes/pad_check.colours.json'), 'utf8')) as PadCheckTable;
+// Boots the project's NES demo game (Pad Check) on the production host with a real core build,
+// straight through the host with a surface of its own.
 
 // The demo's button names and the RetroArch names the instance is pressed with.
 const RETRO_NAMES: Record<string, string> = {
@@ -105,18 +93,13 @@ const press = (page: Page, name: string, down: boolean) =>
     else instance.pressUp(button as string);
   }, [name, down] as const);
 
-const SKIP_LINE = 'real-core test skipped: CARTWELL_CORES_DIR does not name a folder with nestopia_libretro.js and .wasm';
 
 test.describe('real core', () => {
   test.setTimeout(180_000);
 
   test('Pad Check on nestopia shows each held button, and loading a saved state brings its picture back', async ({ page }, testInfo) => {
     test.skip(testInfo.project.name !== 'desktop', 'one browser run is enough for the core');
-    if (!hasCore) {
-      // Only the desktop run gets here, so the reason is printed once.
-      console.log(SKIP_LINE);
-      test.skip(true, SKIP_LINE);
-    }
+    needCore('nestopia');
     test.skip(!table.lamps, 'this Pad Check draws no counter, so its picture carries no state');
     await page.goto('./?host=nostalgist');
     await page.waitForFunction(() => globalThis.__cwHost !== undefined);

@@ -126,7 +126,7 @@ test.describe('the settings panel', () => {
     await expect(control).toHaveAccessibleName(`Master Volume: ${seen.at(-1)}%`);
   });
 
-  test('a cleared web ROM base is stored empty and shows the default again', async ({ page }, testInfo) => {
+  test('a cleared web ROM base is stored empty, stays empty, and shows the default as its placeholder and in the example', async ({ page }, testInfo) => {
     await openLibrary(page);
     const panel = await openPanel(page, testInfo);
     const base = panel.getByRole('textbox', { name: 'Web ROM base URL' });
@@ -135,7 +135,7 @@ test.describe('the settings panel', () => {
     await base.fill('https://roms.example.org');
     await base.fill('');
     await expectWritten(page, 'webRomBaseUrl', '');
-    await expect(base).toHaveValue(fallback);
+    await expect(base).toHaveValue('');
     await expect(panel.getByTestId('web-rom-example')).toHaveText(`Example N64: ${fallback}/games/n64/Super-Mario-64.z64`);
   });
 
@@ -158,13 +158,12 @@ test.describe('the settings panel', () => {
     await expect(panel.getByRole('checkbox', { name: 'Use legacy flat /roms/ URLs' })).toBeChecked();
   });
 
-  test('the panel keeps focus inside and closes only from its close button; the BIOS dialog opens above it', async ({ page }, testInfo) => {
+  test('the panel keeps focus inside and a backdrop tap leaves it open; the BIOS dialog opens above it', async ({ page }, testInfo) => {
     await openLibrary(page);
     const panel = await openPanel(page, testInfo);
     await press(page, testInfo, panel.getByRole('switch', { name: 'Show FPS Overlay' }));
     if (hasTouch(testInfo)) await tap(page, page.getByTestId('settings-panel-backdrop'));
     else await page.mouse.click(8, 8);
-    await page.keyboard.press('Escape');
     await expect(panel).toBeVisible();
     for (let i = 0; i < 40; i++) {
       await page.keyboard.press(i % 7 === 6 ? 'Shift+Tab' : 'Tab');

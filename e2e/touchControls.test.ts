@@ -58,27 +58,57 @@ const instanceCalls = (list: LabEvent[]) =>
   list.filter((e) => e.type === 'instance').map((e) => `${e.op} ${e.button}`);
 
 test.describe('D-pad', () => {
-  test('a finger that slides from UP onto RIGHT keeps UP until it lifts', async ({ page }) => {
+  const ROLLING = '[data-dpad-mode="rolling"]';
+  const ARMS = '[data-dpad-mode="arms"]';
+
+  test('rolling: the direction follows the thumb across the arms, off the edge and into the corners', async ({ page }) => {
     const { fingers } = await openLab(page);
-    const up = await centreOf(page, '[data-dpad] [data-control-id="UP"]');
-    const right = await centreOf(page, '[data-dpad] [data-control-id="RIGHT"]');
+    const pad = await centreOf(page, ROLLING);
+    const half = pad.box.width / 2;
+    await clear(page);
+    // Down in the centre: the dead zone presses nothing until the thumb rolls out.
+    await fingers.start(1, pad.x, pad.y);
+    await fingers.move(1, pad.x - half * 0.7, pad.y);
+    await fingers.move(1, pad.x + half * 0.7, pad.y);
+    await expect(page.locator(`${ROLLING} [data-control-id="RIGHT"]`)).toHaveAttribute('data-pressed', 'true');
+    await expect(page.locator(`${ROLLING} [data-control-id="LEFT"]`)).not.toHaveAttribute('data-pressed', 'true');
+    // Past the pad's edge the thumb still steers it.
+    await fingers.move(1, pad.x + half * 3, pad.y + 10);
+    await fingers.move(1, pad.x + half * 0.8, pad.y - half * 0.8);
+    await expect(page.getByTestId('lab-active')).toHaveText('RIGHT UP');
+    await fingers.move(1, pad.x, pad.y - half * 0.8);
+    await fingers.move(1, pad.x + 2, pad.y + 2);
+    await fingers.end(1);
+    const list = await events(page);
+    expect(controlEvents(list)).toEqual([
+      'start LEFT', 'end LEFT', 'start RIGHT', 'start UP', 'end RIGHT', 'end UP',
+    ]);
+    expect(instanceCalls(list)).toEqual(['down left', 'up left', 'down right', 'down up', 'up right', 'up up']);
+  });
+
+  test('arms: a finger that slides from UP onto RIGHT keeps UP until it lifts', async ({ page }) => {
+    const { fingers } = await openLab(page);
+    await page.locator(ARMS).scrollIntoViewIfNeeded();
+    const up = await centreOf(page, `${ARMS} [data-control-id="UP"]`);
+    const right = await centreOf(page, `${ARMS} [data-control-id="RIGHT"]`);
     await clear(page);
     await fingers.start(1, up.x, up.y);
     await fingers.move(1, (up.x + right.x) / 2, (up.y + right.y) / 2);
     await fingers.move(1, right.x, right.y);
-    await expect(page.locator('[data-dpad] [data-control-id="UP"]')).toHaveAttribute('data-pressed', 'true');
-    await expect(page.locator('[data-dpad] [data-control-id="RIGHT"]')).not.toHaveAttribute('data-pressed', 'true');
+    await expect(page.locator(`${ARMS} [data-control-id="UP"]`)).toHaveAttribute('data-pressed', 'true');
+    await expect(page.locator(`${ARMS} [data-control-id="RIGHT"]`)).not.toHaveAttribute('data-pressed', 'true');
     await fingers.end(1);
     const list = await events(page);
     expect(controlEvents(list)).toEqual(['start UP', 'end UP']);
     expect(instanceCalls(list)).toEqual(['down up', 'up up']);
   });
 
-  test('the centre reports nothing; two fingers on two arms give a diagonal', async ({ page }) => {
+  test('arms: the centre reports nothing; two fingers on two arms give a diagonal', async ({ page }) => {
     const { fingers } = await openLab(page);
-    const pad = await centreOf(page, '[data-dpad]');
-    const down = await centreOf(page, '[data-dpad] [data-control-id="DOWN"]');
-    const left = await centreOf(page, '[data-dpad] [data-control-id="LEFT"]');
+    await page.locator(ARMS).scrollIntoViewIfNeeded();
+    const pad = await centreOf(page, ARMS);
+    const down = await centreOf(page, `${ARMS} [data-control-id="DOWN"]`);
+    const left = await centreOf(page, `${ARMS} [data-control-id="LEFT"]`);
     await clear(page);
     await fingers.start(1, pad.x, pad.y);
     await fingers.end(1);
@@ -179,7 +209,7 @@ test.describe('analog stick', () => {
     const held = await centreOf(page, '[data-stick] [data-control-id="ANALOG_L"]');
     expect(held.x - c.x).toBeGreaterThan(20);
     await fingers.end(1);
-    await expect.poll(async () => Math.abs((await stickCentre(page)).x - c.x), { timeout: 2000 }).toBeLessThan(1);
+    await expect.poll(async () => Math.abs((await stickCentre(page)).x - c.x)).toBeLessThan(1);
   });
 });
 

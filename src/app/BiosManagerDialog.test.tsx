@@ -31,7 +31,7 @@ describe('BiosManagerDialog storage trouble', () => {
     pick('scph5501.bin');
     const alert = await screen.findByRole('alert');
     expect(alert.textContent).toBe('scph5501.bin: QuotaExceededError');
-    expect(within(ps1).getAllByTestId('bios-file').map((li) => li.textContent)).toEqual(['scph1001.binUSA · 2 KB']);
+    expect(within(ps1).getAllByTestId('bios-file').map((li) => li.textContent)).toEqual(['scph1001.binUSA · 2 KB⚠ Unrecognised — may not boot']);
     expect((await bios.list('ps1')).map((r) => r.fileName)).toEqual(['scph1001.bin']);
   });
 

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { BIOS_CONSOLE_IDS, BIOS_CONSOLES, biosManager, type BiosConsoleId, type BiosConsoleView, type BiosManager, type BiosProblem } from './biosManager';
 import { ModalDialog } from './ModalDialog';
+import { showToast } from '../ui/toasts';
 
 interface BiosManagerDialogProps {
   open: boolean;
@@ -69,6 +70,8 @@ function BiosManagerBody({ manager, onClose }: { manager: BiosManager; onClose()
     if (!mounted.current) return;
     setProblems(outcome.problems);
     setBusy(false);
+    if (outcome.added.length > 0) showToast({ message: `BIOS added: ${outcome.added.join(', ')}`, tone: 'success' });
+    for (const problem of outcome.problems) showToast({ message: `${problem.fileName} refused: ${problem.message}`, tone: 'error' });
     await refresh();
     setShown({ consoleId: chosen, problems: outcome.problems.length > 0 });
   };
@@ -78,6 +81,7 @@ function BiosManagerBody({ manager, onClose }: { manager: BiosManager; onClose()
     if (!mounted.current) return;
     setProblems(problem ? [problem] : []);
     setShown(null);
+    showToast(problem ? { message: `${fileName} could not be removed: ${problem.message}`, tone: 'error' } : { message: `BIOS removed: ${fileName}`, tone: 'info' });
     // The pressed button is gone with its row; keep focus inside the dialog.
     uploadButton.current?.focus({ preventScroll: true });
     await refresh();
@@ -104,7 +108,7 @@ function BiosManagerBody({ manager, onClose }: { manager: BiosManager; onClose()
           {BIOS_CONSOLE_IDS.map((id) => (
             <button key={id} type="button" aria-pressed={chosen === id} onClick={() => { setChosen(id); setProblems([]); }}
               className={`rounded-xl border px-3 py-2 text-sm font-semibold ${focusRing} ${chosen === id
-                ? 'border-(--cw-accent) bg-(--cw-accent)/15 text-(--cw-accent)'
+                ? 'border-(--cw-accent) bg-(--cw-accent) text-(--cw-on-accent)'
                 : 'border-(--cw-border) text-(--cw-muted)'}`}>
               {BIOS_CONSOLES[id].label}
             </button>
@@ -159,6 +163,7 @@ function ConsoleFiles({ view, onRemove }: { view: BiosConsoleView; onRemove(file
                 <div className="min-w-0 flex-1">
                   <div className="truncate font-mono text-sm">{f.fileName}</div>
                   <div className="text-[11px] text-(--cw-muted)">{f.region ? `${f.region} · ${f.size}` : f.size}</div>
+                  {f.warning && <div className="text-[11px] font-semibold text-(--cw-text)" data-testid="bios-warning">⚠ {f.warning}</div>}
                 </div>
                 <button type="button" aria-label={`Remove ${f.fileName}`} onClick={() => onRemove(f.fileName)}
                   className={`flex h-9 w-9 shrink-0 items-center justify-center rounded-lg text-(--cw-muted) hover:bg-red-500/15 hover:text-red-500 ${focusRing}`}>

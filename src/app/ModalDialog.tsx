@@ -14,23 +14,28 @@ interface ModalDialogProps {
   layer?: number;
   /** "dialog" keeps focus on the dialog itself at first, so a stray Enter presses nothing. */
   initialFocus?: 'first' | 'dialog';
+  /** Given, Escape inside the dialog calls it; without it Escape does nothing. */
+  onEscape?: () => void;
+  /** Drops the backdrop's margin on phones, so the dialog can fill the screen as a sheet. */
+  sheetOnPhones?: boolean;
   children: ReactNode;
 }
 
 /**
  * A centred modal on an 80 % black backdrop. Focus moves in on open, Tab cycles inside, focus
- * returns on close. It has no backdrop or Escape dismissal: each dialog closes its own way only.
+ * returns on close. A tap on the backdrop never closes it; Escape does only for a dialog that asks.
  */
-export function ModalDialog({ open, label, role = 'dialog', className = '', testId, layer = 50, initialFocus = 'first', children }: ModalDialogProps) {
+export function ModalDialog({ open, label, role = 'dialog', className = '', testId, layer = 50, initialFocus = 'first', onEscape, sheetOnPhones = false, children }: ModalDialogProps) {
   if (!open) return null;
   return (
-    <DialogBody label={label} role={role} className={className} testId={testId} layer={layer} initialFocus={initialFocus}>
+    <DialogBody label={label} role={role} className={className} testId={testId} layer={layer} initialFocus={initialFocus}
+      onEscape={onEscape} sheetOnPhones={sheetOnPhones}>
       {children}
     </DialogBody>
   );
 }
 
-function DialogBody({ label, role, className, testId, layer, initialFocus, children }: Omit<ModalDialogProps, 'open'>) {
+function DialogBody({ label, role, className, testId, layer, initialFocus, onEscape, sheetOnPhones, children }: Omit<ModalDialogProps, 'open'>) {
   const ref = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
@@ -45,6 +50,11 @@ function DialogBody({ label, role, className, testId, layer, initialFocus, child
   }, [initialFocus]);
 
   const trapTab = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key === 'Escape' && onEscape) {
+      event.preventDefault();
+      onEscape();
+      return;
+    }
     if (event.key !== 'Tab' || !ref.current) return;
     const items = [...ref.current.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => el.offsetParent !== null || el === globalThis.document.activeElement);
     if (items.length === 0) {
@@ -66,7 +76,7 @@ function DialogBody({ label, role, className, testId, layer, initialFocus, child
 
   return (
     <div
-      className="cw-fade-in fixed inset-0 flex items-center justify-center bg-black/80 p-4 backdrop-blur-sm"
+      className={`cw-fade-in fixed inset-0 flex items-center justify-center bg-black/80 backdrop-blur-sm ${sheetOnPhones ? 'p-0 sm:p-4 [@media(max-height:500px)]:p-0' : 'p-4'}`}
       style={{ zIndex: layer }}
       data-testid={testId ? `${testId}-backdrop` : undefined}
       // Keep focus inside: a press on the backdrop must not move it behind the dialog.

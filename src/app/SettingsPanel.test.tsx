@@ -52,3 +52,27 @@ describe('SettingsPanel', () => {
     ].join('\n'));
   });
 });
+
+describe('the web ROM base field', () => {
+  it.each<[string, Partial<UserSettings>, string, boolean]>([
+    ['empty, legacy on', { webRomBaseUrl: '', webRomUseLegacy: true }, '', true],
+    ['typed, legacy off', { webRomBaseUrl: 'https://my.host', webRomUseLegacy: false }, 'https://my.host', false],
+    ['a partly typed address', { webRomBaseUrl: 'h', webRomUseLegacy: false }, 'h', false],
+  ])('%s: the field holds exactly what is stored and the legacy hint shows only in legacy mode', (_name, stored, value, hint) => {
+    renderPanel({ ...base, ...stored });
+    const field = screen.getByRole('textbox', { name: 'Web ROM base URL' }) as HTMLInputElement;
+    expect(field.value).toBe(value);
+    expect(field.placeholder).toMatch(/cartwell-download$/);
+    expect(screen.queryByTestId('web-rom-legacy-hint') !== null).toBe(hint);
+  });
+
+  it('Escape closes the panel, unless the BIOS dialog lies above it', () => {
+    const onClose = vi.fn();
+    const view = render(<SettingsPanel open settings={base} onUpdateSettings={vi.fn()} onClose={onClose} onOpenBios={vi.fn()} covered />);
+    fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
+    expect(onClose).not.toHaveBeenCalled();
+    view.rerender(<SettingsPanel open settings={base} onUpdateSettings={vi.fn()} onClose={onClose} onOpenBios={vi.fn()} />);
+    fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,4 +1,5 @@
 import { Cpu, Settings, X } from 'lucide-react';
+import { useState } from 'react';
 
 import { ControllerThemeList } from '../player/controllerThemeList';
 import { defaultWebRomBase } from '../platform/deployment';
@@ -7,6 +8,7 @@ import { BackupSection } from './settings/BackupSection';
 import { CloudSyncSection } from './settings/CloudSyncSection';
 import { OfflineStorageSection } from './settings/OfflineStorageSection';
 import { ChoiceRow, Section, SliderRow, SwitchRow, type Option } from './settingsControls';
+import { ControlsMappingSection } from './settings/ControlsMappingSection';
 import { resolveTheme } from './themes';
 import type { UserSettings } from './userSettings';
 import { StorageUsage } from './settings/StorageUsage';
@@ -89,18 +91,24 @@ export function SettingsPanel({ open, settings, onUpdateSettings, onClose, onOpe
     const value = settings[field];
     return typeof value === 'boolean' ? value : absent;
   };
-  const storedBase = text('webRomBaseUrl');
-  const shownBase = storedBase || defaultWebRomBase;
+  // The field holds exactly what was typed. The stored default (the value of a fresh install) shows
+  // as the placeholder only, until the user edits the field.
+  const [baseEdited, setBaseEdited] = useState(false);
+  const storedBase = typeof settings.webRomBaseUrl === 'string' ? settings.webRomBaseUrl : '';
+  const typedBase = !baseEdited && storedBase === defaultWebRomBase ? '' : storedBase;
+  const shownBase = storedBase.trim() || defaultWebRomBase;
+  const legacy = flag('webRomUseLegacy', true);
 
   return (
-    <ModalDialog open={open} label="System Settings" testId="settings-panel" layer={60} initialFocus="dialog"
-      className="flex max-h-[92dvh] w-full max-w-xl flex-col overflow-hidden rounded-3xl border border-(--cw-border) bg-(--cw-panel) text-(--cw-text) shadow-[0_30px_80px_-20px_rgba(0,0,0,0.8)]">
-      <div inert={covered} className="flex min-h-0 flex-col">
-        <header className="flex items-center gap-2 border-b border-(--cw-border) px-4 py-4 sm:gap-3 sm:px-5">
-          <span className="flex h-10 w-10 shrink-0 items-center justify-center rounded-xl bg-(--cw-accent) text-(--cw-on-accent)">
+    <ModalDialog open={open} label="System Settings" testId="settings-panel" layer={60} initialFocus="dialog" sheetOnPhones
+      onEscape={covered ? undefined : onClose}
+      className={`flex w-full max-w-xl flex-col overflow-hidden border-(--cw-border) bg-(--cw-panel) text-(--cw-text) shadow-[0_30px_80px_-20px_rgba(0,0,0,0.8)] ${SHEET}`}>
+      <div inert={covered} className="flex min-h-0 flex-1 flex-col">
+        <header className="flex shrink-0 items-center gap-2 border-b border-(--cw-border) px-3 py-3 sm:gap-3 sm:px-5 sm:py-4 [@media(max-height:500px)]:py-2">
+          <span className="flex h-10 w-10 shrink-0 items-center justify-center rounded-xl bg-(--cw-accent) text-(--cw-on-accent) max-[400px]:hidden">
             <Settings size={20} aria-hidden="true" />
           </span>
-          <h2 className="min-w-0 flex-1 truncate text-base font-bold tracking-wide sm:text-lg">System Settings</h2>
+          <h2 className="min-w-0 flex-1 truncate text-base font-bold sm:text-lg sm:tracking-wide">System Settings</h2>
           <button type="button" onClick={onOpenBios} className={headerButton}>
             <Cpu size={16} aria-hidden="true" /> BIOS
           </button>
@@ -108,7 +116,7 @@ export function SettingsPanel({ open, settings, onUpdateSettings, onClose, onOpe
             <X size={18} aria-hidden="true" />
           </button>
         </header>
-        <div className="max-h-[80dvh] overflow-y-auto overscroll-contain px-5 pt-5 pb-2">
+        <div className="min-h-0 flex-1 overflow-y-auto overscroll-contain px-5 pt-5 pb-2 sm:max-h-[80dvh] [@media(max-height:500px)]:max-h-none" data-testid="settings-body">
           <Section title="Theme Engine">
             <ChoiceRow heading="System Appearance" sub="Transform the entire operating system visually"
               value={resolveTheme(settings.theme)} options={THEME_OPTIONS} onChange={(v) => set('theme', v)} />
@@ -141,18 +149,27 @@ export function SettingsPanel({ open, settings, onUpdateSettings, onClose, onOpe
             <pre className="mt-2 overflow-x-auto rounded-lg border border-(--cw-border) bg-(--cw-surface) p-3 font-mono text-xs leading-5 text-(--cw-text)">{FOLDER_LAYOUT_TEXT}</pre>
             <label className="mt-4 block">
               <span className="text-sm font-semibold">Web ROM base URL</span>
-              <input type="text" inputMode="url" autoComplete="off" value={shownBase} placeholder={defaultWebRomBase} spellCheck={false}
-                onChange={(event) => set('webRomBaseUrl', event.target.value)}
+              <input type="text" inputMode="url" autoComplete="off" value={typedBase} placeholder={defaultWebRomBase} spellCheck={false}
+                aria-describedby={legacy ? 'web-rom-legacy-hint' : undefined}
+                onChange={(event) => {
+                  setBaseEdited(true);
+                  set('webRomBaseUrl', event.target.value);
+                }}
                 className="mt-2 w-full rounded-lg border border-(--cw-border) bg-(--cw-surface) px-3 py-2 font-mono text-sm text-(--cw-text) outline-none focus-visible:ring-2 focus-visible:ring-(--cw-accent)" />
             </label>
+            {legacy && (
+              <p id="web-rom-legacy-hint" data-testid="web-rom-legacy-hint" className="mt-2 text-xs text-(--cw-muted)">
+                Not used while "Use legacy flat /roms/ URLs" is ticked: the sync then reads this app's own /roms/ folder. Untick it to sync from this address.
+              </p>
+            )}
             <label className="mt-3 flex items-center gap-3 text-sm">
-              <input type="checkbox" checked={flag('webRomUseLegacy', true)} onChange={(event) => set('webRomUseLegacy', event.target.checked)}
+              <input type="checkbox" checked={legacy} onChange={(event) => set('webRomUseLegacy', event.target.checked)}
                 className="h-4 w-4 accent-(--cw-accent)" />
               Use legacy flat /roms/ URLs
             </label>
             <p className="mt-2 text-xs break-all text-(--cw-muted)" data-testid="web-rom-example">{`Example N64: ${shownBase}/games/n64/Super-Mario-64.z64`}</p>
           </Section>
-          <Section title="Controls & Mapping" />
+          <ControlsMappingSection settings={settings} onUpdateSettings={onUpdateSettings} />
           <Section title="Touch Gamepad">
             <SliderRow heading="Gamepad Opacity: " min={10} max={100} value={percent('controlOpacity')} onChange={(v) => set('controlOpacity', v)} />
             <SliderRow heading="Haptic Intensity: " sub="Touch feedback strength on supported devices" min={0} max={100}
@@ -172,6 +189,11 @@ export function SettingsPanel({ open, settings, onUpdateSettings, onClose, onOpe
     </ModalDialog>
   );
 }
+
+// A full-height sheet on narrow or short screens, a rounded card on others.
+const SHEET =
+  'h-dvh max-w-none sm:h-auto sm:max-h-[92dvh] sm:max-w-xl sm:rounded-3xl sm:border ' +
+  '[@media(max-height:500px)]:h-dvh [@media(max-height:500px)]:max-h-none [@media(max-height:500px)]:rounded-none';
 
 const headerButton =
   'flex h-10 items-center gap-1.5 rounded-xl border border-(--cw-border) bg-(--cw-surface) px-3 text-sm font-semibold text-(--cw-text) hover:border-(--cw-accent) focus-visible:ring-2 focus-visible:ring-(--cw-accent) focus-visible:outline-none';

@@ -57,12 +57,15 @@ describe('BiosManager.views', () => {
       ['ds', [], false, 'Optional. Missing: bios7.bin, bios9.bin, firmware.bin'],
     ]);
 
-    await manager.upload('ps1', [file('scph1001.bin', 512 * 1024), file('scph5502.bin', 100)]);
+    await manager.upload('ps1', [file('scph7001.bin', 512 * 1024), file('scph5502.bin', 100)]);
     await manager.upload('ds', [file('bios9.bin', 4096), file('BIOS7.BIN', 16384)]);
     const [ps1, ds] = await manager.views();
     expect(ps1).toEqual({
       consoleId: 'ps1', label: 'PS1', ready: true, status: 'Ready: PS1 games can launch.',
-      files: [{ fileName: 'scph1001.bin', region: 'USA', size: '512 KB' }, { fileName: 'scph5502.bin', region: 'EUR', size: '100 B' }],
+      files: [
+        { fileName: 'scph7001.bin', region: 'USA', size: '512 KB', warning: null },
+        { fileName: 'scph5502.bin', region: 'EUR', size: '100 B', warning: 'Unrecognised — may not boot' },
+      ],
     });
     expect(ds).toMatchObject({
       ready: false, status: 'Optional. Missing: firmware.bin',
@@ -70,6 +73,17 @@ describe('BiosManager.views', () => {
     });
     await manager.upload('ds', [file('firmware.bin')]);
     expect((await manager.views())[1]).toMatchObject({ ready: true, status: 'Complete.' });
+  });
+
+  it('keeps a PS1 file that matches no known dump, marks it, and does not call the console ready', async () => {
+    const { manager } = setup();
+    const bytes = new Uint8Array(512 * 1024).map((_, i) => (i * 7919) % 256);
+    await manager.upload('ps1', [{ name: 'scph5501.bin', arrayBuffer: () => Promise.resolve(bytes.buffer) }]);
+    const [ps1] = await manager.views();
+    expect(ps1).toMatchObject({
+      ready: false, status: 'Unrecognised — may not boot: PS1 games may not start.',
+      files: [{ fileName: 'scph5501.bin', size: '512 KB', warning: 'Unrecognised — may not boot' }],
+    });
   });
 
   it('lets a failed read through, and the next read works again', async () => {

@@ -1,3 +1,4 @@
+import { checkBios, UNRECOGNISED_BIOS } from '../session/biosCheck';
 import { biosStore, dsBiosNames, ps1BiosNames, type BiosSource, type BiosStore } from '../session/biosStore';
 
 export type BiosConsoleId = 'ps1' | 'ds';
@@ -21,6 +22,8 @@ export interface BiosFileView {
   /** "USA", "EUR" or "JPN"; null when the name tells no region. */
   region: string | null;
   size: string;
+  /** Set when the file matches no known dump of its name. */
+  warning: string | null;
 }
 
 export interface BiosConsoleView {
@@ -60,17 +63,21 @@ export class BiosManager {
   async views(): Promise<BiosConsoleView[]> {
     return Promise.all(BIOS_CONSOLE_IDS.map(async (consoleId) => {
       const records = await this.store.list(consoleId);
-      const ready = await this.store.hasRequiredBios(consoleId);
+      const present = await this.store.hasRequiredBios(consoleId);
       const names = records.map((r) => r.fileName);
+      const checks = records.map((r) => checkBios(consoleId, r.fileName, r.data));
+      // Kept and handed to the core, but "Ready" is only said of a file known to boot.
+      const ready = present && (!BIOS_CONSOLES[consoleId].required || checks.includes('recognised'));
       return {
         consoleId,
         label: BIOS_CONSOLES[consoleId].label,
-        files: records.map((r) => ({
+        files: records.map((r, i) => ({
           fileName: r.fileName,
           region: r.region === 'unknown' ? null : r.region.toUpperCase(),
           size: formatBiosSize(r.data.byteLength),
+          warning: checks[i] === 'unrecognised' ? UNRECOGNISED_BIOS : null,
         })),
-        status: statusOf(consoleId, names, ready),
+        status: present && !ready ? `${UNRECOGNISED_BIOS}: ${BIOS_CONSOLES[consoleId].label} games may not start.` : statusOf(consoleId, names, ready),
         ready,
       };
     }));

@@ -38,6 +38,15 @@ export interface UserSettings {
   // pixels, size factor and opacity, laid over the layout's own placement. Read through
   // `readControlLayouts`, which drops what it cannot use.
   controlLayouts: ControlLayouts;
+  // Controls & Mapping. Plain JSON values; builds that know none of them keep them untouched.
+  /** Controller theme per console family (the family's own theme id, "nds" for the DS); absent means "auto". */
+  controllerThemeByFamily: Record<string, string>;
+  /** "rolling": the D-pad follows the thumb; "arms": each arm is its own button. */
+  dpadMode: string;
+  /** Key code per virtual key id, for keys moved off their default. */
+  keyboardBindings: Record<string, string>;
+  /** Per console family: standard-gamepad button index per virtual key id, for buttons moved off their default. */
+  gamepadBindings: Record<string, Record<string, number>>;
   [extra: string]: unknown;
 }
 
@@ -73,6 +82,11 @@ export const DEFAULT_SETTINGS: Readonly<UserSettings> = Object.freeze({
   syncPasswordSealed: '',
   // Touch layout editor (see the field's note above).
   controlLayouts: {},
+  // Controls & Mapping
+  controllerThemeByFamily: {},
+  dpadMode: 'rolling',
+  keyboardBindings: {},
+  gamepadBindings: {},
 });
 
 export const SETTINGS_KEYS = { primary: 'lp_settings', mirror: 'cw_settings' } as const;

@@ -98,6 +98,10 @@ export function InputLab() {
         </button>
         <span data-testid="lab-active">{[...binding.activeButtons].join(' ') || '—'}</span>
       </div>
+      {/* The other D-pad behaviour of "Controls & Mapping": four separate arms. */}
+      <div className="mt-8" data-testid="lab-dpad-arms">
+        <DPad mode="arms" isPressed={binding.isPressed} onPressStart={start} onPressEnd={end} />
+      </div>
     </div>
   );
 }

@@ -16,6 +16,7 @@ function setup(options: Partial<GamepadBindingOptions> = {}) {
   const dispatcher = new InputDispatcher({ clock, instance: () => current, log: quiet });
   const warnings: string[] = [];
   const onMenu = vi.fn();
+  const pulses: number[] = [];
   const binding = new GamepadBinding(
     { themeId: 'n64', consoleType: 'n64', onMenu, ...options },
     {
@@ -24,12 +25,22 @@ function setup(options: Partial<GamepadBindingOptions> = {}) {
       release: (k) => dispatcher.pressUp(k),
       releaseAll: () => dispatcher.releaseAll(),
       instance: () => current,
+      vibrate: (ms) => pulses.push(ms),
     },
   );
-  return { binding, calls, warnings, onMenu, dispatcher, clock, setInstance: (i: typeof instance | null) => { current = i; } };
+  return { binding, calls, warnings, onMenu, pulses, dispatcher, clock, setInstance: (i: typeof instance | null) => { current = i; } };
 }
 
 describe('GamepadBinding buttons', () => {
+  it('gives a haptic pulse for each press that reaches the game or opens the menu, none for keyless ids or releases', () => {
+    const { binding, pulses } = setup();
+    binding.handlePress('A');
+    binding.handleRelease('A');
+    binding.handlePress('MENU');
+    binding.handlePress('ANALOG_L');
+    expect(pulses).toEqual([10, 10]);
+  });
+
   it('presses and releases the mapped key and tracks the pressed look', () => {
     const { binding, calls } = setup();
     const listener = vi.fn();

@@ -1,4 +1,5 @@
 import type { EmulatorInstance } from '../platform/emulatorHost';
+import { getVibration } from '../platform/vibration';
 import '../session/instanceSlots';
 import { lookupVirtualKey, stickKeys, type ControllerThemeId, type StickSide } from './buttonMaps';
 import { pressVirtualKey, releaseAllVirtualKeys, releaseVirtualKey } from './inputDispatcher';
@@ -19,7 +20,12 @@ export interface GamepadBindingDeps {
   /** The instance stick keys go to; only the primary slot, so a half-torn-down session gets nothing. */
   instance?: () => Pick<EmulatorInstance, 'pressDown' | 'pressUp'> | null | undefined;
   logError?: (message: string, failure: unknown) => void;
+  /** A haptic pulse of about this many milliseconds (scaled by the haptics setting). */
+  vibrate?: (ms: number) => void;
 }
+
+/** The pulse of a press that reaches the game or opens the menu. */
+export const PRESS_PULSE_MS = 10;
 
 /** Stick deflection beyond which a stick direction key is held (strictly greater). */
 export const AXIS_THRESHOLD = 0.35;
@@ -46,6 +52,7 @@ export class GamepadBinding {
       releaseAll: deps.releaseAll ?? releaseAllVirtualKeys,
       instance: deps.instance ?? (() => globalThis.__cwInstance),
       logError: deps.logError ?? ((message, failure) => console.error(message, failure)),
+      vibrate: deps.vibrate ?? ((ms) => getVibration().vibrate(ms)),
     };
   }
 
@@ -70,6 +77,7 @@ export class GamepadBinding {
 
   handlePress = (id: string): void => {
     if (this.options.menuButtonIds.includes(id)) {
+      this.deps.vibrate(PRESS_PULSE_MS);
       try {
         this.options.onMenu?.();
       } catch (failure) {
@@ -79,7 +87,11 @@ export class GamepadBinding {
     }
     const key = this.deps.lookup(this.options.themeId, id);
     if (!this.active.has(id)) this.setActive(new Set(this.active).add(id));
-    if (key) this.deps.press(key);
+    // The stick's own ids find no key: it gives its own pulses.
+    if (key) {
+      this.deps.vibrate(PRESS_PULSE_MS);
+      this.deps.press(key);
+    }
   };
 
   handleRelease = (id: string): void => {

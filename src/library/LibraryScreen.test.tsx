@@ -5,10 +5,12 @@ import type { GamepadPresence } from '../platform/gamepadPresence';
 import { createMemoryStringStore } from '../platform/stringStore';
 import { FIRST_SYNC_KEY, LibraryScreen, type LibraryScreenDeps } from './LibraryScreen';
 import type { RomEntry } from './romEntry';
+import type { SyncReport } from './syncReport';
 
 afterEach(cleanup);
 // jsdom lays nothing out, so it has no scrolling.
 Element.prototype.scrollIntoView ??= function scrollIntoView() {};
+Element.prototype.scrollTo ??= function scrollTo() {};
 
 function fakeGamepads(first: string | null = null) {
   const listeners: { connect?: (id: string) => void; disconnect?: () => void } = {};
@@ -26,9 +28,9 @@ function fakeGamepads(first: string | null = null) {
 }
 
 function deferred() {
-  let resolve!: () => void;
+  let resolve!: (report?: SyncReport) => void;
   let reject!: (error: unknown) => void;
-  const promise = new Promise<void>((res, rej) => { resolve = res; reject = rej; });
+  const promise = new Promise<SyncReport>((res, rej) => { resolve = (report = { kind: 'added', count: 0 }) => res(report); reject = rej; });
   return { promise, resolve, reject };
 }
 
@@ -95,7 +97,7 @@ describe('the one-time cloud sync', () => {
   });
 
   it('a sync asked for by hand while the saved list loads waits for it and compares with it', async () => {
-    const syncCloud = vi.fn((_context: { roms: readonly RomEntry[] }) => Promise.resolve());
+    const syncCloud = vi.fn((_context: { roms: readonly RomEntry[] }) => Promise.resolve<SyncReport>({ kind: 'added', count: 0 }));
     const deps = { stringStore: createMemoryStringStore({ [FIRST_SYNC_KEY]: 'true' }), gamepads: fakeGamepads(), sources: { syncCloud, importRomFiles: vi.fn() } };
     const handlers = { onUpdateSettings: vi.fn(), onAddRoms: vi.fn(), onRemoveRom: vi.fn(), onRestoreRom: vi.fn(), onPlay: vi.fn(), onToggleFavorite: vi.fn() };
     const view = render(<LibraryScreen roms={[]} settings={{ ...DEFAULT_SETTINGS }} {...handlers} listLoaded={false} deps={deps} />);
@@ -112,7 +114,7 @@ describe('the one-time cloud sync', () => {
   it('keeps the screen working when the flag cannot be written', async () => {
     const store = createMemoryStringStore();
     store.set = () => { throw new Error('quota'); };
-    const syncCloud = vi.fn(() => Promise.resolve());
+    const syncCloud = vi.fn(() => Promise.resolve<SyncReport>({ kind: 'added', count: 0 }));
     renderScreen({ stringStore: store, gamepads: fakeGamepads(), sources: { syncCloud, importRomFiles: vi.fn() } });
     await act(async () => { await Promise.resolve(); });
     expect(screen.getAllByTestId('rom-card')).toHaveLength(2);
@@ -148,5 +150,88 @@ describe('keys while a dialog is open', () => {
     fireEvent.keyDown(globalThis.window, { key: 'ArrowLeft' });
     fireEvent.keyDown(globalThis.window, { key: 'Enter' });
     expect(view.onPlay).not.toHaveBeenCalled();
+  });
+});
+
+function fakeModality() {
+  let now: 'keyboard' | 'pointer' = 'pointer';
+  const listeners = new Set<() => void>();
+  return {
+    current: () => now,
+    subscribe: (listener: () => void) => { listeners.add(listener); return () => listeners.delete(listener); },
+    use: (next: 'keyboard' | 'pointer') => act(() => { now = next; for (const listener of listeners) listener(); }),
+  };
+}
+
+const quietDeps = (extra: Partial<LibraryScreenDeps> = {}): LibraryScreenDeps => ({
+  stringStore: createMemoryStringStore({ [FIRST_SYNC_KEY]: 'true' }), gamepads: fakeGamepads(), modality: fakeModality(),
+  sources: { syncCloud: vi.fn(() => Promise.resolve<SyncReport>({ kind: 'added', count: 0 })), importRomFiles: vi.fn() }, notify: vi.fn(), ...extra,
+});
+
+describe('what the library says and shows', () => {
+  it.each<[string, SyncReport, string, string]>([
+    ['games found', { kind: 'added', count: 3 }, '3 new games', 'info'],
+    ['one game', { kind: 'added', count: 1 }, '1 new game', 'info'],
+    ['nothing new', { kind: 'added', count: 0 }, 'No new games', 'info'],
+    ['a failure', { kind: 'failed', reason: 'the ROM server could not be reached.' }, 'Sync failed: the ROM server could not be reached.', 'error'],
+  ])('a sync with %s ends with one toast', async (_name, report, message, tone) => {
+    const notify = vi.fn();
+    const syncCloud = vi.fn(() => Promise.resolve(report));
+    renderScreen(quietDeps({ notify, sources: { syncCloud, importRomFiles: vi.fn() } }));
+    await act(async () => { fireEvent.click(screen.getByRole('button', { name: 'Sync library' })); await Promise.resolve(); });
+    expect(notify).toHaveBeenCalledExactlyOnceWith({ message, tone, durationMs: 5000 });
+  });
+
+  it('an import says how many games it took and which files it skipped', async () => {
+    const notify = vi.fn();
+    const importRomFiles = vi.fn(() => Promise.resolve({ added: 2, skipped: ['notes.txt'] }));
+    const view = renderScreen(quietDeps({ notify, sources: { syncCloud: vi.fn(), importRomFiles } }));
+    const picker = view.container.querySelector<HTMLInputElement>('[data-testid="file-picker"]')!;
+    await act(async () => { fireEvent.change(picker, { target: { files: [new File(['x'], 'a.nes'), new File(['x'], 'b.gba'), new File(['x'], 'notes.txt')] } }); await Promise.resolve(); });
+    expect(notify).toHaveBeenCalledExactlyOnceWith({ message: '2 games added · notes.txt skipped (not a game)', tone: 'success', durationMs: 5000 });
+  });
+
+  it.each<[string, string, RegExp]>([
+    ['RECENT', 'Recent', /No games played yet/],
+    ['FAVS', 'Favourites', /No favourites yet/],
+  ])('an empty %s view says so in its own words, not as a failed search', (button, _name, words) => {
+    renderScreen(quietDeps());
+    fireEvent.click(screen.getByRole('button', { name: button }));
+    expect(screen.getByTestId('no-results').textContent).toMatch(words);
+    expect(screen.getByTestId('no-results').textContent).not.toContain('No games found matching');
+  });
+
+  it('a second tap on the active chip turns it off', () => {
+    renderScreen(quietDeps());
+    const chip = screen.getByRole('button', { name: 'NES', pressed: false });
+    fireEvent.click(chip);
+    expect(chip.getAttribute('aria-pressed')).toBe('true');
+    fireEvent.click(chip);
+    expect(chip.getAttribute('aria-pressed')).toBe('false');
+    expect(screen.getAllByTestId('rom-card')).toHaveLength(2);
+  });
+
+  it('no card is highlighted until a key is used, and the highlight goes again on touch', () => {
+    const modality = fakeModality();
+    const view = renderScreen(quietDeps({ modality }));
+    const selected = () => view.container.querySelectorAll('[data-selected]').length;
+    expect(selected()).toBe(0);
+    modality.use('keyboard');
+    expect(selected()).toBe(1);
+    modality.use('pointer');
+    expect(selected()).toBe(0);
+  });
+});
+
+describe('the automatic first sync', () => {
+  it.each<[string, SyncReport, number]>([
+    ['finds games', { kind: 'added', count: 2 }, 1],
+    ['finds nothing', { kind: 'added', count: 0 }, 0],
+    ['fails', { kind: 'failed', reason: 'offline' }, 0],
+  ])('says something only when it %s with games to show', async (_name, report, toasts) => {
+    const notify = vi.fn();
+    renderScreen(quietDeps({ notify, stringStore: createMemoryStringStore(), sources: { syncCloud: vi.fn(() => Promise.resolve(report)), importRomFiles: vi.fn() } }));
+    await act(async () => { await Promise.resolve(); });
+    expect(notify).toHaveBeenCalledTimes(toasts);
   });
 });

@@ -1,25 +1,32 @@
-import { Gamepad2 } from 'lucide-react';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type DragEvent } from 'react';
+import { Cloud, Gamepad2, Loader2, Settings } from 'lucide-react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type DragEvent } from 'react';
 import { resolveTheme } from '../app/themes';
 import { libraryDialogsPart } from '../app/onDemandParts';
 import { useOnDemand } from '../app/onDemand';
 import type { LibraryViewProps } from '../app/viewProps';
 import { browserGamepadPresence, type GamepadPresence } from '../platform/gamepadPresence';
 import { defaultStringStore, type StringStore } from '../platform/stringStore';
-import { showToast } from '../ui/toasts';
+import { inputModality, type ModalityTracker } from '../ui/inputModality';
+import { showToast, type ToastRequest } from '../ui/toasts';
 import {
   buildLibraryIndex, CONSOLE_FILTERS, filterLibrary, isNearScrollEnd, moveSelection, PAGE_SIZE, visibleCountForSelection, type LibraryFilter,
 } from './libraryFilters';
 import * as librarySources from './librarySources';
+import { importReportText } from './localImport';
 import { playRefusal } from './playCheck';
 import { markBundledRemoved } from './removedBundled';
 import type { RomEntry } from './romEntry';
 import { LibraryBackdrop } from './screen/LibraryBackdrop';
 import { LibraryContent } from './screen/LibraryContent';
 import { LibraryHeader } from './screen/LibraryHeader';
+import { GameSavesDialog } from './screen/GameSavesDialog';
 import { MessageBox } from './screen/MessageBox';
 import { BottomBar, ChipRow } from './screen/PhoneBars';
 import { SideBar } from './screen/SideBar';
+import { syncReportText } from './syncReport';
+
+// Results of work the user started stay long enough to be read after looking back at the screen.
+const RESULT_MS = 5000;
 
 /** How long "Undo" stays offered after a removal. */
 const UNDO_MS = 6000;
@@ -31,6 +38,8 @@ export interface LibraryScreenDeps {
   stringStore?: StringStore;
   gamepads?: GamepadPresence;
   sources?: Pick<typeof librarySources, 'syncCloud' | 'importRomFiles'>;
+  modality?: ModalityTracker;
+  notify?: (toast: ToastRequest) => void;
 }
 
 /** The library view: filters, search, the grid of cards, keyboard play and the settings dialogs. */
@@ -38,6 +47,9 @@ export function LibraryScreen({ roms, settings, onUpdateSettings, onAddRoms, onR
   const stringStore = deps.stringStore ?? defaultStringStore;
   const gamepads = deps.gamepads ?? browserGamepadPresence;
   const sources = deps.sources ?? librarySources;
+  const modality = deps.modality ?? inputModality;
+  const notify = deps.notify ?? showToast;
+  const keysInUse = useSyncExternalStore(modality.subscribe, () => modality.current() === 'keyboard');
 
   const [filter, setFilterState] = useState<LibraryFilter>('all');
   const [search, setSearchState] = useState('');
@@ -54,6 +66,7 @@ export function LibraryScreen({ roms, settings, onUpdateSettings, onAddRoms, onR
     void libraryDialogsPart.load().catch(() => setSettingsOpen(false));
   };
   const [refusal, setRefusal] = useState<string | null>(null);
+  const [savesFor, setSavesFor] = useState<RomEntry | null>(null);
 
   const index = useMemo(() => buildLibraryIndex(roms), [roms]);
   const filtered = useMemo(() => filterLibrary(index, filter, search), [index, filter, search]);
@@ -62,7 +75,7 @@ export function LibraryScreen({ roms, settings, onUpdateSettings, onAddRoms, onR
   const scrollRef = useRef<HTMLDivElement>(null);
   // The latest values for listeners that live across renders.
   const live = useRef({ filtered, selected, roms, settings, onAddRoms, onRemoveRom, onRestoreRom, onPlay, blocked: false });
-  live.current = { filtered, selected, roms, settings, onAddRoms, onRemoveRom, onRestoreRom, onPlay, blocked: settingsOpen || biosOpen || refusal !== null };
+  live.current = { filtered, selected, roms, settings, onAddRoms, onRemoveRom, onRestoreRom, onPlay, blocked: settingsOpen || biosOpen || refusal !== null || savesFor !== null };
 
   const setFilter = useCallback((next: LibraryFilter) => {
     setFilterState(next);
@@ -94,7 +107,8 @@ export function LibraryScreen({ roms, settings, onUpdateSettings, onAddRoms, onR
   }, [listLoaded]);
 
   const syncRunning = useRef(false);
-  const startSync = useCallback((): Promise<void> | undefined => {
+  // The automatic first sync speaks only when it found games: a new player did not ask for it.
+  const startSync = useCallback((quiet = false): Promise<void> | undefined => {
     if (syncRunning.current) return undefined;
     syncRunning.current = true;
     setSyncing(true);
@@ -109,12 +123,16 @@ export function LibraryScreen({ roms, settings, onUpdateSettings, onAddRoms, onR
         const { roms: current, settings: currentSettings } = live.current;
         return sources.syncCloud({ roms: current, settings: currentSettings, onAddRoms: addNew });
       })
+      .then((report) => {
+        const found = report?.kind === 'added' && report.count > 0;
+        if (report && (found || !quiet)) notify({ message: syncReportText(report), tone: report.kind === 'failed' ? 'error' : 'info', durationMs: RESULT_MS });
+      })
       .catch((error: unknown) => console.warn('[Library] Cloud sync failed:', error))
       .finally(() => {
         syncRunning.current = false;
         setSyncing(false);
       });
-  }, [sources]);
+  }, [sources, notify]);
 
   // The flag is read only once the list is, so a device whose list is still loading is not taken as new.
   const firstSyncChecked = useRef(false);
@@ -122,7 +140,7 @@ export function LibraryScreen({ roms, settings, onUpdateSettings, onAddRoms, onR
     if (listLoaded === false || firstSyncChecked.current) return;
     firstSyncChecked.current = true;
     if (stringStore.get(FIRST_SYNC_KEY)) return;
-    const run = startSync();
+    const run = startSync(true);
     void run?.then(() => {
       try {
         stringStore.set(FIRST_SYNC_KEY, 'true');
@@ -155,8 +173,10 @@ export function LibraryScreen({ roms, settings, onUpdateSettings, onAddRoms, onR
 
   const importFiles = useCallback((files: File[]) => {
     const { roms: current, settings: currentSettings, onAddRoms: add } = live.current;
-    void sources.importRomFiles(files, { roms: current, settings: currentSettings, onAddRoms: add });
-  }, [sources]);
+    void Promise.resolve(sources.importRomFiles(files, { roms: current, settings: currentSettings, onAddRoms: add })).then((report) => {
+      if (report) notify({ message: importReportText(report), tone: report.added > 0 ? 'success' : 'error', durationMs: RESULT_MS });
+    });
+  }, [sources, notify]);
 
   useEffect(() => {
     const first = gamepads.first();
@@ -229,6 +249,15 @@ export function LibraryScreen({ roms, settings, onUpdateSettings, onAddRoms, onR
           onDragOver={(event) => event.preventDefault()} onDrop={onDrop}>
           <div className="flex shrink-0 items-center gap-2 px-4 pt-5 md:hidden">
             <h1 className="text-lg font-black tracking-[0.18em]">CART<span className="text-(--cw-accent)">WELL</span></h1>
+            <button type="button" onClick={() => void startSync()} disabled={syncing} aria-label={syncing ? 'Syncing library' : 'Sync library'}
+              data-testid="phone-sync" title="Sync Cloud Library"
+              className={`order-last flex h-10 w-10 ${gamepadName === null ? 'ml-auto' : ''} shrink-0 items-center justify-center rounded-xl border border-(--cw-border) bg-(--cw-surface)/85 text-(--cw-text) disabled:opacity-70 focus-visible:ring-2 focus-visible:ring-(--cw-accent) focus-visible:outline-none`}>
+              {syncing ? <Loader2 size={18} className="animate-spin" aria-hidden="true" /> : <Cloud size={18} aria-hidden="true" />}
+            </button>
+            <button type="button" onClick={() => setSettingsOpen(true)} aria-label="Preferences" title="Settings" data-testid="phone-settings"
+              className="order-last flex h-10 w-10 shrink-0 items-center justify-center rounded-xl border border-(--cw-border) bg-(--cw-surface)/85 text-(--cw-text) focus-visible:ring-2 focus-visible:ring-(--cw-accent) focus-visible:outline-none">
+              <Settings size={18} aria-hidden="true" />
+            </button>
             {gamepadName !== null && (
               <span title={gamepadName} data-testid="gamepad-indicator-phone"
                 className="ml-auto flex max-w-[55%] items-center gap-1.5 rounded-full border border-emerald-500/40 bg-emerald-500/10 px-2.5 py-1 text-[11px] font-semibold text-emerald-400">
@@ -237,7 +266,7 @@ export function LibraryScreen({ roms, settings, onUpdateSettings, onAddRoms, onR
               </span>
             )}
           </div>
-          <LibraryHeader search={search} onSearch={setSearch} onFiles={importFiles} />
+          <LibraryHeader search={search} onSearch={setSearch} onFiles={importFiles} onOpenSettings={() => setSettingsOpen(true)} />
           {listProblem !== undefined && (
             <p role="alert" data-testid="storage-problem"
               className="mx-4 mt-3 rounded-xl border border-amber-500/40 bg-amber-500/10 px-3 py-2 text-sm text-amber-200 md:mx-8">
@@ -247,8 +276,9 @@ export function LibraryScreen({ roms, settings, onUpdateSettings, onAddRoms, onR
           <ChipRow filter={filter} onFilter={setFilter} />
           <div ref={scrollRef} onScroll={onScroll} data-testid="library-scroll"
             className="min-h-0 flex-1 overflow-y-auto overscroll-contain px-4 pt-3 pb-28 md:px-8 md:pb-10">
-            <LibraryContent gridKey={filter} title={filterTitle(filter)} matched={filtered.length} total={roms.length} shown={shown} search={search} selected={selected} syncing={syncing}
-              onSync={() => void startSync()} onPlay={playChecked} onRemove={removeWithUndo} onToggleFavorite={onToggleFavorite} />
+            <LibraryContent gridKey={filter} filter={filter} title={filterTitle(filter)} matched={filtered.length} total={roms.length} shown={shown} search={search}
+              selected={keysInUse ? selected : -1} syncing={syncing}
+              onSync={() => void startSync()} onPlay={playChecked} onRemove={removeWithUndo} onToggleFavorite={onToggleFavorite} onActions={setSavesFor} />
           </div>
         </main>
         <BottomBar filter={filter} onFilter={setFilter} onOpenSettings={openSettings} />
@@ -261,6 +291,7 @@ export function LibraryScreen({ roms, settings, onUpdateSettings, onAddRoms, onR
         </>
       )}
       <MessageBox message={refusal} onClose={() => setRefusal(null)} />
+      <GameSavesDialog rom={savesFor} onClose={() => setSavesFor(null)} />
     </div>
   );
 }

@@ -7,6 +7,7 @@ import { isReservedExampleAddress } from '../platform/reservedHosts';
 import type { StringStore } from '../platform/stringStore';
 import { hrefValues, listedAddress, romEnding } from './folderListing';
 import { cleanRomName, type RomEntry } from './romEntry';
+import { syncFailureReason, type SyncReport } from './syncReport';
 import { resolveWebRomBase } from './webRomBase';
 
 /** What the sync needs of an HTTP response. */
@@ -127,23 +128,30 @@ export class CloudSync {
     return () => this.listeners.delete(listener);
   };
 
-  async sync({ roms, settings, onAddRoms }: SyncInput): Promise<void> {
-    if (this.syncing) return;
+  /** Runs one sync and says how it ended; a sync already running makes this one report nothing found. */
+  async sync({ roms, settings, onAddRoms }: SyncInput): Promise<SyncReport> {
+    if (this.syncing) return { kind: 'added', count: 0 };
     this.setSyncing(true);
     try {
-      const found = await this.find(roms, settings);
+      const { found, missing } = await this.find(roms, settings);
       if (found.length > 0) {
         onAddRoms(found);
         this.lookUpCovers(found);
       }
+      if (found.length === 0 && missing !== undefined) {
+        return { kind: 'failed', reason: missing === 'unreachable' ? syncFailureReason(new Error('network')) : 'the ROM server has no game list or folder listing.' };
+      }
+      return { kind: 'added', count: found.length };
     } catch (error) {
       this.deps.log.warn('Failed to auto-detect cloud library:', error);
+      return { kind: 'failed', reason: syncFailureReason(error) };
     } finally {
       this.setSyncing(false);
     }
   }
 
-  private async find(roms: readonly RomEntry[], settings: SyncInput['settings']): Promise<RomEntry[]> {
+  /** The new entries, and why nothing could be read when neither a manifest nor a listing answered. */
+  private async find(roms: readonly RomEntry[], settings: SyncInput['settings']): Promise<{ found: RomEntry[]; missing?: 'unreachable' | 'absent' }> {
     const { log } = this.deps;
     const legacyManifest = this.deps.legacyManifestUrl ?? legacyRomManifestUrl;
     const legacyFolder = this.deps.legacyFolderUrl ?? legacyRomFolderUrl;
@@ -156,7 +164,7 @@ export class CloudSync {
     const foundIds = new Set<string>();
     // A placeholder host is never asked: offline or not, it could only fail and fill the console.
     const addresses = [manifestAddress, legacyManifest, folderAddress, legacyFolder];
-    if (addresses.every(isReservedExampleAddress)) return [];
+    if (addresses.every(isReservedExampleAddress)) return { found: [] };
     const request = (url: string): Promise<TextResponse> =>
       isReservedExampleAddress(url) ? Promise.resolve(UNANSWERED) : this.deps.request(url);
     const isKnown = (id: string) => libraryIds.has(id) || foundIds.has(id);
@@ -166,6 +174,7 @@ export class CloudSync {
     };
 
     let manifestFailed = false;
+    let unreachable = false;
     try {
       let response = await request(manifestAddress);
       if (!response.ok && !legacy) response = await request(legacyManifest);
@@ -186,10 +195,11 @@ export class CloudSync {
           take(entry);
         }
       }
-    } catch {
+    } catch (error) {
       manifestFailed = true;
+      if (!(error instanceof SyntaxError) && !(error instanceof Error && error.message.includes('manifest'))) unreachable = true;
     }
-    if (!manifestFailed) return found;
+    if (!manifestFailed) return { found };
 
     if (!legacy) {
       for (const entry of await scanWebFolders(settings, [...roms, ...found], { ...this.deps, request })) {
@@ -203,6 +213,7 @@ export class CloudSync {
         const response = await request(address);
         return response.ok ? await response.text() : undefined;
       } catch (error) {
+        unreachable = true;
         log.warn('Failed to auto-detect cloud library:', error);
         return undefined;
       }
@@ -228,7 +239,8 @@ export class CloudSync {
       }
       take({ id: address, file: address, name, imageUrl: PLACEHOLDER_COVER, console: SCRAPE_CONSOLES[ending]! });
     }
-    return found;
+    if (listing !== undefined) return { found };
+    return { found, missing: unreachable ? 'unreachable' : 'absent' };
   }
 
   private lookUpCovers(entries: readonly RomEntry[]): void {

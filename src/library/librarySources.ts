@@ -5,8 +5,9 @@ import { defaultHttpClient, type HttpClient } from '../platform/http';
 import { defaultStringStore } from '../platform/stringStore';
 import { CloudSync, type CloudSyncDeps } from './cloudSync';
 import { lookupCover } from './coverArt';
-import { importRomFiles as runLocalImport } from './localImport';
+import { importReport, importRomFiles as runLocalImport, type ImportReport } from './localImport';
 import type { RomEntry } from './romEntry';
+import { syncFailureReason, type SyncReport } from './syncReport';
 
 /** What the library screen lends to a source of entries. */
 export interface LibrarySourceContext {
@@ -33,19 +34,25 @@ export function defaultCloudSyncDeps(log: CloudSyncDeps['log'] = console, http: 
  * Finds the web ROM server's games and hands them to `onAddRoms`. Never rejects. The caller (the
  * library screen) keeps one sync running at a time, so each call gets its own sync.
  */
-export async function syncCloud(context: LibrarySourceContext, deps: CloudSyncDeps = defaultCloudSyncDeps(context.log)): Promise<void> {
+export async function syncCloud(context: LibrarySourceContext, deps: CloudSyncDeps = defaultCloudSyncDeps(context.log)): Promise<SyncReport> {
   try {
-    await new CloudSync(deps).sync(context);
+    return await new CloudSync(deps).sync(context);
   } catch (error) {
     (context.log ?? console).warn('Failed to auto-detect cloud library:', error);
+    return { kind: 'failed', reason: syncFailureReason(error) };
   }
 }
 
-/** Hands picked, folder-scanned or dropped files to the local import. Never rejects. */
-export async function importRomFiles(files: readonly File[], context: LibrarySourceContext): Promise<void> {
+/**
+ * Hands picked, folder-scanned or dropped files to the local import and says at once what it took;
+ * cover lookups go on in the background. Never rejects.
+ */
+export function importRomFiles(files: readonly File[], context: LibrarySourceContext): Promise<ImportReport> {
+  const warn = (error: unknown) => (context.log ?? console).warn('[Library] Import failed:', error);
   try {
-    await runLocalImport(files, { onAddRoms: context.onAddRoms });
+    runLocalImport(files, { onAddRoms: context.onAddRoms }).catch(warn);
   } catch (error) {
-    (context.log ?? console).warn('[Library] Import failed:', error);
+    warn(error);
   }
+  return Promise.resolve(importReport(files));
 }

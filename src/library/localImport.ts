@@ -83,6 +83,35 @@ export function buildImportEntries(files: readonly File[], deps: Pick<ImportDeps
   });
 }
 
+/** What an import took: how many games, and the names of files that are neither games nor covers. */
+export interface ImportReport {
+  added: number;
+  skipped: string[];
+}
+
+/** Sorts the chosen files the way `buildImportEntries` does, without building anything. */
+export function importReport(files: readonly File[]): ImportReport {
+  const report: ImportReport = { added: 0, skipped: [] };
+  for (const file of files) {
+    const { ending } = splitFileName(file.name);
+    if (PICTURE_ENDINGS.has(ending)) continue;
+    if (IMPORT_CONSOLE_BY_ENDING[ending]) report.added += 1;
+    else report.skipped.push(file.name);
+  }
+  return report;
+}
+
+/** The import's result in one line: "2 games added · notes.txt skipped (not a game)". */
+export function importReportText({ added, skipped }: ImportReport): string {
+  const parts: string[] = [];
+  if (added > 0 || skipped.length === 0) parts.push(added === 1 ? '1 game added' : `${added === 0 ? 'No' : added} games added`);
+  if (skipped.length > 0) {
+    const named = skipped.length <= 2 ? skipped.join(', ') : `${skipped.length} files`;
+    parts.push(`${named} skipped (not a game)`);
+  }
+  return parts.join(' · ');
+}
+
 /** Imports picked, folder-scanned or dropped files: one `onAddRoms` call, then cover lookups in the background. */
 export function importRomFiles(files: readonly File[], deps: ImportDeps): Promise<void> {
   const entries = buildImportEntries(files, deps);

@@ -19,8 +19,17 @@ export function unlessCancelled<T>(work: Promise<T>, signal: AbortSignal): Promi
       },
       (error: unknown) => {
         signal.removeEventListener('abort', onAbort);
-        reject(error instanceof Error ? error : new Error(String(error)));
+        reject(error instanceof Error ? error : asError(error));
       },
     );
   });
+}
+
+/**
+ * An error of the core's own page (another realm) fails `instanceof Error` yet carries its message;
+ * that message is kept as it is, so the user reads the core's words without an "Error: " prefix.
+ */
+function asError(value: unknown): Error {
+  const message = (value as { message?: unknown } | null | undefined)?.message;
+  return new Error(typeof message === 'string' && message !== '' ? message : String(value));
 }

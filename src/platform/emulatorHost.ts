@@ -69,7 +69,12 @@ export interface LaunchRequest {
   coreLocator?: CoreLocator;
   beforeLaunch?: (instance: EmulatorInstance | null) => void;
   onLaunch?: (instance: EmulatorInstance) => void;
+  /** Reports a host's own download of the core's files: progress while they come, then "arrived". */
+  onCoreFetch?: (progress: CoreFetchProgress) => void;
 }
+
+/** How far a host's download of the core's code files has come; `total` is 0 while unknown. */
+export type CoreFetchProgress = { phase: 'fetching'; loaded: number; total: number } | { phase: 'arrived' };
 
 export interface EmulatorHost {
   /** Prepares and starts the core; fails on any problem or when `signal` fires while preparing. */

@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EmulatorInstance, LaunchRequest } from './emulatorHost';
 import { NostalgistHost, SRAM_LEARN_DELAY_MS, SRAM_PROBE_MS } from './nostalgistHost';
 import type { EmulatorRealm } from './emulatorRealm';
+import { playerOneKeyConfig, unpressableWarning } from './hostKeyBindings';
+import { virtualKeysInOrder } from '../input/virtualKeys';
 import { createManualClock } from './clock';
 import { sha256Hex } from './coreIntegrity';
 
@@ -131,7 +133,8 @@ describe('launch options', () => {
     const subject = host();
     await subject.launch(request());
     expect(lastOptions().retroarchConfig).toEqual({
-      video_font_enable: false, menu_enable_widgets: false, video_aspect_ratio_auto: false, aspect_ratio_index: 24,
+      pause_nonactive: false, video_font_enable: false, menu_enable_widgets: false, video_aspect_ratio_auto: false, aspect_ratio_index: 24,
+      ...playerOneKeyConfig(),
       video_vsync: false, savestate_auto_load: true, audio_latency: 64,
     });
     expect(FakeNostalgist.configure).not.toHaveBeenCalled();
@@ -141,10 +144,12 @@ describe('launch options', () => {
     await subject.launch(request());
     await subject.launch(request({ retroarchConfig: {} }));
     expect(FakeNostalgist.launches[1]!.retroarchConfig).toEqual({
+      pause_nonactive: false,
       video_font_enable: false,
       menu_enable_widgets: false,
       video_aspect_ratio_auto: false,
       aspect_ratio_index: 24,
+      ...playerOneKeyConfig(),
       video_shader_enable: false,
       notification_show_when_menu_is_alive: false,
       stdin_cmd_enable: false,
@@ -172,6 +177,16 @@ describe('launch options', () => {
   });
 });
 
+describe('player-one key binds', () => {
+  it('bind every button of the virtual key table to its own key, and the left stick stays a stick', () => {
+    const config = playerOneKeyConfig();
+    const keys = virtualKeysInOrder.map((key) => config[`input_player1_${key.buttonName}`]);
+    expect(keys.every((key) => typeof key === 'string' && key !== '' && key !== 'nul')).toBe(true);
+    expect(new Set(keys).size).toBe(virtualKeysInOrder.length);
+    expect(config.input_player1_analog_dpad_mode).toBe(0);
+  });
+});
+
 describe('the instance', () => {
   async function running() {
     let fake: Fake | undefined;
@@ -195,6 +210,12 @@ describe('the instance', () => {
     instance.pressUp('l2');
     expect(fake.pressDown).toHaveBeenCalledWith('l2');
     expect(fake.pressUp).toHaveBeenCalledWith('l2');
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    instance.pressDown('turbo');
+    instance.pressUp('turbo');
+    expect(fake.pressDown).toHaveBeenCalledTimes(1);
+    expect(warn.mock.calls.map((call) => call[0])).toEqual([unpressableWarning('turbo'), unpressableWarning('turbo')]);
+    warn.mockRestore();
 
     const saved = await instance.saveState!();
     expect(await saved.state.text()).toBe('state');

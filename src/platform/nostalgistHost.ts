@@ -2,10 +2,12 @@ import type { Nostalgist } from 'nostalgist';
 import { cancellationError, unlessCancelled } from './cancellation';
 import { parseCoreIntegrity, verifyCoreFiles, type CoreIntegrityList, type Fetcher } from './coreIntegrity';
 import { coreFilesIn } from './coreSources';
+import { countingFetcher } from './countingFetcher';
 import { coreIntegrityList, coreSource } from './deployment';
 import type { ConfigMap, CoreFiles, EmulatorHost, EmulatorInstance, LaunchRequest, SavedState } from './emulatorHost';
 import { systemClock, type Clock } from './clock';
 import { pageRealm, type EmulatorRealm } from './emulatorRealm';
+import { canPress, playerOneKeyConfig, unpressableWarning } from './hostKeyBindings';
 
 type NostalgistLibrary = typeof import('nostalgist');
 type LaunchOptions = Parameters<typeof Nostalgist.launch>[0];
@@ -50,9 +52,12 @@ export const PROCESS_RETROARCH_DEFAULTS: ConfigMap = Object.freeze({
  * The host's own look, under every launch: no RetroArch notices ("Saved config to ...", screenshot
  * and state messages) over the game's picture, and the picture stretched over the whole surface
  * (aspect index 24, "full"), since the player already gives the surface the shape and whole-pixel
- * size the picture settings ask for.
+ * size the picture settings ask for. RetroArch also pauses a game whose window it thinks lost
+ * focus, which full screen and a focused header button both look like to it; the player decides
+ * when play stops, so that pause is off.
  */
 export const HOST_RETROARCH_BASE: ConfigMap = Object.freeze({
+  pause_nonactive: false,
   video_font_enable: false,
   menu_enable_widgets: false,
   video_aspect_ratio_auto: false,
@@ -156,6 +161,7 @@ export class NostalgistHost implements EmulatorHost {
       ...(request.sram && request.sram.byteLength > 0 ? { sram: realm.adopt(new Blob([request.sram.slice()])) } : {}),
       retroarchConfig: {
         ...HOST_RETROARCH_BASE,
+        ...playerOneKeyConfig(),
         ...(this.defaultsApplied ? PROCESS_RETROARCH_DEFAULTS : {}),
         ...request.retroarchConfig,
       } as LaunchOptions['retroarchConfig'],
@@ -238,10 +244,12 @@ export class NostalgistHost implements EmulatorHost {
     this.integrity ??= parseCoreIntegrity(this.integrityText);
     const expected = Object.hasOwn(this.integrity, request.core) ? this.integrity[request.core] : undefined;
     if (!expected) return { name: request.core, ...(await this.throughServiceWorker(files, request.signal)) };
-    const verified = await verifyCoreFiles(request.core, files, expected, {
-      signal: request.signal,
-      ...(this.fetcher ? { fetcher: this.fetcher } : {}),
-    });
+    const base: Fetcher = this.fetcher ?? ((url, init) => globalThis.fetch(url, init));
+    const report = request.onCoreFetch;
+    report?.({ phase: 'fetching', loaded: 0, total: 0 });
+    const fetcher = countingFetcher(base, (loaded, total) => report?.({ phase: 'fetching', loaded, total }), this.clock);
+    const verified = await verifyCoreFiles(request.core, files, expected, { signal: request.signal, fetcher });
+    report?.({ phase: 'arrived' });
     return { name: request.core, ...verified };
   }
 
@@ -372,10 +380,18 @@ class NostalgistInstance implements EmulatorInstance {
   }
 
   pressDown(button: string): void {
+    if (!canPress(button)) {
+      console.warn(unpressableWarning(button));
+      return;
+    }
     this.core?.pressDown(button);
   }
 
   pressUp(button: string): void {
+    if (!canPress(button)) {
+      console.warn(unpressableWarning(button));
+      return;
+    }
     this.core?.pressUp(button);
   }
 

@@ -1,4 +1,5 @@
 import { cancellationError, unlessCancelled } from './cancellation';
+import { canPress, unpressableWarning } from './hostKeyBindings';
 import { systemClock, type Clock } from './clock';
 import type { ConfigMap, CoreFiles, EmulatorHost, EmulatorInstance, LaunchRequest, SavedState } from './emulatorHost';
 import {
@@ -182,6 +183,11 @@ class TestInstance implements EmulatorInstance {
 
   pressDown(button: string): void {
     if (this.status === 'exited') return;
+    // Only what the production host can press, so a test here proves nothing it cannot do.
+    if (!canPress(button)) {
+      console.warn(unpressableWarning(button));
+      return;
+    }
     this.held.add(button);
     this.draw();
   }

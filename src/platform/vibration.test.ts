@@ -6,6 +6,8 @@ describe('createNavigatorVibration', () => {
     [1, 10, [10]],
     [0.5, 10, [5]],
     [0, 10, []],
+    // The lowest setting above 0 (1 of 100) still gives a pulse a motor plays.
+    [0.02, 10, [4]],
     [2, 8, [8]],
     [-1, 8, []],
     [Number.NaN, 5, [5]],

@@ -7,6 +7,9 @@ export interface Vibration {
   intensity(): number;
 }
 
+/** The shortest pulse sent: any intensity above 0 still vibrates. */
+export const MIN_PULSE_MS = 4;
+
 type VibrateTarget = { vibrate?: (pattern: number | number[]) => boolean } | undefined;
 
 /** Vibration through the browser's Vibration API; a browser without it simply stays still. */
@@ -14,8 +17,9 @@ export function createNavigatorVibration(target: () => VibrateTarget = () => glo
   let scale = 1;
   return {
     vibrate(ms) {
-      const length = Math.round(ms * scale);
-      if (length <= 0) return;
+      if (!(scale > 0) || !(ms > 0)) return;
+      // Motors ignore pulses much shorter than this, so a low setting shortens pulses but keeps them felt.
+      const length = Math.max(MIN_PULSE_MS, Math.round(ms * scale));
       try {
         const nav = target();
         if (typeof nav?.vibrate === 'function') nav.vibrate(length);

@@ -1,7 +1,7 @@
-import { Maximize, MonitorPlay, Pause, X } from 'lucide-react';
+import { Gamepad2, Maximize, MonitorPlay, Pause, X } from 'lucide-react';
 import type { UserSettings } from '../app/userSettings';
 import { selectLayoutKey } from '../input/selectLayoutKey';
-import { chooseController } from './controllerChoice';
+import { chooseController, themeSettingFor } from './controllerChoice';
 import { layoutFor } from '../input/layouts/layoutIndex';
 import { ScreenLayoutTable } from './screenLayouts';
 import { LandscapeStage, PortraitStage } from './stages';
@@ -31,15 +31,17 @@ export interface ControllerScreenProps {
   settings?: UserSettings;
   onMenu?: () => void;
   onToggleFullscreen?: () => void;
+  /** Shows or hides the touch gamepad (a header toggle). */
+  onToggleControls?: () => void;
   onExit?: () => void;
   /** Set while the layout editor is open; its layouts are then drawn instead of the stored ones. */
   editing?: ControlEditing;
 }
 
 /** The whole window while a game is shown: header strip, game screens and the touch gamepad. */
-export function ControllerScreen({ canvas, consoleType, showControls, settings, onMenu, onToggleFullscreen, onExit, editing }: ControllerScreenProps) {
+export function ControllerScreen({ canvas, consoleType, showControls, settings, onMenu, onToggleFullscreen, onToggleControls, onExit, editing }: ControllerScreenProps) {
   const orientation = useOrientation();
-  const { layoutKey, themeId } = chooseController(consoleType, settings?.controllerTheme);
+  const { layoutKey, themeId } = chooseController(consoleType, themeSettingFor(settings, consoleType));
   // The screens are the game's own, whichever gamepad is drawn below them.
   const slots = ScreenLayoutTable[selectLayoutKey(consoleType)][orientation];
   const binding = useGamepadBinding({ themeId, consoleType, onMenu, layoutId: `${layoutKey}:${orientation}` });
@@ -60,7 +62,7 @@ export function ControllerScreen({ canvas, consoleType, showControls, settings, 
 
   return (
     <div data-testid="controller-screen" className="flex w-full flex-col bg-black text-white" style={{ height: '100dvh' }}>
-      <header className="relative z-20 flex h-12 shrink-0 items-center gap-2 border-b border-white/10 bg-neutral-950/90 px-2">
+      <header className="relative z-20 flex h-12 shrink-0 items-center gap-1.5 border-b border-white/10 bg-neutral-950/90 px-2">
         <span className="grid size-8 place-items-center rounded-lg bg-cyan-400/15 text-cyan-300" aria-hidden>
           <MonitorPlay size={17} />
         </span>
@@ -69,9 +71,14 @@ export function ControllerScreen({ canvas, consoleType, showControls, settings, 
         <span data-testid="layout-badge" className="rounded-md bg-white/10 px-2 py-1 font-mono text-[10px] tracking-wider text-white/80">
           {layoutKey.toUpperCase()}
         </span>
-        <span data-testid="orientation-badge" className="rounded-md bg-white/10 px-2 py-1 font-mono text-[10px] tracking-wider text-white/60">
+        <span data-testid="orientation-badge" className="max-[400px]:hidden rounded-md bg-white/10 px-2 py-1 font-mono text-[10px] tracking-wider text-white/60">
           {orientation.toUpperCase()}
         </span>
+        {onToggleControls && (
+          <HeaderButton label={showControls ? 'Hide touch controls' : 'Show touch controls'} pressed={showControls} onClick={onToggleControls}>
+            <Gamepad2 size={17} />
+          </HeaderButton>
+        )}
         {onMenu && (
           <HeaderButton label="Pause menu" onClick={onMenu}>
             <Pause size={17} />
@@ -132,14 +139,15 @@ function safeOutputSize() {
   }
 }
 
-function HeaderButton({ label, onClick, danger, children }: { label: string; onClick(): void; danger?: boolean; children: React.ReactNode }) {
+function HeaderButton({ label, onClick, danger, pressed, children }: { label: string; onClick(): void; danger?: boolean; pressed?: boolean; children: React.ReactNode }) {
   return (
     <button
       type="button"
       aria-label={label}
+      aria-pressed={pressed}
       title={label}
       onClick={onClick}
-      className={`grid size-9 place-items-center rounded-lg ${danger ? 'bg-red-500/15 text-red-400 hover:bg-red-500/25' : 'bg-white/10 hover:bg-white/20'}`}
+      className={`grid size-11 shrink-0 place-items-center rounded-lg ${danger ? 'bg-red-500/15 text-red-400 hover:bg-red-500/25' : 'bg-white/10 hover:bg-white/20'}`}
     >
       {children}
     </button>

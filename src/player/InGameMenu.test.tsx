@@ -82,17 +82,18 @@ describe('InGameMenu', () => {
   });
 
   it.each([
-    ['nes', 'auto', 'nes'],
-    ['ds', 'auto', 'nds'],
-    ['genesis', 'auto', 'snes'],
-    ['nes', 'psp', 'psp'],
-  ])('console %s with theme %s highlights %s; a tap reports the theme', (consoleType, controllerTheme, highlighted) => {
-    const p = props({ consoleType, settings: { ...DEFAULT_SETTINGS, controllerTheme } });
+    ['nes', 'auto', {}, 'auto'],
+    ['ds', 'auto', { nds: 'psp' }, 'psp'],
+    // Another family's choice is not this game's.
+    ['genesis', 'auto', { snes: 'nes' }, 'auto'],
+    ['nes', 'psp', {}, 'psp'],
+    ['nes', 'psp', { nes: 'auto' }, 'auto'],
+  ])('console %s with theme %s and family choices %j highlights %s; a tap reports the theme', (consoleType, controllerTheme, controllerThemeByFamily, highlighted) => {
+    const p = props({ consoleType, settings: { ...DEFAULT_SETTINGS, controllerTheme, controllerThemeByFamily } });
     const { container } = render(<InGameMenu {...p} />);
     click(/Controller Theme/);
     const pressed = [...container.querySelectorAll('[data-theme-card][aria-pressed="true"]')].map((e) => e.getAttribute('data-theme-card'));
     expect(pressed).toEqual([highlighted]);
-    expect(container.querySelector('[data-theme-card="auto"]')).toBeNull();
     fireEvent.click(container.querySelector('[data-theme-card="n64"]')!);
     expect(p.onControllerThemeChange).toHaveBeenCalledWith('n64');
     expect(screen.getByText('Switch instantly — game session is never restarted.')).toBeTruthy();

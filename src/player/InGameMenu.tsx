@@ -1,14 +1,15 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AnimatePresence, motion } from 'motion/react';
 import {
   Camera, Check, ChevronLeft, ChevronRight, Download, Eye, EyeOff, Gamepad2, Library, LogOut, Maximize, Minimize,
   Palette, Pencil, Play, RotateCcw, Save, Layers, X,
 } from 'lucide-react';
 import type { UserSettings } from '../app/userSettings';
-import { resolveControllerTheme, type ControllerThemeId } from '../input/buttonMaps';
+import type { ControllerThemeId } from '../input/buttonMaps';
 import { controllerThemeStyle } from '../input/controllerThemeStyles';
 import { ThemePreviewCard } from '../input/ThemePreviewCard';
 import { ControllerThemeList } from './controllerThemeList';
+import { themeSettingFor } from './controllerChoice';
 import type { SlotEntry, SlotMeta } from './playerSession';
 
 export type MenuPage = 'main' | 'theme' | 'saves';
@@ -61,6 +62,9 @@ export function InGameMenu(props: InGameMenuProps) {
   const { open, onClose } = props;
   const [page, setPage] = useState<MenuPage>('main');
   const [wasOpen, setWasOpen] = useState(open);
+  // The tap that opened the menu ends with a click on whatever lies under the finger by then:
+  // the backdrop closes only for a press that began on it.
+  const backdropPressed = useRef(false);
   // Every opening starts on the main page.
   if (open !== wasOpen) {
     setWasOpen(open);
@@ -77,7 +81,12 @@ export function InGameMenu(props: InGameMenuProps) {
           initial={{ opacity: 0 }}
           animate={{ opacity: 1 }}
           exit={{ opacity: 0 }}
-          onClick={onClose}
+          onPointerDown={() => { backdropPressed.current = true; }}
+          onClick={() => {
+            if (!backdropPressed.current) return;
+            backdropPressed.current = false;
+            onClose();
+          }}
         />
       )}
       {open && (
@@ -98,7 +107,7 @@ export function InGameMenu(props: InGameMenuProps) {
             {page === 'theme' && <ThemePage {...props} onBack={() => setPage('main')} />}
             {page === 'saves' && <SavesPage {...props} onBack={() => setPage('main')} />}
           </div>
-          <footer className="flex items-center justify-between border-t border-white/10 px-4 py-3 text-[11px] text-white/40">
+          <footer className="flex items-center justify-between border-t border-white/10 px-4 py-3 text-[11px] text-white/65">
             <span>Cartwell</span>
             <Gamepad2 size={14} aria-hidden />
           </footer>
@@ -122,7 +131,7 @@ function MenuHeader({ page, onBack, romName, consoleLabel, onClose }: InGameMenu
       )}
       <div className="min-w-0 flex-1">
         <p className="truncate text-sm font-semibold" data-testid="menu-rom-name">{romName}</p>
-        <p className="truncate text-xs text-white/50">{consoleLabel}</p>
+        <p className="truncate text-xs text-white/65">{consoleLabel}</p>
       </div>
       <button type="button" aria-label="Close menu" onClick={onClose} className="grid size-9 shrink-0 place-items-center rounded-lg bg-white/10 hover:bg-white/20">
         <X size={18} aria-hidden />
@@ -151,9 +160,9 @@ function Entry({ icon, label, sub, forward, tone, onClick }: EntryProps) {
       <span className="grid size-8 shrink-0 place-items-center rounded-lg bg-white/10" aria-hidden>{icon}</span>
       <span className="min-w-0 flex-1">
         <span className="block text-sm font-medium">{label}</span>
-        {sub && <span className="block text-xs text-white/45">{sub}</span>}
+        {sub && <span className="block text-xs text-white/65">{sub}</span>}
       </span>
-      {forward && <ChevronRight size={16} className="text-white/40" aria-hidden />}
+      {forward && <ChevronRight size={16} className="text-white/65" aria-hidden />}
     </button>
   );
 }
@@ -204,7 +213,7 @@ function MainPage(p: InGameMenuProps & { onPage(page: MenuPage): void }) {
 }
 
 const Heading = ({ children }: { children: ReactNode }) => (
-  <h2 className="px-1 pb-2 pt-1 text-[11px] font-semibold uppercase tracking-[0.2em] text-white/50">{children}</h2>
+  <h2 className="px-1 pb-2 pt-1 text-[11px] font-semibold uppercase tracking-[0.2em] text-white/65">{children}</h2>
 );
 
 const BackButton = ({ onBack }: { onBack(): void }) => (
@@ -214,13 +223,15 @@ const BackButton = ({ onBack }: { onBack(): void }) => (
 );
 
 function ThemePage({ consoleType, settings, onControllerThemeChange, onBack }: InGameMenuProps & { onBack(): void }) {
-  const selected = resolveControllerTheme(consoleType, settings.controllerTheme ?? 'auto');
+  // "Auto" is its own card: the game then plays with its console's own theme.
+  const selected = themeSettingFor(settings, consoleType);
   return (
     <section>
       <Heading>Controller Theme</Heading>
-      <p className="px-1 pb-3 text-xs text-white/50">Switch instantly — game session is never restarted.</p>
+      <p className="px-1 pb-1 text-xs text-white/65">Switch instantly — game session is never restarted.</p>
+      <p className="px-1 pb-3 text-xs text-white/65">Kept for this console's games only.</p>
       <div className="grid grid-cols-2 gap-2">
-        {ControllerThemeList.filter((t) => t.id !== 'auto').map((theme) => {
+        {ControllerThemeList.map((theme) => {
           const active = theme.id === selected;
           const accent = controllerThemeStyle(theme.id).accent;
           return (
@@ -272,7 +283,7 @@ function SavesPage({ saveSlots, onSaveSlot, onLoadSlot, onExportSaves, onImportS
               <SlotThumb thumbnail={meta?.thumbnail} />
               <div className="min-w-0 flex-1">
                 <p className="text-sm font-medium">Slot {slot}</p>
-                <p className="text-[11px] leading-tight text-white/50" data-testid="slot-time">{meta ? formatSavedAt(meta.savedAt) : 'Empty'}</p>
+                <p className="text-[11px] leading-tight text-white/65" data-testid="slot-time">{meta ? formatSavedAt(meta.savedAt) : 'Empty'}</p>
               </div>
               <button type="button" onClick={() => onSaveSlot(slot)} className="rounded-lg bg-cyan-400/20 px-2 py-1.5 text-xs font-semibold text-cyan-200 hover:bg-cyan-400/30">
                 Save

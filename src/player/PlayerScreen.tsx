@@ -5,10 +5,27 @@ import type { PlayerViewProps } from '../app/viewProps';
 import type { ControllerThemeId } from '../input/buttonMaps';
 import { ControllerScreen } from './ControllerScreen';
 import { InGameMenu } from './InGameMenu';
+import { LaunchErrorText } from './LaunchErrorText';
+import { LoadingOverlay } from './LoadingOverlay';
 import { defaultPlayerDeps } from './playerDeps';
 import { consoleLabelOf, PlayerSession, playerConsoleId, type PlayerDeps, type PlayerState } from './playerSession';
 import { useOrientation } from './useOrientation';
 import { volumeGain } from '../session/soundLevel';
+import { browserDeviceFacts } from '../platform/deviceFacts';
+import { DPadModeContext } from '../input/controls/DPad';
+import { themeFamilyOf, withFamilyTheme } from './controllerChoice';
+import { useKeyboardPlay } from './useKeyboardPlay';
+import { useGamepadPlay } from './useGamepadPlay';
+import type { PadBindings } from '../input/gamepadPlay';
+
+/** Whether the device has a touch screen; without one the touch pad starts hidden. */
+function touchScreen(): boolean {
+  try {
+    return browserDeviceFacts.touchEvents() || browserDeviceFacts.maxTouchPoints() > 0;
+  } catch {
+    return false;
+  }
+}
 import { exportGameSaves } from '../session/saveFiles';
 import { listConflictCopies, takeBatteryConflictCopy, restoreSlotConflictCopy, type ConflictCopy } from '../session/saveSync';
 import { DEVICE_ID_KEY } from '../session/syncService';
@@ -34,6 +51,17 @@ function createSurface(): HTMLCanvasElement {
     touchAction: 'none',
   });
   return canvas;
+}
+
+function asStringRecord(value: unknown): Record<string, string> | undefined {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return undefined;
+  return Object.fromEntries(Object.entries(value).filter((entry): entry is [string, string] => typeof entry[1] === 'string'));
+}
+
+function familyPadBindings(value: unknown, consoleType: string): PadBindings | undefined {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return undefined;
+  const own = (value as Record<string, unknown>)[themeFamilyOf(consoleType)];
+  return own && typeof own === 'object' && !Array.isArray(own) ? (own as PadBindings) : undefined;
 }
 
 const CONFIRM_EXIT_AFTER_MS = 60_000;
@@ -68,7 +96,7 @@ export function PlayerScreen({ rom, settings, onUpdateSettings, onExit, deps = d
   const [canvas, setCanvas] = useState<HTMLCanvasElement>();
   const [session, setSession] = useState<PlayerSession>();
   const [menuOpen, setMenuOpen] = useState(false);
-  const [showControls, setShowControls] = useState(true);
+  const [showControls, setShowControls] = useState(touchScreen);
   // The watcher only makes this screen redraw, so the full-screen label is read fresh.
   useOrientation();
 
@@ -230,6 +258,12 @@ export function PlayerScreen({ rom, settings, onUpdateSettings, onExit, deps = d
   useEffect(() => deps.backGuard?.hold(() => onBackRef.current()), [deps]);
 
   const { status } = state;
+  const playing = status.kind === 'playing' && !menuOpen;
+  const keyBindings = useMemo(() => asStringRecord(settings.keyboardBindings), [settings.keyboardBindings]);
+  useKeyboardPlay(playing, keyBindings);
+  const padBindings = useMemo(() => familyPadBindings(settings.gamepadBindings, consoleType), [settings.gamepadBindings, consoleType]);
+  useGamepadPlay(playing, padBindings, openMenu);
+  const toggleControls = useCallback(() => setShowControls((on) => !on), []);
   const gain = volumeGain(settings.volume);
   // The launch starts the sound at the stored level; this follows every later change at once.
   useEffect(() => {
@@ -248,36 +282,24 @@ export function PlayerScreen({ rom, settings, onUpdateSettings, onExit, deps = d
         data-testid="surface-holder"
         style={{ position: 'fixed', top: 0, left: -99999, width: 1, height: 1, opacity: 0, pointerEvents: 'none', overflow: 'hidden' }}
       />
-      <ControllerScreen
-        canvas={canvas}
-        consoleType={consoleType}
-        showControls={showControls}
-        settings={settings}
-        onMenu={openMenu}
-        onToggleFullscreen={actions.toggleFullscreen}
-        onExit={askExit}
-        editing={
-          draftLayouts
-            ? { layouts: draftLayouts, onChange: setDraftLayouts, onDone: () => closeEditor(draftLayouts), onCancel: () => closeEditor(null) }
-            : undefined
-        }
-      />
-      {/* Opaque and still: a blur or a fade over the surface would be redrawn every frame while the core sets up its own GL. */}
-      {status.kind === 'launching' && (
-        <div
-          key="loading"
-          data-testid="lp-loading"
-          className="pointer-events-none fixed inset-0 z-30 grid place-items-center bg-black"
-        >
-          <div className="flex flex-col items-center gap-4 px-6 text-center">
-            <span className="size-12 animate-spin rounded-full border-4 border-white/15 border-t-cyan-400" aria-hidden />
-            <p className="text-base font-medium text-white" data-testid="lp-loading-message" role="status">
-              {status.message}
-            </p>
-            <p className="text-xs text-white/45">{rom.name}</p>
-          </div>
-        </div>
-      )}
+      <DPadModeContext.Provider value={settings.dpadMode === 'arms' ? 'arms' : 'rolling'}>
+        <ControllerScreen
+          canvas={canvas}
+          consoleType={consoleType}
+          showControls={showControls}
+          settings={settings}
+          onMenu={openMenu}
+          onToggleFullscreen={actions.toggleFullscreen}
+          onToggleControls={toggleControls}
+          onExit={askExit}
+          editing={
+            draftLayouts
+              ? { layouts: draftLayouts, onChange: setDraftLayouts, onDone: () => closeEditor(draftLayouts), onCancel: () => closeEditor(null) }
+              : undefined
+          }
+        />
+      </DPadModeContext.Provider>
+      <LoadingOverlay status={status} romName={rom.name} onCancel={() => leave('exit-library')} />
       <InGameMenu
         open={menuOpen}
         romName={rom.name}
@@ -300,9 +322,9 @@ export function PlayerScreen({ rom, settings, onUpdateSettings, onExit, deps = d
         onExitGame={() => leave('exit-game')}
         onReturnLibrary={() => leave('exit-library')}
         onUpdateSettings={onUpdateSettings}
-        onToggleControls={() => setShowControls((on) => !on)}
+        onToggleControls={toggleControls}
         onEditControls={openEditor}
-        onControllerThemeChange={(theme: ControllerThemeId) => onUpdateSettings({ ...settings, controllerTheme: theme })}
+        onControllerThemeChange={(theme: ControllerThemeId) => onUpdateSettings(withFamilyTheme(settings, consoleType, theme))}
         onExportSaves={() => void exportSaves()}
         onImportSave={(file) => void importSave(file)}
         conflictCopies={conflictEntries}
@@ -346,9 +368,7 @@ export function PlayerScreen({ rom, settings, onUpdateSettings, onExit, deps = d
                 <TriangleAlert className="mt-0.5 shrink-0 text-amber-400" size={22} aria-hidden />
                 <div className="min-w-0">
                   <h2 className="font-semibold">Emulator failed to start</h2>
-                  <p data-testid="lp-error-message" className="mt-1 whitespace-pre-line break-words text-sm text-white/70">
-                    {status.message}
-                  </p>
+                  <LaunchErrorText message={status.message} />
                 </div>
               </div>
               <div className="mt-5 flex flex-wrap justify-end gap-2">

@@ -7,8 +7,15 @@ import type { SramKeeper } from './sramAutosave';
 import { setSurfaceSize } from './surfaceSize';
 import type { BackGuard } from '../platform/backGuard';
 
+/** A download the loading screen shows as a bar; `total` is 0 while unknown. */
+export interface TransferProgress {
+  what: 'rom' | 'core';
+  loaded: number;
+  total: number;
+}
+
 export type PlayerStatus =
-  | { kind: 'launching'; message: string }
+  | { kind: 'launching'; message: string; transfer?: TransferProgress }
   | { kind: 'playing' }
   | { kind: 'error'; message: string };
 
@@ -34,6 +41,8 @@ export interface PlayerLaunchParams {
   sram?: Uint8Array;
   onProgress(text: string): void;
   onLog(tag: string, message: string, data?: unknown): void;
+  onDownloadProgress?(progress: { loaded: number; total: number }): void;
+  onCoreProgress?(progress: { phase: 'fetching'; loaded: number; total: number } | { phase: 'arrived' }): void;
 }
 
 export type ExitReason = 'exit-game' | 'exit-library' | 'force-close';
@@ -209,7 +218,15 @@ export class PlayerSession {
         settings: this.getSettings(),
         signal: run.controller.signal,
         onProgress: (text) => {
-          if (!run.cancelled) this.set({ status: { kind: 'launching', message: text } });
+          if (run.cancelled) return;
+          // A text that belongs to the running download keeps its bar.
+          const current = this.state.status;
+          const transfer = current.kind === 'launching' && text.startsWith('Downloading') ? current.transfer : undefined;
+          this.set({ status: { kind: 'launching', message: text, ...(transfer ? { transfer } : {}) } });
+        },
+        onDownloadProgress: ({ loaded, total }) => this.showTransfer(run, { what: 'rom', loaded, total }),
+        onCoreProgress: (report) => {
+          if (report.phase === 'fetching') this.showTransfer(run, { what: 'core', loaded: report.loaded, total: report.total });
         },
         onLog: (tag, message, data) => {
           const line = `[CW-LAUNCH][${tag}] ${message}`;
@@ -237,6 +254,12 @@ export class PlayerSession {
     this.set({ status: { kind: 'playing' } });
     void deps.confirmImportedSave?.(this.rom.id).catch(() => {});
     await this.refreshSlots();
+  }
+
+  private showTransfer(run: Run, transfer: TransferProgress): void {
+    const current = this.state.status;
+    if (run.cancelled || current.kind !== 'launching') return;
+    this.set({ status: { kind: 'launching', message: current.message, transfer } });
   }
 
   /**

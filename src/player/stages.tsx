@@ -1,5 +1,7 @@
-import type { ComponentType, CSSProperties, ReactNode } from 'react';
+import { createContext, useContext, useLayoutEffect, useRef, useState, type ComponentType, type CSSProperties, type ReactNode } from 'react';
 import type { LayoutProps } from '../input/layouts/layoutProps';
+import { GAMEPAD_PLACED_EVENT, hitBox, touchTargets } from '../input/layouts/touchTargets';
+import { pictureRoom, type Box } from './pictureRoom';
 import { ScreenFrame } from './ScreenFrame';
 import { frameAspect, type PictureLook } from './pictureSettings';
 import { parseAspect, type ScreenSlot } from './screenLayouts';
@@ -25,9 +27,57 @@ export interface StageProps {
 
 const aspectOf = (slot: ScreenSlot, picture: PictureLook | undefined) => frameAspect(parseAspect(slot.aspect), picture?.aspectRatio);
 
+/** The hit boxes of the gamepad's touch targets on screen; null until the pad has been placed. */
+const ObstaclesContext = createContext<readonly Box[] | null>(null);
+
+const sameBoxes = (a: readonly Box[] | null, b: readonly Box[]) =>
+  a !== null && a.length === b.length && a.every((box, i) => {
+    const other = b[i]!;
+    return Math.abs(box.left - other.left) < 0.5 && Math.abs(box.top - other.top) < 0.5
+      && Math.abs(box.width - other.width) < 0.5 && Math.abs(box.height - other.height) < 0.5;
+  });
+
 /**
- * A band whose inner area holds the largest box of the slot's aspect, centred. Container units
- * let the browser do the fitting, so a resize needs no measuring.
+ * The boxes the picture must keep clear of: every touch target of the gamepad layer, cut to the
+ * layer (a control the pad clips takes no touches beyond it). Measured again whenever the pad
+ * places its controls and whenever the stage changes size.
+ */
+function useObstacles(stageRef: React.RefObject<HTMLDivElement | null>, hasPad: boolean): readonly Box[] | null {
+  const [boxes, setBoxes] = useState<readonly Box[] | null>(null);
+  useLayoutEffect(() => {
+    const stage = stageRef.current;
+    if (!stage) return;
+    const measure = () => {
+      const layer = stage.querySelector<HTMLElement>('[data-testid="gamepad-layer"]');
+      const next: Box[] = [];
+      if (layer) {
+        const bounds = layer.getBoundingClientRect();
+        for (const target of touchTargets(layer)) {
+          const box = hitBox(target);
+          const left = Math.max(box.left, bounds.left);
+          const top = Math.max(box.top, bounds.top);
+          const right = Math.min(box.right, bounds.right);
+          const bottom = Math.min(box.bottom, bounds.bottom);
+          if (right > left && bottom > top) next.push({ left, top, width: right - left, height: bottom - top });
+        }
+      }
+      setBoxes((old) => (sameBoxes(old, next) ? old : next));
+    };
+    measure();
+    stage.addEventListener(GAMEPAD_PLACED_EVENT, measure);
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : undefined;
+    observer?.observe(stage);
+    return () => {
+      stage.removeEventListener(GAMEPAD_PLACED_EVENT, measure);
+      observer?.disconnect();
+    };
+  }, [stageRef, hasPad]);
+  return boxes;
+}
+
+/**
+ * A band whose inner area holds the largest box of the slot's aspect that no control of the
+ * gamepad covers, centred. Until the pad is measured, container units fit it to the band.
  */
 function FittedFrame({ slot, canvas, inset, bezel, picture }: {
   slot: ScreenSlot;
@@ -37,10 +87,34 @@ function FittedFrame({ slot, canvas, inset, bezel, picture }: {
   picture: PictureLook | undefined;
 }) {
   const aspect = aspectOf(slot, picture);
+  const obstacles = useContext(ObstaclesContext);
+  const bandRef = useRef<HTMLDivElement>(null);
+  const [room, setRoom] = useState<Box | null>(null);
+  useLayoutEffect(() => {
+    const band = bandRef.current;
+    if (!band || !obstacles) return;
+    const fit = () => {
+      const area = band.getBoundingClientRect();
+      const found = pictureRoom({ left: area.left, top: area.top, width: area.width, height: area.height }, aspect, obstacles);
+      const next = found && { ...found, left: found.left - area.left, top: found.top - area.top };
+      setRoom((old) => (old && next && sameBoxes([old], [next]) ? old : next));
+    };
+    fit();
+    if (typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(fit);
+    observer.observe(band);
+    return () => observer.disconnect();
+  }, [aspect, obstacles]);
+  const placed = obstacles !== null && room !== null;
   return (
     <div className="absolute" style={inset}>
-      <div className="grid h-full w-full place-items-center" style={{ containerType: 'size' }}>
-        <div style={{ width: `min(100cqw, calc(100cqh * ${aspect}))`, height: `min(100cqh, calc(100cqw / ${aspect}))` }}>
+      <div ref={bandRef} className="relative grid h-full w-full place-items-center" style={{ containerType: 'size' }}>
+        <div
+          data-testid="picture-box"
+          style={placed
+            ? { position: 'absolute', left: room.left, top: room.top, width: room.width, height: room.height }
+            : { width: `min(100cqw, calc(100cqh * ${aspect}))`, height: `min(100cqh, calc(100cqw / ${aspect}))` }}
+        >
           <ScreenFrame canvas={canvas} label={slot.label} fullscreenBezel={bezel} picture={picture} />
         </div>
       </div>
@@ -48,10 +122,14 @@ function FittedFrame({ slot, canvas, inset, bezel, picture }: {
   );
 }
 
-function GamepadLayer({ Layout, binding, gamepadSettings, style }: Pick<StageProps, 'Layout' | 'binding' | 'gamepadSettings'> & { style: CSSProperties }) {
+function GamepadLayer({ Layout, binding, gamepadSettings, style, passThrough = false }: Pick<StageProps, 'Layout' | 'binding' | 'gamepadSettings'> & {
+  style: CSSProperties;
+  /** Over the picture: only the controls take touches, the rest reaches the game beneath. */
+  passThrough?: boolean;
+}) {
   if (!Layout) return null;
   return (
-    <div data-testid="gamepad-layer" className="absolute z-10" style={style}>
+    <div data-testid="gamepad-layer" className={`absolute z-10 ${passThrough ? 'pointer-events-none' : ''}`} style={style}>
       <Layout
         {...gamepadSettings}
         isPressed={binding.isPressed}
@@ -63,11 +141,15 @@ function GamepadLayer({ Layout, binding, gamepadSettings, style }: Pick<StagePro
   );
 }
 
-const Stage = ({ name, children }: { name: string; children?: ReactNode }) => (
-  <div data-stage={name} className="relative min-h-0 flex-1 overflow-hidden">
-    {children}
-  </div>
-);
+function Stage({ name, hasPad = false, children }: { name: string; hasPad?: boolean; children?: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const obstacles = useObstacles(ref, hasPad);
+  return (
+    <div ref={ref} data-stage={name} className="relative min-h-0 flex-1 overflow-hidden">
+      <ObstaclesContext.Provider value={obstacles}>{children}</ObstaclesContext.Provider>
+    </div>
+  );
+}
 
 const band = (top: string, bottom: string, vertical: number, bottomMargin = vertical): CSSProperties => ({
   top: `calc(${top} + ${vertical}px)`,
@@ -82,14 +164,14 @@ export function PortraitStage({ slots, canvas, Layout, binding, gamepadSettings,
   if (!first) return <Stage name="portrait" />;
   if (!second) {
     return (
-      <Stage name="portrait">
+      <Stage name="portrait" hasPad={Layout !== null}>
         <FittedFrame slot={first} canvas={canvas} inset={band('0%', '42%', 8, 12)} bezel={first.bezel !== false} picture={picture} />
         <GamepadLayer Layout={Layout} binding={binding} gamepadSettings={gamepadSettings} style={{ top: '58%', bottom: 0, left: 0, right: 0 }} />
       </Stage>
     );
   }
   return (
-    <Stage name="portrait">
+    <Stage name="portrait" hasPad={Layout !== null}>
       <FittedFrame slot={first} canvas={canvas} inset={band('0%', '60%', 8)} bezel={first.bezel !== false} picture={picture} />
       <div
         data-testid="hinge"
@@ -110,7 +192,7 @@ export function LandscapeStage({ slots, canvas, Layout, binding, gamepadSettings
   if (!second) {
     const aspect = aspectOf(first, picture);
     return (
-      <Stage name="landscape">
+      <Stage name="landscape" hasPad={Layout !== null}>
         <div
           data-testid="landscape-column"
           className="absolute inset-y-0 left-1/2 -translate-x-1/2"
@@ -118,15 +200,15 @@ export function LandscapeStage({ slots, canvas, Layout, binding, gamepadSettings
         >
           <FittedFrame slot={first} canvas={canvas} inset={whole} bezel={false} picture={picture} />
         </div>
-        <GamepadLayer Layout={Layout} binding={binding} gamepadSettings={gamepadSettings} style={whole} />
+        <GamepadLayer Layout={Layout} binding={binding} gamepadSettings={gamepadSettings} style={whole} passThrough />
       </Stage>
     );
   }
   return (
-    <Stage name="landscape">
+    <Stage name="landscape" hasPad={Layout !== null}>
       <FittedFrame slot={first} canvas={canvas} inset={{ top: 0, bottom: 0, left: '2%', right: '52%' }} bezel={false} picture={picture} />
       <FittedFrame slot={second} canvas={null} inset={{ top: 0, bottom: 0, left: '52%', right: '2%' }} bezel={false} picture={picture} />
-      <GamepadLayer Layout={Layout} binding={binding} gamepadSettings={gamepadSettings} style={whole} />
+      <GamepadLayer Layout={Layout} binding={binding} gamepadSettings={gamepadSettings} style={whole} passThrough />
     </Stage>
   );
 }

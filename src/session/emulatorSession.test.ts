@@ -87,6 +87,27 @@ describe('launch', () => {
     expect(printed().filter((l) => l.startsWith('[CW-INSTANCE]'))).toEqual(['[CW-INSTANCE] set: null', '[CW-INSTANCE] set: ready']);
   });
 
+  it('holds the boot limit while the host downloads the core, and starts it afresh once the files are in', async () => {
+    const { session, clock, host } = setup({ defaultBoot: { kind: 'hang' } });
+    const seen: string[] = [];
+    const result = outcome(session.launch(request({ onCoreFetch: (p) => seen.push(p.phase) }), 10_000));
+    await flushAsync();
+    const hostRequest = host.last()!.request;
+    clock.advance(4_000);
+    hostRequest.onCoreFetch?.({ phase: 'fetching', loaded: 0, total: 100 });
+    clock.advance(60_000);
+    await flushAsync();
+    expect(result.done).toBe(false);
+    hostRequest.onCoreFetch?.({ phase: 'arrived' });
+    clock.advance(9_999);
+    await flushAsync();
+    expect(result.done).toBe(false);
+    clock.advance(1);
+    await flushAsync();
+    expect((result.error as Error).message).toBe('Core boot timeout after 10000ms');
+    expect(seen).toEqual(['fetching', 'arrived']);
+  });
+
   it('uses a 90 000 ms limit when none is given', async () => {
     const { session, clock, traced } = setup({ defaultBoot: { kind: 'hang' } });
     const result = outcome(session.launch(request()));

@@ -135,9 +135,20 @@ export class EmulatorSession {
     };
 
     let timer: TimerHandle | undefined;
-    const limit = new Promise<never>((_, reject) => {
-      timer = clock.setTimeout(() => reject(new Error(bootTimeoutMessage(timeoutMs))), timeoutMs);
-    });
+    let overrun: (error: Error) => void = () => {};
+    const limit = new Promise<never>((_, reject) => { overrun = reject; });
+    const arm = () => {
+      clock.clearTimeout(timer);
+      timer = clock.setTimeout(() => overrun(new Error(bootTimeoutMessage(timeoutMs))), timeoutMs);
+    };
+    arm();
+    // The limit is for booting: while the host still downloads the core's files it waits, and it starts afresh once they are in.
+    hostRequest.onCoreFetch = (progress) => {
+      if (abandoned) return;
+      if (progress.phase === 'fetching') clock.clearTimeout(timer);
+      else arm();
+      request.onCoreFetch?.(progress);
+    };
     const hostLaunch = Promise.resolve().then(() => this.deps.host().launch(hostRequest));
     try {
       const instance = await Promise.race([hostLaunch, limit]);

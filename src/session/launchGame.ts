@@ -2,7 +2,7 @@ import type { UserSettings } from '../app/userSettings';
 import type { DetectionResult } from '../catalog/consoleDetector';
 import type { SystemMeta } from '../catalog/consoleCatalog';
 import type { DeviceFacts } from '../platform/deviceFacts';
-import type { CoreFiles, CoreLocator, EmulatorInstance, LaunchRequest, NamedFile } from '../platform/emulatorHost';
+import type { CoreFetchProgress, CoreFiles, CoreLocator, EmulatorInstance, LaunchRequest, NamedFile } from '../platform/emulatorHost';
 import type { DestroyOptions } from './emulatorSession';
 import { bootTimeoutFor, chooseVideoDriver, isHeavyCore } from './deviceProfile';
 import { defaultLaunchDeps } from './launchDeps';
@@ -37,6 +37,8 @@ export interface LaunchParams {
   onProgress: (text: string) => void;
   onLog: LaunchLog;
   onDownloadProgress?: (progress: LaunchDownloadProgress) => void;
+  /** The host's download of the core's files, where the host reports one. */
+  onCoreProgress?: (progress: CoreFetchProgress) => void;
 }
 
 export interface LaunchResult {
@@ -279,6 +281,11 @@ export async function launchGame(params: LaunchParams, deps: LaunchDeps = defaul
   request.beforeLaunch = () => {
     progress('Loading WASM runtime...');
     printLine('[CW-LAUNCH] beforeLaunch fired');
+  };
+  request.onCoreFetch = (report) => {
+    if (report.phase === 'arrived') progress(`Booting ${core}...`);
+    else progress('Downloading emulator core...');
+    try { params.onCoreProgress?.(report); } catch { /* a listener never fails the launch */ }
   };
   request.onLaunch = () => {
     progress('Starting game...');

@@ -2,6 +2,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createManualClock } from '../platform/clock';
 import { createFetchHttpClient, defaultHttpClient, type HttpClient } from '../platform/http';
 import { downloadRom, formatBytes, RomFetchError, type DownloadProgress } from './romDownload';
 import { encodeRomUrl } from './romUrl';
@@ -240,5 +241,54 @@ describe('RomFetchError', () => {
     ['something_else', 'Failed to download ROM: broken pipe'],
   ])('%s', (code, text) => {
     expect(new RomFetchError('broken pipe', code as never, 'u').toUserMessage()).toBe(text);
+  });
+});
+
+describe('a download that stops receiving', () => {
+  // A body that hands out chunks only when the test says so.
+  function trickle(total: number) {
+    let push!: (chunk: Uint8Array) => void;
+    const body = new ReadableStream<Uint8Array>({ start(controller) { push = (chunk) => controller.enqueue(chunk); } });
+    const http: HttpClient = {
+      request: () => Promise.resolve({
+        status: 200, ok: true, headers: { get: (name: string) => (name === 'content-length' ? String(total) : null) }, body,
+        text: () => Promise.reject(new Error('unused')), json: () => Promise.reject(new Error('unused')), arrayBuffer: () => Promise.reject(new Error('unused')),
+      }),
+    };
+    return { http, push: (n: number) => push(bytes(n)) };
+  }
+  const settle = async () => { for (let i = 0; i < 10; i++) await Promise.resolve(); };
+
+  it('fails with "timeout" 30 s after the last chunk, and each chunk restarts the count', async () => {
+    const clock = createManualClock();
+    const { http, push } = trickle(4096);
+    const seen: number[] = [];
+    let outcome: unknown = 'pending';
+    void downloadRom('https://roms.test/slow.nes', (p) => seen.push(p.loaded), undefined, { http, clock }).then(
+      () => { outcome = 'done'; }, (error: unknown) => { outcome = error; });
+    await settle();
+    push(1024);
+    await settle();
+    clock.advance(20_000);
+    push(1024);
+    await settle();
+    clock.advance(29_999);
+    await settle();
+    expect(outcome).toBe('pending');
+    clock.advance(1);
+    await settle();
+    expect(seen).toEqual([1024, 2048]);
+    expect(outcome).toBeInstanceOf(RomFetchError);
+    expect((outcome as RomFetchError).code).toBe('timeout');
+    expect((outcome as RomFetchError).toUserMessage()).toBe('Download timed out. Check your connection.');
+  });
+
+  it('fails the same way when the server never answers', async () => {
+    const clock = createManualClock();
+    const http: HttpClient = { request: () => new Promise(() => {}) };
+    const run = downloadRom('https://roms.test/never.nes', undefined, undefined, { http, clock });
+    const caught = run.catch((error: unknown) => error);
+    clock.advance(30_000);
+    expect(((await caught) as RomFetchError).code).toBe('timeout');
   });
 });

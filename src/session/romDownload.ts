@@ -1,3 +1,4 @@
+import { systemClock, type Clock } from '../platform/clock';
 import { defaultHttpClient, type HttpClient } from '../platform/http';
 import { encodeRomUrl } from './romUrl';
 
@@ -47,8 +48,13 @@ export function formatBytes(n: number): string {
   return `${(n / (1024 * 1024)).toFixed(1)} MB`;
 }
 
+/** A download that receives no byte for this long fails with code "timeout". */
+export const DOWNLOAD_STALL_MS = 30_000;
+
 export interface DownloadOptions {
   http?: HttpClient;
+  clock?: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
+  stallMs?: number;
 }
 
 /** Fetches a whole ROM into one buffer, reporting progress per chunk. */
@@ -59,7 +65,59 @@ export async function downloadRom(
   options: DownloadOptions = {},
 ): Promise<Uint8Array<ArrayBuffer>> {
   const requested = encodeRomUrl(url);
-  const response = await (options.http ?? defaultHttpClient).request(requested, { method: 'GET', signal });
+  const watch = new StallWatch(options.clock ?? systemClock, options.stallMs ?? DOWNLOAD_STALL_MS, requested, signal);
+  try {
+    return await fetchWhole(requested, onProgress, signal, options.http ?? defaultHttpClient, watch);
+  } finally {
+    watch.stop();
+  }
+}
+
+/**
+ * Fails a download once no byte has come for `stallMs`: the request is aborted and every wait in
+ * progress rejects with a "timeout" error. Each received chunk restarts the count.
+ */
+class StallWatch {
+  readonly signal: AbortSignal;
+  private readonly controller = new AbortController();
+  private readonly stalled: Promise<never>;
+  private fail: (error: RomFetchError) => void = () => {};
+  private timer: ReturnType<Clock['setTimeout']> | undefined;
+
+  constructor(private readonly clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>, private readonly stallMs: number, private readonly url: string, outer?: AbortSignal) {
+    this.signal = outer ? AbortSignal.any([outer, this.controller.signal]) : this.controller.signal;
+    this.stalled = new Promise<never>((_, reject) => { this.fail = reject; });
+    this.stalled.catch(() => undefined);
+    this.restart();
+  }
+
+  restart(): void {
+    this.clock.clearTimeout(this.timer);
+    this.timer = this.clock.setTimeout(() => {
+      const seconds = Math.round(this.stallMs / 1000);
+      this.fail(new RomFetchError(`No data for ${seconds} s`, 'timeout', this.url));
+      this.controller.abort();
+    }, this.stallMs);
+  }
+
+  /** `work`, unless the download stalls first. */
+  race<T>(work: Promise<T>): Promise<T> {
+    return Promise.race([work, this.stalled]);
+  }
+
+  stop(): void {
+    this.clock.clearTimeout(this.timer);
+  }
+}
+
+async function fetchWhole(
+  requested: string,
+  onProgress: ((progress: DownloadProgress) => void) | undefined,
+  signal: AbortSignal | undefined,
+  http: HttpClient,
+  watch: StallWatch,
+): Promise<Uint8Array<ArrayBuffer>> {
+  const response = await watch.race(http.request(requested, { method: 'GET', signal: watch.signal }));
   if (response.status < 200 || response.status > 299) {
     response.body?.cancel().catch(() => undefined);
     if (response.status === 404) throw new RomFetchError('ROM not found (404)', 'not_found', requested);
@@ -70,7 +128,7 @@ export async function downloadRom(
   const header = response.headers.get('content-length');
   const total = header === null ? 0 : /^\s*\d+\s*$/.test(header) ? Number(header) : Number.NaN;
   if (!response.body || !onProgress || total === 0) {
-    const bytes = new Uint8Array(await response.arrayBuffer());
+    const bytes = new Uint8Array(await watch.race(response.arrayBuffer()));
     onProgress?.({ loaded: bytes.byteLength, total: bytes.byteLength, percent: 100, label: 'Complete' });
     return bytes;
   }
@@ -88,8 +146,13 @@ export async function downloadRom(
   for (;;) {
     let next: ReadableStreamReadResult<Uint8Array>;
     try {
-      next = await reader.read();
+      next = await watch.race(reader.read());
     } catch (error) {
+      if (error instanceof RomFetchError) {
+        chunks.length = 0;
+        reader.cancel().catch(() => undefined);
+        throw error;
+      }
       // A transport that tears the body down on abort still reports the user's cancel as a cancel.
       if (signal?.aborted) throw cancelled();
       throw error;
@@ -97,6 +160,7 @@ export async function downloadRom(
     const { done, value } = next;
     if (done) break;
     if (signal?.aborted) throw cancelled();
+    watch.restart();
     chunks.push(value);
     loaded += value.byteLength;
     onProgress({

@@ -9,7 +9,8 @@ const TONE_CLASS: Record<Toast['tone'], string> = {
 
 /**
  * Draws the visible toasts in a strip at the top edge, clear of a game's centre. Polite notices
- * and errors each sit in their own live region, so screen readers announce both.
+ * and errors each sit in their own live region, so screen readers announce both. A toast never
+ * takes a touch meant for what lies under it (the player's header buttons): only its action does.
  */
 export function ToastHost({ queue = defaultQueue }: { queue?: ToastQueue }) {
   const visible = useSyncExternalStore(queue.subscribe, queue.visible);
@@ -34,7 +35,7 @@ export function ToastHost({ queue = defaultQueue }: { queue?: ToastQueue }) {
 function ToastItem({ toast, queue }: { toast: Toast; queue: ToastQueue }) {
   return (
     <div
-      className={`pointer-events-auto flex max-w-[min(92vw,28rem)] items-center gap-3 rounded-lg border px-3 py-2 text-sm shadow-lg ${TONE_CLASS[toast.tone]}`}
+      className={`pointer-events-none flex max-w-[min(92vw,28rem)] items-center gap-3 rounded-lg border px-3 py-2 text-sm shadow-lg ${TONE_CLASS[toast.tone]}`}
       data-testid="toast"
       data-tone={toast.tone}
       data-toast-id={toast.id}
@@ -43,7 +44,7 @@ function ToastItem({ toast, queue }: { toast: Toast; queue: ToastQueue }) {
       {toast.action && (
         <button
           type="button"
-          className="min-h-11 min-w-11 shrink-0 rounded-md px-3 font-semibold underline underline-offset-2"
+          className="pointer-events-auto min-h-11 min-w-11 shrink-0 rounded-md px-3 font-semibold underline underline-offset-2"
           onClick={() => queue.act(toast.id)}
         >
           {toast.action.label}

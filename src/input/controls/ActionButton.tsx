@@ -51,7 +51,7 @@ export function ActionButton({
     <div className={`relative inline-block ${className ?? ''}`} style={style}>
       <button
         type="button"
-        aria-label={typeof label === 'string' ? label : id}
+        aria-label={typeof label === 'string' && label ? label : id}
         aria-pressed={pressed}
         data-control-id={id}
         data-pressed={pressed || undefined}

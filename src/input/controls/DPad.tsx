@@ -1,5 +1,12 @@
-import type { CSSProperties } from 'react';
+import { createContext, useContext, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
+import { rollDirections } from './dpadRoll';
 import { noGestureStyle, suppressContextMenu, usePress, type PressHandler } from './usePress';
+
+/** "rolling": one surface whose direction follows the thumb; "arms": four separate buttons. */
+export type DPadMode = 'rolling' | 'arms';
+
+/** The D-pad behaviour for every pad below it that is not given one. */
+export const DPadModeContext = createContext<DPadMode>('rolling');
 
 export type DPadDirection = 'UP' | 'DOWN' | 'LEFT' | 'RIGHT';
 export type DPadVariant = 'dark' | 'light' | 'transparent';
@@ -10,6 +17,7 @@ export interface DPadProps {
   onPressEnd?: PressHandler;
   variant?: DPadVariant;
   showArrows?: boolean;
+  mode?: DPadMode;
   className?: string;
   style?: CSSProperties;
 }
@@ -53,8 +61,15 @@ export const DPAD_LOOKS: Record<DPadVariant, CSSProperties> = {
 
 const DIRECTIONS: DPadDirection[] = ['UP', 'DOWN', 'LEFT', 'RIGHT'];
 
-/** The cross-shaped pad; each arm is its own button, so a diagonal takes two fingers. */
-export function DPad({ isPressed, onPressStart, onPressEnd, variant = 'dark', showArrows = true, className, style }: DPadProps) {
+/**
+ * The cross-shaped pad. Rolling (the default): the whole square is one target whose directions
+ * follow the thumb while it stays down, corners giving diagonals. Arms: each arm is its own
+ * button, so a diagonal takes two fingers and a slide keeps the first arm.
+ */
+export function DPad({ isPressed, onPressStart, onPressEnd, variant = 'dark', showArrows = true, mode, className, style }: DPadProps) {
+  const contextMode = useContext(DPadModeContext);
+  const rolling = (mode ?? contextMode) === 'rolling';
+  const roll = useRoll(onPressStart, onPressEnd);
   const look = DPAD_LOOKS[variant] ?? DPAD_LOOKS.dark;
   const arrows = showArrows && variant !== 'transparent';
   return (
@@ -63,6 +78,8 @@ export function DPad({ isPressed, onPressStart, onPressEnd, variant = 'dark', sh
       style={{ width: 144, height: 144, filter: 'drop-shadow(0 4px 6px rgba(0,0,0,0.35))', ...noGestureStyle, ...style }}
       onContextMenu={suppressContextMenu}
       data-dpad={variant}
+      data-dpad-mode={rolling ? 'rolling' : 'arms'}
+      {...(rolling ? roll.bind : null)}
     >
       {/* Drawn, but takes no touches: a finger on the centre presses nothing. */}
       <div
@@ -81,6 +98,7 @@ export function DPad({ isPressed, onPressStart, onPressEnd, variant = 'dark', sh
           look={look}
           arrows={arrows}
           ownerPressed={isPressed ? isPressed(direction) : undefined}
+          rolled={rolling ? roll.held.includes(direction) : undefined}
           onPressStart={onPressStart}
           onPressEnd={onPressEnd}
         />
@@ -89,16 +107,70 @@ export function DPad({ isPressed, onPressStart, onPressEnd, variant = 'dark', sh
   );
 }
 
-function DPadArm({ direction, look, arrows, ownerPressed, onPressStart, onPressEnd }: {
+/** Pointer handling of the rolling pad: one thumb at a time, the latest to land. */
+function useRoll(onPressStart?: PressHandler, onPressEnd?: PressHandler) {
+  const [held, setHeld] = useState<readonly DPadDirection[]>([]);
+  const state = useRef({ pointer: -1, held: [] as readonly DPadDirection[] });
+  const handlers = useRef({ onPressStart, onPressEnd });
+  handlers.current = { onPressStart, onPressEnd };
+
+  const moveTo = (next: readonly DPadDirection[]) => {
+    const before = state.current.held;
+    state.current.held = next;
+    // Ends first, so a roll from one arm to the next never holds both for an instant by mistake.
+    for (const direction of before) if (!next.includes(direction)) handlers.current.onPressEnd?.(direction);
+    for (const direction of next) if (!before.includes(direction)) handlers.current.onPressStart?.(direction);
+    setHeld(next);
+  };
+  const aim = (event: ReactPointerEvent<HTMLElement>) => {
+    const box = event.currentTarget.getBoundingClientRect();
+    return rollDirections(event.clientX - (box.left + box.width / 2), event.clientY - (box.top + box.height / 2), box.width / 2);
+  };
+  const end = (event: ReactPointerEvent<HTMLElement>) => {
+    if (event.pointerId !== state.current.pointer) return;
+    event.preventDefault();
+    state.current.pointer = -1;
+    moveTo([]);
+  };
+  return {
+    held,
+    bind: {
+      onPointerDown: (event: ReactPointerEvent<HTMLElement>) => {
+        event.preventDefault();
+        try {
+          event.currentTarget.setPointerCapture(event.pointerId);
+        } catch {
+          // A pointer already gone still aims once.
+        }
+        state.current.pointer = event.pointerId;
+        moveTo(aim(event));
+      },
+      onPointerMove: (event: ReactPointerEvent<HTMLElement>) => {
+        if (event.pointerId !== state.current.pointer) return;
+        event.preventDefault();
+        const next = aim(event);
+        const current = state.current.held;
+        if (next.length !== current.length || next.some((direction) => !current.includes(direction))) moveTo(next);
+      },
+      onPointerUp: end,
+      onPointerCancel: end,
+    },
+  };
+}
+
+function DPadArm({ direction, look, arrows, ownerPressed, rolled, onPressStart, onPressEnd }: {
   direction: DPadDirection;
   look: CSSProperties;
   arrows: boolean;
   ownerPressed: boolean | undefined;
+  /** Set on a rolling pad: whether the thumb holds this arm. The arm then takes no touches itself. */
+  rolled: boolean | undefined;
   onPressStart?: PressHandler;
   onPressEnd?: PressHandler;
 }) {
   const { held, bind } = usePress(direction, onPressStart, onPressEnd);
-  const pressed = ownerPressed === true || held;
+  const rolling = rolled !== undefined;
+  const pressed = ownerPressed === true || (rolling ? rolled : held);
   const arrow = ARROW_POINTS[direction];
   return (
     <button
@@ -107,8 +179,9 @@ function DPadArm({ direction, look, arrows, ownerPressed, onPressStart, onPressE
       aria-pressed={pressed}
       data-control-id={direction}
       data-pressed={pressed || undefined}
-      {...bind}
-      className="absolute flex items-center justify-center transition-[transform,box-shadow] duration-75 ease-out"
+      {...(rolling ? null : bind)}
+      tabIndex={rolling ? -1 : undefined}
+      className={`absolute flex ${rolling ? 'pointer-events-none' : ''} items-center justify-center transition-[transform,box-shadow] duration-75 ease-out`}
       style={{
         ...noGestureStyle,
         ...look,

@@ -29,12 +29,13 @@ export function SystemButton({
   const pill = variant === 'pill';
   const labelColor = labelPlacement === 'top'
     ? undefined
-    : color === 'dark' || outlined ? 'rgba(255,255,255,0.6)' : 'rgba(0,0,0,0.5)';
+    // Solid colours: the pad's own opacity already dims them, and the labels are small.
+    : color === 'dark' || outlined ? '#ffffff' : '#1c1c1e';
   const labelNode = label != null && label !== '' && (
     <span
       className="pointer-events-none absolute left-1/2 -translate-x-1/2 whitespace-nowrap text-[10px] font-bold uppercase tracking-[0.15em]"
       style={labelPlacement === 'top'
-        ? { bottom: '100%', marginBottom: 6, opacity: 0.6 }
+        ? { bottom: '100%', marginBottom: 6 }
         : { top: '100%', marginTop: 6, color: labelColor }}
     >
       {label}

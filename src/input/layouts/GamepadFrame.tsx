@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { Orientation } from './layoutInputs';
+import { enlargeTouchTargets, GAMEPAD_PLACED_EVENT } from './touchTargets';
 
 /** The smallest area in which a layout's placements work at their drawn sizes. */
 export interface DesignArea {
@@ -63,6 +64,12 @@ export function GamepadFrame({
   // Until the area is measured (or where nothing can be measured) the layout fills it by per cent.
   const measured = size.width > 0 && size.height > 0;
   const portrait = orientation === 'portrait';
+  useLayoutEffect(() => {
+    const node = ref.current;
+    if (!node) return;
+    enlargeTouchTargets(node);
+    node.dispatchEvent(new Event(GAMEPAD_PLACED_EVENT, { bubbles: true }));
+  }, [ref, factor, size.width, size.height, layoutName]);
   return (
     <div
       ref={ref}

@@ -18,7 +18,7 @@ const BODY = {
 };
 
 // The main area starts where the shoulders end, so no arm or button hides under them.
-const SHOULDER_CLEAR = 58;
+const SHOULDER_CLEAR = 86;
 
 const PALE = { background: '#fbe7eb', color: '#935a66', boxShadow: 'inset 0 -4px 0 #d89ba7, 0 3px 5px rgba(120,50,70,0.25)' };
 const DIAMOND: readonly [DiamondButton, DiamondButton, DiamondButton, DiamondButton] = [
@@ -46,7 +46,7 @@ export function DsPortrait(props: LayoutProps) {
           </div>
           <Diamond inputs={inputs} diameter={148} buttons={DIAMOND} wellClassName="bg-[#ecb8c3]/60 shadow-[inset_0_2px_6px_rgba(120,50,70,0.2)]" />
         </div>
-        <div className="flex justify-center gap-10">
+        <div className="flex justify-center gap-14">
           {(['MENU', 'START', 'SELECT'] as const).map((id) => (
             <CaptionedButton
               key={id}

@@ -98,8 +98,8 @@ export function N64Portrait(props: LayoutProps) {
       <Place top="18%" left="8%" scale={0.88}>
         <AnalogStick {...bindStick(inputs)} variant="standard" />
       </Place>
-      <Place top="12%" right="8%" touch={false}>
-        <ZbaCluster inputs={inputs} diameter={136} padding={12} size="md" scale={0.9} triangle="50,18 18,78 82,78" stroke={2.5} />
+      <Place top="17%" right="8%" touch={false}>
+        <ZbaCluster inputs={inputs} diameter={150} padding={12} size="md" scale={0.9} triangle="50,18 18,78 82,78" stroke={2.5} />
       </Place>
       <Place bottom="8%" left="8%" scale={0.88}>
         <DPad {...bindPad(inputs)} variant="dark" />

@@ -18,7 +18,7 @@ function RedFace({ inputs, id, offset }: { inputs: ResolvedInputs; id: 'A' | 'B'
       <div className="pointer-events-auto rounded-full p-1 shadow-[0_0_0_2px_#c81e1e,inset_0_1px_3px_rgba(0,0,0,0.3)] bg-[#1f1f1f]">
         <ActionButton {...bind(inputs, id)} label="" color="red" size="md" />
       </div>
-      <span className="mt-1 text-[12px] font-black leading-none text-[#c81e1e]" style={{ transform: 'rotate(15deg)' }}>
+      <span className="mt-1 text-[12px] font-black leading-none text-[#6e0a0a]" style={{ transform: 'rotate(15deg)' }}>
         {id}
       </span>
     </div>
@@ -37,7 +37,7 @@ function FlatPill({ inputs, id }: { inputs: ResolvedInputs; id: 'SELECT' | 'STAR
         style={{ width: 44, height: 12, background: '#2b2b2b', boxShadow: '0 1px 0 rgba(255,255,255,0.5)' }}
         pressedStyle={{ background: '#141414' }}
       />
-      <span className="pointer-events-none text-[8px] font-bold uppercase leading-none tracking-[0.2em] text-[#b01c1c]">{id}</span>
+      <span className="pointer-events-none text-[10px] font-bold uppercase leading-none tracking-[0.2em] text-[#6e0a0a]">{id}</span>
     </div>
   );
 }
@@ -47,11 +47,11 @@ export function NesPortrait(props: LayoutProps) {
   return (
     <GamepadFrame orientation="portrait" layoutName="nes-portrait" design={{ width: 380, height: 300 }} scale={look.scale} opacity={look.opacity} bodyStyle={BODY}>
       <TopStripes color="#ff0000" opacity={0.25} top={6} height={2} gap={3} />
-      <span className="pointer-events-none absolute left-6 top-4 text-[10px] font-bold uppercase tracking-[0.35em] text-neutral-800/40">
+      <span className="pointer-events-none absolute left-6 top-4 text-[10px] font-bold uppercase tracking-[0.35em] text-neutral-700">
         System Controller
       </span>
       <Place top={12} right={24} scale={0.9}>
-        <SystemButton {...bind(inputs, 'MENU')} label="MENU" variant="pill" color="dark" className="[&>span]:!text-neutral-800/50" buttonStyle={{ width: 64, height: 26 }} />
+        <SystemButton {...bind(inputs, 'MENU')} label="MENU" variant="pill" color="dark" className="[&>span]:!text-neutral-800" buttonStyle={{ width: 64, height: 26 }} />
       </Place>
       {/* The middle band: from 14 % of the width below the top to the start of the bottom band. */}
       <div className="pointer-events-none absolute inset-x-0" style={{ top: '14cqw', bottom: '30%' }}>

@@ -19,13 +19,13 @@ export function SnesPortrait(props: LayoutProps) {
   return (
     <GamepadFrame orientation="portrait" layoutName="snes-portrait" design={{ width: 360, height: 310 }} scale={look.scale} opacity={look.opacity} bodyStyle={BODY}>
       <TopStripes color="#4b4f9c" opacity={0.18} top={46} height={3} gap={5} />
-      <Place top={-8} left={12} scale={0.95} z={20}>
+      <Place top={0} left={12} scale={0.95} z={20}>
         <ShoulderButton {...bind(inputs, 'L')} label="L" position="left" buttonStyle={{ background: '#9fa1bb', color: '#50526a', boxShadow: 'inset 0 -4px 0 #7e8099, 0 3px 6px rgba(0,0,0,0.25)' }} />
       </Place>
-      <Place top={-8} right={12} scale={0.95} z={20}>
+      <Place top={0} right={12} scale={0.95} z={20}>
         <ShoulderButton {...bind(inputs, 'R')} label="R" position="right" buttonStyle={{ background: '#9fa1bb', color: '#50526a', boxShadow: 'inset 0 -4px 0 #7e8099, 0 3px 6px rgba(0,0,0,0.25)' }} />
       </Place>
-      <Place top="calc(40px + (100% - 40px) * 0.12)" centerX centerY touch={false}>
+      <Place top="calc(60px + (100% - 60px) * 0.12)" centerX centerY touch={false}>
         <div className="flex items-start gap-7 rounded-full bg-[#9c9eba] px-5 pb-2 pt-3 shadow-[inset_0_2px_4px_rgba(0,0,0,0.2)]">
           {(['MENU', 'SELECT', 'START'] as const).map((id) => (
             <CaptionedButton

@@ -1,10 +1,12 @@
 import { Library, Search } from 'lucide-react';
+import { CONSOLE_FILTERS, type LibraryFilter } from '../libraryFilters';
 import type { RomEntry } from '../romEntry';
 import { RomCard } from './RomCard';
 
 interface LibraryContentProps {
   /** A new filter lays the grid out afresh, so its cards enter again; typing reuses the laid-out cards. */
   gridKey: string;
+  filter: LibraryFilter;
   title: string;
   total: number;
   matched: number;
@@ -16,10 +18,11 @@ interface LibraryContentProps {
   onPlay(rom: RomEntry): void;
   onRemove(id: string): void;
   onToggleFavorite(id: string): void;
+  onActions?(rom: RomEntry): void;
 }
 
 /** The empty states, or the grid of the laid-out cards. */
-export function LibraryContent({ gridKey, title, total, matched, shown, search, selected, syncing, onSync, onPlay, onRemove, onToggleFavorite }: LibraryContentProps) {
+export function LibraryContent({ gridKey, filter, title, total, matched, shown, search, selected, syncing, onSync, onPlay, onRemove, onToggleFavorite, onActions }: LibraryContentProps) {
   if (total === 0) {
     return (
       <div className="flex flex-col items-center justify-center px-6 py-24 text-center" data-testid="library-empty">
@@ -36,10 +39,12 @@ export function LibraryContent({ gridKey, title, total, matched, shown, search, 
     );
   }
   if (shown.length === 0) {
+    const empty = search === '' ? emptyFilterText(filter) : undefined;
     return (
       <div className="flex flex-col items-center justify-center px-6 py-24 text-center text-(--cw-muted)" data-testid="no-results">
         <Search size={40} className="mb-4 opacity-60" aria-hidden="true" />
-        <p className="text-base">{`No games found matching "${search}"`}</p>
+        <p className="text-base text-(--cw-text)">{empty ? empty.title : `No games found matching "${search}"`}</p>
+        {empty && <p className="mt-1 text-sm">{empty.hint}</p>}
       </div>
     );
   }
@@ -53,10 +58,19 @@ export function LibraryContent({ gridKey, title, total, matched, shown, search, 
       <div key={gridKey} className="grid grid-cols-2 gap-3 sm:grid-cols-3 sm:gap-4 lg:grid-cols-4 xl:grid-cols-5 2xl:grid-cols-6" data-testid="rom-grid">
       {shown.map((rom, index) => (
         <RomCard key={rom.id} rom={rom} index={index} highlighted={index === highlight}
-          onPlay={onPlay} onRemove={onRemove} onToggleFavorite={onToggleFavorite} />
+          onPlay={onPlay} onRemove={onRemove} onToggleFavorite={onToggleFavorite} onActions={onActions} />
       ))}
       </div>
     </>
   );
 }
 
+
+/** What an empty filter says when nothing is searched. */
+export function emptyFilterText(filter: LibraryFilter): { title: string; hint: string } {
+  if (filter === 'recent') return { title: 'No games played yet', hint: 'Games you play show up here, latest first.' };
+  if (filter === 'favorites') return { title: 'No favourites yet', hint: 'Tap the heart on a game to keep it here.' };
+  if (filter === 'all') return { title: 'No games', hint: 'Add ROMs or sync the cloud library to begin.' };
+  const label = CONSOLE_FILTERS.find((entry) => entry.id === filter)?.sideLabel ?? filter;
+  return { title: `No ${label} games yet`, hint: 'Add ROMs for this system, or pick another one.' };
+}

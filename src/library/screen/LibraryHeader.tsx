@@ -1,4 +1,4 @@
-import { FolderSearch, Plus, Search } from 'lucide-react';
+import { FolderSearch, Plus, Search, Settings } from 'lucide-react';
 import { useRef, type KeyboardEvent } from 'react';
 import { SyncStatusBadge } from '../../app/SyncStatusBadge';
 import { IMPORT_ACCEPT } from '../localImport';
@@ -7,12 +7,14 @@ interface LibraryHeaderProps {
   search: string;
   onSearch(text: string): void;
   onFiles(files: File[]): void;
+  /** The wide layout's gear; the phone layout has its own in the title row. */
+  onOpenSettings(): void;
 }
 
 const ACCEPT = IMPORT_ACCEPT.join(',');
 
 /** The search field and the two import buttons. */
-export function LibraryHeader({ search, onSearch, onFiles }: LibraryHeaderProps) {
+export function LibraryHeader({ search, onSearch, onFiles, onOpenSettings }: LibraryHeaderProps) {
   const filePicker = useRef<HTMLInputElement>(null);
   const folderPicker = useRef<HTMLInputElement>(null);
   const picked = (input: HTMLInputElement | null) => {
@@ -40,6 +42,10 @@ export function LibraryHeader({ search, onSearch, onFiles }: LibraryHeaderProps)
       </button>
       <button type="button" onClick={() => folderPicker.current?.click()} className={`${headerButton} bg-(--cw-surface)/85 text-(--cw-text) border-(--cw-border)`}>
         <FolderSearch size={17} aria-hidden="true" /> Scan Folder
+      </button>
+      <button type="button" onClick={onOpenSettings} aria-label="Preferences" title="Settings" data-testid="header-settings"
+        className={`${headerButton} hidden! md:flex! flex-none! w-11 px-0! bg-(--cw-surface)/85 text-(--cw-text) border-(--cw-border)`}>
+        <Settings size={18} aria-hidden="true" />
       </button>
       <SyncStatusBadge />
       <input ref={filePicker} type="file" multiple accept={ACCEPT} hidden data-testid="file-picker" onChange={(event) => picked(event.currentTarget)} />

@@ -13,7 +13,8 @@ export function ChipRow({ filter, onFilter }: { filter: LibraryFilter; onFilter(
       {CHIP_ORDER.map((id) => {
         const active = filter === id;
         return (
-          <button key={id} type="button" onClick={() => onFilter(id)} aria-pressed={active}
+          // A second tap on the active chip goes back to every game.
+          <button key={id} type="button" onClick={() => onFilter(active ? 'all' : id)} aria-pressed={active}
             className={`shrink-0 rounded-full border px-4 py-1.5 text-xs font-bold tracking-wider transition focus-visible:ring-2 focus-visible:ring-(--cw-accent) focus-visible:outline-none ${
               active ? CONSOLE_COLORS[id].chip : 'border-(--cw-border) bg-(--cw-surface)/80 text-(--cw-muted)'
             }`}>
@@ -39,13 +40,14 @@ export function BottomBar({ filter, onFilter, onOpenSettings }: { filter: Librar
 }
 
 function BarItem({ active, pink = false, onClick, icon, children }: { active?: boolean; pink?: boolean; onClick(): void; icon: ReactNode; children: ReactNode }) {
-  const tone = active ? (pink ? 'text-pink-400' : 'text-cyan-400') : 'text-(--cw-muted)';
+  // The theme's accent is chosen to read on its own panel; a fixed cyan or pink is lost on the light theme.
+  const tone = active ? 'text-(--cw-accent)' : 'text-(--cw-muted)';
   return (
     <button type="button" onClick={onClick} aria-pressed={active} data-active={active || undefined}
       className={`flex flex-1 flex-col items-center gap-1 py-2.5 text-[10px] font-bold tracking-widest transition focus-visible:bg-(--cw-surface) focus-visible:outline-none ${tone}`}>
       {icon}
       {children}
-      <span className={`h-0.5 w-6 rounded-full ${active ? (pink ? 'bg-pink-400' : 'bg-cyan-400') : 'bg-transparent'}`} aria-hidden="true" />
+      <span className={`h-0.5 w-6 rounded-full ${active ? (pink ? 'bg-pink-500' : 'bg-(--cw-accent)') : 'bg-transparent'}`} aria-hidden="true" />
     </button>
   );
 }

@@ -11,6 +11,8 @@ interface RomCardProps {
   onPlay(rom: RomEntry): void;
   onRemove(id: string): void;
   onToggleFavorite(id: string): void;
+  /** The card's own actions, asked for by a long press or a right click. */
+  onActions?(rom: RomEntry): void;
 }
 
 const cornerButton =
@@ -19,7 +21,7 @@ const cornerButton =
   'focus-visible:ring-2 focus-visible:ring-(--cw-accent) focus-visible:outline-none';
 
 /** One game: its picture or placeholder, its name and sub-line; a click anywhere runs the play check. */
-export const RomCard = memo(function RomCard({ rom, index, highlighted, onPlay, onRemove, onToggleFavorite }: RomCardProps) {
+export const RomCard = memo(function RomCard({ rom, index, highlighted, onPlay, onRemove, onToggleFavorite, onActions }: RomCardProps) {
   const stop = (action: () => void) => (event: MouseEvent) => {
     event.stopPropagation();
     action();
@@ -34,9 +36,10 @@ export const RomCard = memo(function RomCard({ rom, index, highlighted, onPlay, 
     >
       <div
         onClick={() => onPlay(rom)}
+        onContextMenu={onActions ? (event) => { event.preventDefault(); onActions(rom); } : undefined}
         className={`group relative cursor-pointer rounded-2xl border bg-(--cw-surface) p-2 transition duration-200 ${
           highlighted
-            ? 'scale-105 border-(--cw-accent) shadow-[0_0_0_3px_color-mix(in_srgb,var(--cw-accent)_35%,transparent),0_18px_40px_-12px_color-mix(in_srgb,var(--cw-accent)_55%,transparent)]'
+            ? 'border-(--cw-accent) shadow-[0_0_0_3px_color-mix(in_srgb,var(--cw-accent)_35%,transparent),0_18px_40px_-12px_color-mix(in_srgb,var(--cw-accent)_55%,transparent)]'
             : 'border-(--cw-border) hover:border-(--cw-accent)/60 hover:shadow-[0_14px_30px_-14px_rgba(0,0,0,0.7)]'
         }`}
       >

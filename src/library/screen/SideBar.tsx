@@ -25,11 +25,13 @@ interface SideBarProps {
 export function SideBar({ filter, onFilter, total, consoleCounts, syncing, onSync, gamepadName, onOpenSettings }: SideBarProps) {
   return (
     <nav aria-label="Library" data-testid="side-bar"
-      className="relative z-10 hidden w-64 shrink-0 flex-col overflow-y-auto border-r border-(--cw-border) bg-(--cw-panel)/85 backdrop-blur-xl md:flex">
+      className="relative z-10 hidden w-64 shrink-0 flex-col border-r border-(--cw-border) bg-(--cw-panel)/85 backdrop-blur-xl md:flex">
       <div className="flex items-center gap-3 px-5 pt-6 pb-5">
         <Logo />
         <h1 className="text-xl font-black tracking-[0.18em] text-(--cw-text)">CART<span className="text-(--cw-accent)">WELL</span></h1>
       </div>
+      {/* Only the lists scroll: sync and settings stay in view below them on a short screen. */}
+      <div className="min-h-0 flex-1 overflow-y-auto" data-testid="side-bar-lists">
       <SectionLabel>Library</SectionLabel>
       <FilterButton active={filter === 'all'} onClick={() => onFilter('all')} icon={<LayoutGrid size={17} aria-hidden="true" />} count={total}>All Games</FilterButton>
       <FilterButton active={filter === 'recent'} onClick={() => onFilter('recent')} icon={<Clock3 size={17} aria-hidden="true" />}>Recently Played</FilterButton>
@@ -44,10 +46,11 @@ export function SideBar({ filter, onFilter, total, consoleCounts, syncing, onSyn
       <SectionLabel>Coming soon</SectionLabel>
       <ul className="mx-3 mb-4 space-y-0.5" data-testid="coming-soon">
         {COMING_SOON.map((row) => (
-          <li key={row.id} title={row.reason} className="cursor-default rounded-lg px-3 py-1.5 text-sm text-(--cw-muted) opacity-70">{row.label}</li>
+          <li key={row.id} title={row.reason} className="cursor-default rounded-lg px-3 py-1.5 text-sm text-(--cw-muted)">{row.label}</li>
         ))}
       </ul>
-      <div className="mt-auto space-y-2 border-t border-(--cw-border) p-4">
+      </div>
+      <div className="shrink-0 space-y-2 border-t border-(--cw-border) p-4 [@media(max-height:500px)]:p-2">
         <button type="button" onClick={onSync} disabled={syncing} className={footButton}>
           {syncing ? <Loader2 size={16} className="animate-spin" aria-hidden="true" /> : <Cloud size={16} aria-hidden="true" />}
           {syncing ? 'Syncing...' : 'Sync Cloud Library'}

@@ -1,0 +1,62 @@
+import { describe, expect, it, vi } from 'vitest';
+import { GamepadPlay, MENU_BUTTON, type PadReading } from './gamepadPlay';
+
+function setup(bindings?: Record<string, number>) {
+  const calls: string[] = [];
+  const onMenu = vi.fn();
+  const play = new GamepadPlay(bindings, onMenu, {
+    press: (key) => { calls.push(`down ${key.buttonName}`); return true; },
+    release: (key) => { calls.push(`up ${key.buttonName}`); return true; },
+  });
+  const poll = (pressed: number[], axes: number[] = [0, 0, 0, 0], mapping = 'standard') =>
+    play.update({ mapping, axes, pressed: Array.from({ length: 17 }, (_, i) => pressed.includes(i)) } satisfies PadReading);
+  return { play, calls, onMenu, poll };
+}
+
+describe('GamepadPlay', () => {
+  it('presses on the poll a button goes down and releases on the one it comes up, once each', () => {
+    const { calls, poll } = setup();
+    poll([1]);
+    poll([1, 12]);
+    poll([12]);
+    poll([]);
+    expect(calls).toEqual(['down a', 'down up', 'up a', 'up up']);
+  });
+
+  it.each([
+    [[0.9, 0, 0, 0], ['down l_x_plus']],
+    [[0, -0.5, 0, 0], ['down l_y_minus']],
+    [[0, 0, -0.36, 0.8], ['down r_x_minus', 'down r_y_plus']],
+    [[0.35, 0, 0, 0], []],
+  ])('sticks %j press %j', (axes, expected) => {
+    const { calls, poll } = setup();
+    poll([], axes);
+    expect(calls).toEqual(expected);
+  });
+
+  it('opens the menu once per press of the centre button and sends it to no game', () => {
+    const { calls, onMenu, poll } = setup();
+    poll([MENU_BUTTON]);
+    poll([MENU_BUTTON]);
+    poll([]);
+    poll([MENU_BUTTON]);
+    expect(onMenu).toHaveBeenCalledTimes(2);
+    expect(calls).toEqual([]);
+  });
+
+  it('follows rebound buttons and ignores bindings that name no key or no button', () => {
+    const { calls, poll } = setup({ A: 0, B: 1, TURBO: 3, X: -1 });
+    poll([0]);
+    poll([]);
+    poll([3]);
+    expect(calls).toEqual(['down a', 'up a', 'down x']);
+  });
+
+  it('lets go of everything when the pad goes or is not a standard one', () => {
+    const { calls, poll, play } = setup();
+    poll([1, 9]);
+    play.update(null);
+    poll([1], undefined, '');
+    expect(calls).toEqual(['down a', 'down start', 'up a', 'up start']);
+  });
+});

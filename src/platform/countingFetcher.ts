@@ -1,0 +1,54 @@
+import type { Clock } from './clock';
+import type { Fetcher } from './coreIntegrity';
+
+/** A core download that receives no byte for this long fails. */
+export const CORE_STALL_MS = 30_000;
+
+/**
+ * Wraps `fetcher` so the bodies of all its responses are read here, chunk by chunk: `report` gets
+ * the bytes received over every file so far and their announced total, and a body that sends
+ * nothing for `stallMs` fails the fetch.
+ */
+export function countingFetcher(
+  fetcher: Fetcher,
+  report: (loaded: number, total: number) => void,
+  clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>,
+  stallMs = CORE_STALL_MS,
+): Fetcher {
+  const loadedBy = new Map<string, number>();
+  const totalBy = new Map<string, number>();
+  const sum = (values: Map<string, number>) => [...values.values()].reduce((a, b) => a + b, 0);
+  return async (url, init) => {
+    const response = await fetcher(url, init);
+    if (!response.ok || !response.body) return response;
+    totalBy.set(url, Number(response.headers.get('content-length')) || 0);
+    const reader = response.body.getReader();
+    const chunks: Uint8Array<ArrayBuffer>[] = [];
+    for (;;) {
+      let timer: ReturnType<Clock['setTimeout']> | undefined;
+      const stalled = new Promise<never>((_, reject) => {
+        timer = clock.setTimeout(() => reject(new Error(`Core download stalled: no data for ${Math.round(stallMs / 1000)} s (${url})`)), stallMs);
+      });
+      let next: ReadableStreamReadResult<Uint8Array>;
+      try {
+        next = await Promise.race([reader.read(), stalled]);
+      } catch (error) {
+        reader.cancel().catch(() => undefined);
+        throw error;
+      } finally {
+        clock.clearTimeout(timer);
+      }
+      if (next.done) break;
+      chunks.push(next.value as Uint8Array<ArrayBuffer>);
+      loadedBy.set(url, (loadedBy.get(url) ?? 0) + next.value.byteLength);
+      report(sum(loadedBy), sum(totalBy));
+    }
+    const bytes = new Uint8Array(loadedBy.get(url) ?? 0);
+    let offset = 0;
+    for (const chunk of chunks) {
+      bytes.set(chunk, offset);
+      offset += chunk.byteLength;
+    }
+    return new Response(bytes, { status: response.status, headers: response.headers });
+  };
+}
