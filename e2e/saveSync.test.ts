@@ -72,7 +72,8 @@ test.describe('save sync through WebDAV', () => {
     dav = await startDavServer({ appOrigin: new URL(baseURL!).origin });
   });
   test.afterEach(async () => {
-    await dav.stop();
+    // Skipped projects never start one.
+    await dav?.stop();
   });
 
   test('a save made on one device reaches the other, and only saves and play counts travel', async ({ browser }) => {

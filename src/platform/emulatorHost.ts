@@ -49,6 +49,8 @@ export interface EmulatorInstance {
   resize?(width: number, height: number): void;
   /** Holds the game still (no frames, no sound) until `resume`. */
   pause?(): void;
+  /** Resolves right after the core's next drawn frame, while a WebGL surface still holds the picture. */
+  afterNextDraw?(): Promise<void>;
   resume?(): void;
   /** Stops the core; the surface stays in the page when `removeCanvas` is false. */
   exit(options: { removeCanvas: boolean }): Promise<void>;

@@ -16,8 +16,21 @@ export interface EmulatorRealm {
   useSurface(surface: HTMLCanvasElement): void;
   /** Attaches what the running core needs from the page (keyboard, sound resuming on a touch). */
   attach(nostalgist: Nostalgist): void;
+  /** Resolves in the display frame after the core's next drawing, while the surface still holds it. */
+  afterNextDraw(): Promise<void>;
   /** Stops the realm's audio and workers, takes its traces off the surface and removes it. */
   dispose(): void;
+}
+
+/**
+ * A display-frame callback registered now runs after the core's own callback for that frame,
+ * which the core registered while drawing the last one, so the surface then holds a fresh picture.
+ */
+export function frameAfterDraw(requestFrame: ((callback: () => void) => unknown) | undefined): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestFrame === 'function') requestFrame(() => resolve());
+    else setTimeout(resolve, 16);
+  });
 }
 
 /** A realm that is the page's own, for tests and for hosts given their library directly: nothing to throw away. */
@@ -28,6 +41,7 @@ export function pageRealm(library: NostalgistLibrary): EmulatorRealm {
     follow: (signal) => signal,
     useSurface: () => {},
     attach: () => {},
+    afterNextDraw: () => frameAfterDraw(globalThis.requestAnimationFrame?.bind(globalThis)),
     dispose: () => {},
   };
 }

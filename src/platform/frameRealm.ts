@@ -1,4 +1,4 @@
-import type { EmulatorRealm, NostalgistLibrary } from './emulatorRealm';
+import { frameAfterDraw, type EmulatorRealm, type NostalgistLibrary } from './emulatorRealm';
 import realmEntryUrl from './nostalgistRealmEntry.ts?worker&url';
 
 interface RealmWindow extends Window {
@@ -133,6 +133,8 @@ export async function createFrameRealm(doc: Document = globalThis.document): Pro
         doc.removeEventListener('keydown', wake, true);
       });
     },
+    // The core draws from this frame's own display callbacks, which run after the page's.
+    afterNextDraw: () => frameAfterDraw(realm.requestAnimationFrame?.bind(realm)),
     dispose() {
       for (const cleanup of cleanups.splice(0)) cleanup();
       for (const context of audio.splice(0)) void context.close().catch(() => {});

@@ -477,6 +477,7 @@ describe('one realm per game', () => {
         follow: (signal) => signal,
         useSurface: () => {},
         attach: () => { record.attached++; },
+        afterNextDraw: async () => {},
         dispose: () => { record.disposed++; },
       };
     };

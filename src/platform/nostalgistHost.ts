@@ -424,6 +424,10 @@ class NostalgistInstance implements EmulatorInstance {
     if (!this.exited) this.nostalgist.pause();
   }
 
+  afterNextDraw(): Promise<void> {
+    return this.realm ? this.realm.afterNextDraw() : Promise.resolve();
+  }
+
   resume(): void {
     if (!this.exited) this.nostalgist.resume();
   }

@@ -435,7 +435,7 @@ export class PlayerSession {
     try {
       // A WebGL surface keeps its picture only until the frame is shown; reading it straight
       // after a display frame callback finds the one the core has just drawn.
-      await this.deps.nextFrame();
+      await (instance.afterNextDraw ? instance.afterNextDraw() : this.deps.nextFrame());
       thumbnail = (await this.deps.captureThumbnail(this.getCanvas())) || undefined;
     } catch {
       thumbnail = undefined;
