@@ -37,10 +37,11 @@ describe('SettingsPanel', () => {
     expect(controller.options[0]!.text).toBe('Auto');
   });
 
-  it('shows the seven sections in order and the folder layout line for line', () => {
+  it('shows the sections in order and the folder layout line for line', () => {
     renderPanel();
     expect(screen.getAllByRole('region').map((section) => section.getAttribute('aria-label'))).toEqual([
       'Theme Engine', 'Video Engine', 'Core Audio', 'Web ROM Library', 'Controls & Mapping', 'Touch Gamepad', 'Performance & Output',
+      'Offline Storage',
     ]);
     expect(globalThis.document.querySelector('pre')?.textContent).toBe([
       'cartwell-download/',
