@@ -199,8 +199,9 @@ test('five plays of a game on the real host leave no sound, GL context, worker o
   // No frame of an ended game stays in the page; one made ready for the next game may.
   expect(census.frames).toBeLessThanOrEqual(1);
   expect(census.liveRealms).toBe(census.frames);
-  // Each later play leaves about a tenth of what a game holds while it runs (measured 150 KB of
-  // 1.4 MB: compiled code and timing records, no app object); an ended game kept alive would leave all of it.
+  // Each later play leaves a small part of what a game holds while it runs (measured 150-180 KB
+  // against 1.0-1.4 MB: the engine's compiled code, no app object); an ended game kept alive would
+  // leave all of it, and would also show in the realm count above.
   expect(game).toBeGreaterThan(0);
   expect(perPlay).toBeLessThanOrEqual(game / 3);
   expect(lastHeap).toBeLessThanOrEqual(firstHeap * 1.2);
