@@ -4,6 +4,7 @@ import tailwindcss from '@tailwindcss/vite';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { resolve, sep } from 'node:path';
 import type { Plugin } from 'vite';
+import { pwaPlugins } from './scripts/pwa.mjs';
 
 // `npm run dev -- --cores DIR` serves DIR under /cores/, as `npm start` does.
 function serveCoreFolder(folder: string | undefined): Plugin {
@@ -32,7 +33,7 @@ function serveCoreFolder(folder: string | undefined): Plugin {
 // `base: './'` keeps the build servable from any folder of any static host.
 export default defineConfig({
   base: './',
-  plugins: [react(), tailwindcss(), serveCoreFolder(process.env.CARTWELL_CORES_DIR_SERVE)],
+  plugins: [react(), tailwindcss(), serveCoreFolder(process.env.CARTWELL_CORES_DIR_SERVE), ...pwaPlugins()],
   build: { target: 'es2022', sourcemap: false },
   // The emulator's frame imports its library entry as a module (see src/platform/frameRealm.ts).
   worker: { format: 'es' },

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { NES_GAME, openLibrary as openWithGames, Presser, serveRoms, waitPlaying } from './playerSupport';
+import { NES_GAME, openLibrary as openWithGames, Presser, serveRoms, waitPlaying, showTouchPad } from './playerSupport';
 
 const THEMES = ['batocera', 'playstation', 'delta', 'cyberpunk', 'crt'] as const;
 // Contrast and accessible names; axe's own thresholds are 4.5:1, and 3:1 for large text.
@@ -59,6 +59,8 @@ for (const theme of THEMES) {
     expect(await violations(page, '[data-testid="lp-loading"]'), 'loading').toEqual([]);
     await waitPlaying(page);
     expect(await violations(page), 'player').toEqual([]);
+    await showTouchPad(page);
+    expect(await violations(page), 'player with its touch pad').toEqual([]);
     const presser = await Presser.for(page, testInfo);
     const finger = await presser.hold(page.getByTestId('gamepad-layer').locator('[data-control-id="MENU"]').first());
     // Checked while the finger is still down: on some layouts the lift lands on the menu's backdrop.

@@ -2,6 +2,7 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { coreSourceEnv } from './coreSources.mjs';
+import { contentSecurityPolicy } from './contentPolicy.mjs';
 import { root, run } from './ensure.mjs';
 import { serve } from './serve.mjs';
 
@@ -12,5 +13,5 @@ const cores = process.env.CARTWELL_CORES_DIR || undefined;
 const env = { ...process.env, ...(cores ? coreSourceEnv('./cores/') : {}) };
 rmSync(outDir, { recursive: true, force: true });
 if (run('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], { env }) !== 0) process.exit(1);
-await serve({ dist: outDir, cores, port });
+await serve({ dist: outDir, cores, port, csp: contentSecurityPolicy(env) });
 console.log(`e2e server at http://127.0.0.1:${port}/`);

@@ -14,6 +14,8 @@ import { deviceGpu } from '../session/gpuProbe';
 import { getEmulatorHost } from '../platform/currentHost';
 import type { RomEntry } from '../library/romEntry';
 import { ScreenBoundary } from './ScreenBoundary';
+import { UpdatePrompt } from './UpdatePrompt';
+import { useThemeColorMeta } from './useThemeColorMeta';
 
 // Only for a player view the shell enters without a play from this screen; a play waits for the code itself.
 const LazyPlayerScreen = lazy(() => playerPart.load().then((m) => ({ default: m.PlayerScreen })));
@@ -58,6 +60,7 @@ function ShellView({ startup }: { startup: Startup }) {
   const state = useShellState(shell);
 
   useEffect(() => onRomImage(shell.applyRomImage), [shell]);
+  useThemeColorMeta(state.settings.theme);
   useEffect(() => {
     void loadLibrary(startup);
     prepareFirstPlay();
@@ -105,6 +108,7 @@ function ShellView({ startup }: { startup: Startup }) {
           </Suspense>
         </ScreenBoundary>
       )}
+      {state.view === 'LIBRARY' && startup.update && <UpdatePrompt update={startup.update} />}
       <ToastHost />
     </div>
     </SyncContext>

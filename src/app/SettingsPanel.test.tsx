@@ -48,11 +48,11 @@ describe('SettingsPanel', () => {
     expect(update).toHaveBeenCalledWith(expect.objectContaining({ rewindBufferMb: 50 }));
   });
 
-  it('shows the seven sections in order, then Speed & Rewind, and the folder layout line for line', () => {
+  it('shows the sections in order and the folder layout line for line', () => {
     renderPanel();
     expect(screen.getAllByRole('region').map((section) => section.getAttribute('aria-label'))).toEqual([
       'Theme Engine', 'Video Engine', 'Core Audio', 'Web ROM Library', 'Controls & Mapping', 'Touch Gamepad', 'Performance & Output',
-      'Speed & Rewind',
+      'Speed & Rewind', 'Offline Storage',
     ]);
     expect(globalThis.document.querySelector('pre')?.textContent).toBe([
       'cartwell-download/',

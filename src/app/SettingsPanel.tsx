@@ -6,6 +6,7 @@ import { defaultWebRomBase } from '../platform/deployment';
 import { ModalDialog } from './ModalDialog';
 import { BackupSection } from './settings/BackupSection';
 import { CloudSyncSection } from './settings/CloudSyncSection';
+import { OfflineStorageSection } from './settings/OfflineStorageSection';
 import { SpeedSection } from './settings/SpeedSection';
 import { ChoiceRow, Section, SliderRow, SwitchRow, type Option } from './settingsControls';
 import { ControlsMappingSection } from './settings/ControlsMappingSection';
@@ -184,6 +185,7 @@ export function SettingsPanel({ open, settings, onUpdateSettings, onClose, onOpe
           <SpeedSection settings={settings} onUpdateSettings={onUpdateSettings} />
           <CloudSyncSection settings={settings} onUpdateSettings={onUpdateSettings} />
           <BackupSection />
+          <OfflineStorageSection />
         </div>
       </div>
     </ModalDialog>

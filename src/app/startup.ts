@@ -11,6 +11,7 @@ import { onSavesChanged } from '../session/saveEvents';
 import { SyncService } from '../session/syncService';
 import { createBroadcastTabChannel, type TabChannel } from '../platform/tabChannel';
 import { showToast } from '../ui/toasts';
+import type { AppUpdate } from './appUpdate';
 import { Shell } from './shell';
 import { loadSettings } from './userSettings';
 
@@ -20,6 +21,8 @@ export interface Startup {
   sync: SyncService;
   /** Writes the list and tells the other tabs. */
   writeRoms(list: readonly RomEntry[]): Promise<void>;
+  /** The waiting-version prompt's state; absent where no service worker runs (unit tests). */
+  update?: AppUpdate;
 }
 
 export interface StartupPlatform {

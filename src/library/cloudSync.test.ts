@@ -194,3 +194,22 @@ describe('scanFolder', () => {
     expect(entries.map((e) => e.id)).toEqual(['https://roms.test/base/games/nes/Root.nes']);
   });
 });
+
+describe('cloud sync against the placeholder maker host', () => {
+  const PLACEHOLDER = 'https://cartwell.example.com';
+
+  it.each<[string, Partial<typeof DEFAULT_SETTINGS>, string[]]>([
+    ['the default base and legacy addresses on it', { webRomBaseUrl: `${PLACEHOLDER}/cartwell-download` }, []],
+    ['legacy mode on it', { webRomBaseUrl: '', webRomUseLegacy: true }, []],
+    ['a real base with the legacy addresses on it', {}, [`${BASE}/games/rom-manifest.json`, ...FOLDERS.map((f) => `${BASE}/games/${f}/`), `${BASE}/games/`]],
+  ])('%s: asks only hosts that can answer', async (_name, settings, expected) => {
+    const { request, requests } = server({});
+    const sync = new CloudSync({
+      request, stringStore: createMemoryStringStore(), clock: createManualClock(), lookupCover: vi.fn(), notifyRomImage: vi.fn(),
+      log: { log: vi.fn(), warn: vi.fn() },
+      legacyManifestUrl: `${PLACEHOLDER}/cartwell/roms/rom-manifest.json`, legacyFolderUrl: `${PLACEHOLDER}/cartwell/roms/`,
+    });
+    await sync.sync({ roms: [], settings: { ...DEFAULT_SETTINGS, webRomBaseUrl: BASE, webRomUseLegacy: false, ...settings }, onAddRoms: vi.fn() });
+    expect([...requests].sort()).toEqual([...expected].sort());
+  });
+});

@@ -3,6 +3,7 @@ import { CONSOLE_CATALOG, getSupportRecord } from '../catalog/consoleCatalog';
 import { detect } from '../catalog/consoleDetector';
 import type { Clock } from '../platform/clock';
 import { legacyRomFolderUrl, legacyRomManifestUrl, thumbnailHost } from '../platform/deployment';
+import { isReservedExampleAddress } from '../platform/reservedHosts';
 import type { StringStore } from '../platform/stringStore';
 import { hrefValues, listedAddress, romEnding } from './folderListing';
 import { cleanRomName, type RomEntry } from './romEntry';
@@ -25,6 +26,8 @@ export interface CloudSyncDeps {
   legacyManifestUrl?: string;
   legacyFolderUrl?: string;
 }
+
+const UNANSWERED: TextResponse = { ok: false, text: async () => '' };
 
 export const FIRST_SYNC_FLAG = 'cw_has_scanned_cloud_v3';
 
@@ -149,7 +152,7 @@ export class CloudSync {
 
   /** The new entries, and why nothing could be read when neither a manifest nor a listing answered. */
   private async find(roms: readonly RomEntry[], settings: SyncInput['settings']): Promise<{ found: RomEntry[]; missing?: 'unreachable' | 'absent' }> {
-    const { request, log } = this.deps;
+    const { log } = this.deps;
     const legacyManifest = this.deps.legacyManifestUrl ?? legacyRomManifestUrl;
     const legacyFolder = this.deps.legacyFolderUrl ?? legacyRomFolderUrl;
     const legacy = settings.webRomUseLegacy === true;
@@ -159,6 +162,11 @@ export class CloudSync {
     const libraryIds = new Set(roms.map((entry) => entry.id));
     const found: RomEntry[] = [];
     const foundIds = new Set<string>();
+    // A placeholder host is never asked: offline or not, it could only fail and fill the console.
+    const addresses = [manifestAddress, legacyManifest, folderAddress, legacyFolder];
+    if (addresses.every(isReservedExampleAddress)) return { found: [] };
+    const request = (url: string): Promise<TextResponse> =>
+      isReservedExampleAddress(url) ? Promise.resolve(UNANSWERED) : this.deps.request(url);
     const isKnown = (id: string) => libraryIds.has(id) || foundIds.has(id);
     const take = (entry: RomEntry) => {
       found.push(entry);
@@ -194,7 +202,7 @@ export class CloudSync {
     if (!manifestFailed) return { found };
 
     if (!legacy) {
-      for (const entry of await scanWebFolders(settings, [...roms, ...found], this.deps)) {
+      for (const entry of await scanWebFolders(settings, [...roms, ...found], { ...this.deps, request })) {
         if (!isKnown(entry.id)) take(entry);
       }
     }

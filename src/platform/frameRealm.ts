@@ -71,7 +71,15 @@ export async function createFrameRealm(doc: Document = globalThis.document): Pro
 
   try {
     const url = new URL(realmEntryUrl, doc.baseURI).href;
-    await (realm.Function('url', 'return import(url)') as (url: string) => Promise<unknown>)(url);
+    // A module script, not an import() built from a string: the app's CSP allows no string evaluation.
+    await new Promise<void>((resolve, reject) => {
+      const script = realm.document.createElement('script');
+      script.type = 'module';
+      script.src = url;
+      script.onload = () => resolve();
+      script.onerror = () => reject(new Error(`The emulator frame could not load ${url}.`));
+      realm.document.head.append(script);
+    });
   } catch (error) {
     frame.remove();
     throw error;

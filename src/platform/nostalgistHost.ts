@@ -246,7 +246,7 @@ export class NostalgistHost implements EmulatorHost {
     const files: CoreFiles = { js: this.absolute(located.js), wasm: this.absolute(located.wasm) };
     this.integrity ??= parseCoreIntegrity(this.integrityText);
     const expected = Object.hasOwn(this.integrity, request.core) ? this.integrity[request.core] : undefined;
-    if (!expected) return { name: request.core, ...files };
+    if (!expected) return { name: request.core, ...(await this.throughServiceWorker(files, request.signal)) };
     const base: Fetcher = this.fetcher ?? ((url, init) => globalThis.fetch(url, init));
     const report = request.onCoreFetch;
     report?.({ phase: 'fetching', loaded: 0, total: 0 });
@@ -254,6 +254,26 @@ export class NostalgistHost implements EmulatorHost {
     const verified = await verifyCoreFiles(request.core, files, expected, { signal: request.signal, fetcher });
     report?.({ phase: 'arrived' });
     return { name: request.core, ...verified };
+  }
+
+  /**
+   * The core's files fetched by the page, whose service worker keeps them for offline play; the
+   * game's own frame is not under the worker. Without a worker, or when a fetch fails, the
+   * addresses go to the library as they are.
+   */
+  private async throughServiceWorker(files: CoreFiles, signal: AbortSignal): Promise<{ js: string | Blob; wasm: string | Blob }> {
+    if (!globalThis.navigator?.serviceWorker?.controller) return files;
+    const fetcher = this.fetcher ?? ((url: string, init: { signal?: AbortSignal }) => globalThis.fetch(url, init));
+    try {
+      const [js, wasm] = await Promise.all([files.js, files.wasm].map(async (url) => {
+        const response = await fetcher(url, { signal });
+        if (!response.ok) throw new Error(`HTTP ${response.status}`);
+        return response.blob();
+      }));
+      return { js: js!, wasm: wasm! };
+    } catch {
+      return files;
+    }
   }
 
   private absolute(location: string): string {

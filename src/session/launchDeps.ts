@@ -1,8 +1,11 @@
 import { consoleDetector } from '../catalog/consoleDetector';
+import { getAppOrigin } from '../platform/appOrigin';
+import { createCacheStorageCache, ROM_CACHE } from '../platform/assetCache';
 import { heavyCoreFiles, ppssppCoreFiles } from '../platform/coreSources';
 import { browserDeviceFacts } from '../platform/deviceFacts';
 import { biosStore } from './biosStore';
 import { bootTrace } from './bootTrace';
+import { createRomCache } from './cachedRomDownload';
 import { emulatorSession } from './emulatorSession';
 import type { LaunchDeps } from './launchGame';
 import { downloadRom } from './romDownload';
@@ -15,7 +18,7 @@ export function defaultLaunchDeps(): LaunchDeps {
   defaults ??= {
     session: emulatorSession,
     detector: consoleDetector,
-    downloadRom: (url, onProgress, signal) => downloadRom(url, onProgress, signal),
+    ...createRomCache((url, onProgress, signal) => downloadRom(url, onProgress, signal), createCacheStorageCache(ROM_CACHE), { appOrigin: getAppOrigin() }),
     bios: biosStore,
     trace: bootTrace,
     facts: browserDeviceFacts,

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LaunchRequest } from '../platform/emulatorHost';
 import { LaunchFailure, folderHintOf, launchGame } from './launchGame';
 import { RomFetchError } from './romDownload';
@@ -358,13 +358,28 @@ describe('launchGame: a file that is no game', () => {
     ['random bytes named .nes', 'https://roms.test/games/nes/Noise%20Maker.nes', Uint8Array.from({ length: 2048 }, (_, i) => (i * 31 + 7) % 256)],
   ])('%s fails with its reason before any teardown or boot', async (_label, url, body) => {
     const h = createLaunchHarness({ downloads: { [url]: [body] } });
+    const keepRom = vi.fn();
     const fileName = url.slice(url.lastIndexOf('/') + 1);
-    const error = await failureOf(launchGame(h.params({ rom: url, fileName, romConsole: '' }), h.deps));
+    const error = await failureOf(launchGame(h.params({ rom: url, fileName, romConsole: '' }), { ...h.deps, keepRom }));
     expect(error).toBeInstanceOf(LaunchFailure);
     expect(error).toMatchObject({ code: 'bad_rom', retryable: true });
     expect((error as Error).message).toMatch(new RegExp(`^"${decodeURIComponent(fileName).replace('.', '\\.')}" cannot be played: (the file is empty|it is a web page|its header is not that of a NES game)`));
     expect(h.calls.filter((c) => !c.startsWith('download:'))).toEqual([]);
     expect(h.host.launches).toHaveLength(0);
+    // Never kept for offline play, so a retry asks the server again.
+    expect(keepRom).not.toHaveBeenCalled();
+  });
+
+  it('keeps a download that passed the check, under the address it was asked for', async () => {
+    const url = 'https://roms.test/games/nes/Hero.nes';
+    const rom = cartridge('Hero.nes');
+    const h = createLaunchHarness({ downloads: { [url]: [rom] } });
+    const keepRom = vi.fn();
+    outcome(launchGame(h.params({ rom: url, fileName: 'Hero.nes', romConsole: 'nes' }), { ...h.deps, keepRom }));
+    await flushAsync();
+    expect(keepRom).toHaveBeenCalledTimes(1);
+    expect(keepRom.mock.calls[0]![0]).toBe(url);
+    expect(new Uint8Array(keepRom.mock.calls[0]![1])).toEqual(rom);
   });
 
   it('checks a local file too', async () => {

@@ -94,6 +94,8 @@ export interface LaunchDeps {
     onProgress?: (progress: LaunchDownloadProgress) => void,
     signal?: AbortSignal,
   ): Promise<Uint8Array | ArrayBuffer>;
+  /** Keeps a downloaded ROM that passed the content check, for the next play (offline too). */
+  keepRom?(url: string, bytes: Uint8Array | ArrayBuffer): void;
   bios: {
     hasRequiredBios(console: string): Promise<boolean>;
     getBiosPayload(console: string): Promise<NamedFile[]>;
@@ -163,6 +165,7 @@ export async function launchGame(params: LaunchParams, deps: LaunchDeps = defaul
   let workingConsole = romConsole;
   let romFile: Blob;
   let head: Uint8Array;
+  let downloaded: Uint8Array | ArrayBuffer | undefined;
 
   if (typeof params.rom === 'string') {
     const url = params.rom;
@@ -173,6 +176,7 @@ export async function launchGame(params: LaunchParams, deps: LaunchDeps = defaul
         progress(`Downloading... ${report.label}`);
         try { params.onDownloadProgress?.(report); } catch { /* a listener never fails the download */ }
       }, params.signal);
+      downloaded = bytes;
       log('TRACE', 'ROM loaded into memory', { fileName, byteLength: bytes.byteLength });
       const hint = folderHintOf(url);
       if (!workingConsole && hint) workingConsole = hint;
@@ -212,6 +216,7 @@ export async function launchGame(params: LaunchParams, deps: LaunchDeps = defaul
     log('CHECK', `ROM refused: ${problem}`, { fileName, size: romFile.size });
     throw new LaunchFailure('bad_rom', romProblemMessage(fileName, problem), cfg);
   }
+  if (downloaded && typeof params.rom === 'string') deps.keepRom?.(params.rom, downloaded);
 
   if (meta && !meta.supported) {
     throw new LaunchFailure('unsupported', meta.unsupportedReason || `${meta.label} is not supported.`, cfg);

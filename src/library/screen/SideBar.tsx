@@ -2,6 +2,9 @@ import { Clock3, Cloud, Gamepad2, Heart, LayoutGrid, Loader2, Settings } from 'l
 import { useState, type ReactNode } from 'react';
 import { CONSOLE_CATALOG } from '../../catalog/consoleCatalog';
 import { logoUrl } from '../../platform/deployment';
+import { isReservedExampleAddress } from '../../platform/reservedHosts';
+
+const OWN_LOGO = './icons/icon.svg';
 import { CONSOLE_FILTERS, type LibraryFilter } from '../libraryFilters';
 import { CONSOLE_COLORS } from './consoleColors';
 
@@ -74,7 +77,9 @@ const footButton =
 function Logo() {
   const [failed, setFailed] = useState(false);
   if (failed) return null;
-  return <img src={logoUrl} alt="Cartwell" className="h-9 w-9 rounded-lg object-contain" onError={() => setFailed(true)} />;
+  // The placeholder maker host has no logo; the app's own icon stands in, offline too.
+  const source = isReservedExampleAddress(logoUrl) ? OWN_LOGO : logoUrl;
+  return <img src={source} alt="Cartwell" className="h-9 w-9 rounded-lg object-contain" onError={() => setFailed(true)} />;
 }
 
 function SectionLabel({ children }: { children: ReactNode }) {
