@@ -121,7 +121,8 @@ test.describe('real core pace', () => {
     onDesktop(testInfo);
     await boot(page, { fastForwardRate: 2, rewindBufferMb: 10 });
     expect(await page.evaluate(() => typeof globalThis.__speed!.instance.setRewinding)).toBe('function');
-    await expect.poll(() => lamps(page), { timeout: 15_000 }).not.toBeNull();
+    // The lamps come with the game's first full picture, late on a loaded machine.
+    await expect.poll(() => lamps(page), { timeout: 45_000 }).not.toBeNull();
     const before = (await lamps(page))!;
     await bumpSelect(page, (before + 1) & 0xff);
     await bumpSelect(page, (before + 2) & 0xff);
