@@ -25,16 +25,20 @@ const FAULTS: Fault[] = [
     name: 'a core whose script throws',
     file: 'js',
     spoil: (route) => route.fulfill({ status: 200, contentType: 'text/javascript', body: 'throw new Error("core script is broken");' }),
-    message: /^core script is broken$/,
+    // The script's own error is lost to the page's content policy when the library retries it.
+    message: /^The nestopia core's script did not run: the file is broken or is not an emulator core$/,
   },
   {
-    name: 'a core that never finishes starting',
+    name: 'a core whose download never answers',
     file: 'wasm',
-    // The request is held, never answered: the core's start waits for good.
+    // The request is held, never answered: the page's download of the core gives up after 30 s.
     spoil: () => new Promise<void>(() => {}),
-    message: /^Core boot timeout after \d+ms$/,
+    message: /^Core download stalled: no data for 30 s \(.*nestopia_libretro\.wasm\)$/,
   },
 ];
+
+// The faults are made by routes, and requests the service worker makes are not routed.
+test.use({ serviceWorkers: 'block' });
 
 const running = (page: Page) => page.evaluate(() => globalThis.__cwInstance ?? null);
 
@@ -65,3 +69,21 @@ for (const fault of FAULTS) {
     expect(await running(page)).toBeNull();
   });
 }
+
+test('real host: the core\'s download shows its own progress bar before the game boots', async ({ page }, testInfo) => {
+  test.skip(testInfo.project.name !== 'phone-portrait', 'the launch flow is the same in every project');
+  test.setTimeout(180_000);
+  needCore(PAD_CHECK.core);
+  // A slow link: the core's files arrive after a pause, long enough to see the download.
+  await page.route(`**/cores/${PAD_CHECK.core}_libretro.*`, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 2500));
+    await route.continue();
+  });
+  await openRealLibrary(page);
+  const presser = await Presser.for(page, testInfo);
+  await presser.tap(page.getByRole('button', { name: `Play ${PAD_CHECK.name}` }));
+  await expect(page.getByRole('progressbar', { name: 'Emulator core download' })).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByTestId('lp-loading-message')).toHaveText('Downloading emulator core...');
+  await waitRealGame(page);
+  await expect.poll(() => shown(page, PAD_CHECK.colours!)).toBe('NONE');
+});

@@ -45,4 +45,20 @@ describe('countingFetcher', () => {
     clock.advance(1);
     expect(String(await caught)).toContain('Core download stalled: no data for 30 s');
   });
+
+  it('fails a server that never answers after the same limit, and lets a slow answer through', async () => {
+    const clock = createManualClock();
+    const silent = countingFetcher(() => new Promise<Response>(() => {}), () => {}, clock, 30_000)('https://cores.test/a.js', {});
+    const caught = silent.catch((error: unknown) => error);
+    clock.advance(30_000);
+    expect(String(await caught)).toContain('Core download stalled: no data for 30 s');
+
+    let answer!: (response: Response) => void;
+    const slow = countingFetcher(() => new Promise<Response>((resolve) => { answer = resolve; }), () => {}, clock, 30_000)('https://cores.test/b.js', {});
+    clock.advance(29_000);
+    answer(new Response('ok'));
+    await settle();
+    clock.advance(5_000);
+    expect(await (await slow).text()).toBe('ok');
+  });
 });

@@ -18,8 +18,19 @@ export function countingFetcher(
   const loadedBy = new Map<string, number>();
   const totalBy = new Map<string, number>();
   const sum = (values: Map<string, number>) => [...values.values()].reduce((a, b) => a + b, 0);
+  const stalledAfter = (url: string, onTimer: (timer: ReturnType<Clock['setTimeout']>) => void) =>
+    new Promise<never>((_, reject) => {
+      onTimer(clock.setTimeout(() => reject(new Error(`Core download stalled: no data for ${Math.round(stallMs / 1000)} s (${url})`)), stallMs));
+    });
   return async (url, init) => {
-    const response = await fetcher(url, init);
+    // A server that never answers stalls the download as surely as one that stops sending.
+    let answerTimer: ReturnType<Clock['setTimeout']> | undefined;
+    let response: Response;
+    try {
+      response = await Promise.race([fetcher(url, init), stalledAfter(url, (timer) => { answerTimer = timer; })]);
+    } finally {
+      clock.clearTimeout(answerTimer);
+    }
     if (!response.ok || !response.body) return response;
     totalBy.set(url, Number(response.headers.get('content-length')) || 0);
     const reader = response.body.getReader();

@@ -462,16 +462,24 @@ describe('core integrity', () => {
     expect(FakeNostalgist.launches).toHaveLength(0);
   });
 
-  it('leaves unlisted cores to the library and fails every launch on a malformed list', async () => {
+  it('fetches an unlisted core in the page without checking it, and fails every launch on a malformed list', async () => {
     fetcher.mockClear();
-    await host({ integrityList: await listFor('snes9x'), fetcher }).launch(request());
-    expect(fetcher).not.toHaveBeenCalled();
+    const phases: string[] = [];
+    await host({ integrityList: await listFor('snes9x'), fetcher }).launch({ ...request(), onCoreFetch: (p) => phases.push(p.phase) });
+    expect(fetcher).toHaveBeenCalledTimes(2);
+    expect(typeof (lastOptions().core as { js: unknown }).js).toBe('object');
+    expect(phases[0]).toBe('fetching');
+    expect(phases.at(-1)).toBe('arrived');
+
+    // A page that cannot fetch the files leaves them to the library, by address.
+    const refusing = vi.fn(async () => new Response('', { status: 404 }));
+    await host({ integrityList: await listFor('snes9x'), fetcher: refusing }).launch(request());
     expect(typeof (lastOptions().core as { js: unknown }).js).toBe('string');
 
     await expect(host({ integrityList: '{"nestopia":', fetcher }).launch(request())).rejects.toThrow(
       'The core integrity list is not valid JSON',
     );
-    expect(FakeNostalgist.launches).toHaveLength(1);
+    expect(FakeNostalgist.launches).toHaveLength(2);
   });
 });
 

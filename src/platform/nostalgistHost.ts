@@ -194,7 +194,7 @@ export class NostalgistHost implements EmulatorHost {
       if (signal.aborted) void launching.then((late) => wrap(late).exit({ removeCanvas: false })).catch(() => {});
       if (wrapped) void wrapped.exit({ removeCanvas: false }).catch(() => {});
       else if (!signal.aborted) giveUp();
-      throw error;
+      throw coreScriptFailure(error, request.core);
     }
     const instance = wrap(nostalgist);
     instance.stopOn(signal);
@@ -246,7 +246,7 @@ export class NostalgistHost implements EmulatorHost {
     const files: CoreFiles = { js: this.absolute(located.js), wasm: this.absolute(located.wasm) };
     this.integrity ??= parseCoreIntegrity(this.integrityText);
     const expected = Object.hasOwn(this.integrity, request.core) ? this.integrity[request.core] : undefined;
-    if (!expected) return { name: request.core, ...(await this.throughServiceWorker(files, request.signal)) };
+    if (!expected) return { name: request.core, ...(await this.fetchInPage(files, request)) };
     const base: Fetcher = this.fetcher ?? ((url, init) => globalThis.fetch(url, init));
     const report = request.onCoreFetch;
     report?.({ phase: 'fetching', loaded: 0, total: 0 });
@@ -257,22 +257,29 @@ export class NostalgistHost implements EmulatorHost {
   }
 
   /**
-   * The core's files fetched by the page, whose service worker keeps them for offline play; the
-   * game's own frame is not under the worker. Without a worker, or when a fetch fails, the
-   * addresses go to the library as they are.
+   * The core's files fetched by the page, counted as they arrive: the boot limit then starts once
+   * they are in, the player can show the download, and the page's service worker keeps them for
+   * offline play (the game's own frame is not under the worker). Where the page cannot fetch them,
+   * the addresses go to the library as they are; a download that stalls fails the launch.
    */
-  private async throughServiceWorker(files: CoreFiles, signal: AbortSignal): Promise<{ js: string | Blob; wasm: string | Blob }> {
-    if (!globalThis.navigator?.serviceWorker?.controller) return files;
-    const fetcher = this.fetcher ?? ((url: string, init: { signal?: AbortSignal }) => globalThis.fetch(url, init));
+  private async fetchInPage(files: CoreFiles, request: LaunchRequest): Promise<{ js: string | Blob; wasm: string | Blob }> {
+    if (!this.fetcher && !globalThis.navigator?.serviceWorker) return files;
+    const base: Fetcher = this.fetcher ?? ((url, init) => globalThis.fetch(url, init));
+    const report = request.onCoreFetch;
+    report?.({ phase: 'fetching', loaded: 0, total: 0 });
+    const fetcher = countingFetcher(base, (loaded, total) => report?.({ phase: 'fetching', loaded, total }), this.clock);
     try {
       const [js, wasm] = await Promise.all([files.js, files.wasm].map(async (url) => {
-        const response = await fetcher(url, { signal });
+        const response = await fetcher(url, { signal: request.signal });
         if (!response.ok) throw new Error(`HTTP ${response.status}`);
         return response.blob();
       }));
       return { js: js!, wasm: wasm! };
-    } catch {
+    } catch (error) {
+      if (request.signal.aborted || (error instanceof Error && error.message.startsWith('Core download stalled'))) throw error;
       return files;
+    } finally {
+      report?.({ phase: 'arrived' });
     }
   }
 
@@ -299,6 +306,17 @@ export class NostalgistHost implements EmulatorHost {
 }
 
 type SramAnswer = 'present' | 'absent';
+
+/**
+ * The library loads a core's script as a module and, when that fails, tries again by evaluating a
+ * string, which the page's content policy forbids: the policy's complaint then hides why the
+ * script failed. Said in words that point at the core instead.
+ */
+function coreScriptFailure(error: unknown, core: string): unknown {
+  const message = error instanceof Error ? error.message : String(error);
+  if (!/Content Security Policy/.test(message) || !/unsafe-eval/.test(message)) return error;
+  return new Error(`The ${core} core's script did not run: the file is broken or is not an emulator core`);
+}
 
 /** The page's own realm over one library load, retried after a failed load. */
 function onePageRealm(load: () => Promise<NostalgistLibrary>): () => Promise<EmulatorRealm> {
