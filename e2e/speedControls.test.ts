@@ -64,7 +64,8 @@ test('with rewind on, holding rewind takes the game back and it plays on from wh
   const presser = await Presser.for(page, testInfo);
   const finger = await presser.hold(rewind);
   await expect(page.getByTestId('speed-badge')).toHaveText('◀◀');
-  await expect.poll(() => page.evaluate(() => globalThis.__cwTestHost!.scene().counter)).toBe(0);
+  // One recorded frame back per display frame: every frame played since the first bump is undone.
+  await expect.poll(() => page.evaluate(() => globalThis.__cwTestHost!.scene().counter), { timeout: 30_000 }).toBe(0);
   await presser.lift(finger);
   const frame = await page.evaluate(() => globalThis.__cwTestHost!.frame());
   await page.waitForFunction((f) => globalThis.__cwTestHost!.frame() > f + 5, frame);
