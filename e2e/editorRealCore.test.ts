@@ -1,7 +1,8 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
 import { menuEntry } from './playerSupport';
+import { nearestColour, PAD_CHECK_COLOURS } from './realCoreSupport';
 
 // The layout editor and the default picture on the production host with real cores. It needs a
 // folder of RetroArch Emscripten builds named by CARTWELL_CORES_DIR; CI has none.
@@ -9,26 +10,6 @@ const coresDir = process.env.CARTWELL_CORES_DIR;
 const has = (core: string) => !!coresDir && ['js', 'wasm'].every((ext) => existsSync(join(coresDir, `${core}_libretro.${ext}`)));
 
 type Rgb = [number, number, number];
-const table = JSON.parse(readFileSync(join(process.cwd(), 'scripts/games/nes/pad_check.colours.json'), 'utf8')) as {
-  colours: Record<string, { rgb: Rgb }>;
-};
-
-/** The demo colour nearest in hue, brightness only telling the greys apart. */
-function nearest(rgb: Rgb): string {
-  const shares = (c: Rgb) => {
-    const sum = c[0] + c[1] + c[2] || 1;
-    return { hue: c.map((v) => v / sum), light: sum / 765 };
-  };
-  const sample = shares(rgb);
-  let best = '';
-  let bestDistance = Infinity;
-  for (const [name, { rgb: ref }] of Object.entries(table.colours)) {
-    const target = shares(ref);
-    const distance = 4 * target.hue.reduce((acc, v, i) => acc + (v - sample.hue[i]!) ** 2, 0) + (target.light - sample.light) ** 2;
-    if (distance < bestDistance) [best, bestDistance] = [name, distance];
-  }
-  return best;
-}
 
 /** Mean brightness and the centre colour of a picture given as an image address. */
 function measure(page: Page, url: string): Promise<{ mean: number; centre: Rgb }> {
@@ -51,7 +32,7 @@ async function shownPicture(page: Page): Promise<string> {
   return `data:image/png;base64,${(await page.screenshot({ clip: box })).toString('base64')}`;
 }
 
-const shown = async (page: Page) => nearest((await measure(page, await shownPicture(page))).centre);
+const shown = async (page: Page) => nearestColour(PAD_CHECK_COLOURS, (await measure(page, await shownPicture(page))).centre);
 
 /** The core's own screenshot of its picture, as a data address. */
 const coreScreenshot = (page: Page) =>

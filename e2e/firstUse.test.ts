@@ -45,6 +45,8 @@ test.describe('the web ROM library settings and the sync', () => {
       ? route.abort('internetdisconnected')
       : route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(['A', 'B', 'C'].map((n) => ({ name: `${n} Game`, url: `https://roms.test/${n}.nes`, console: 'nes' }))) }));
     await page.route('https://thumbnails.libretro.com/**', (route) => route.fulfill({ status: 404, body: '' }));
+    // A real maker host: the reserved example default is never asked.
+    await page.addInitScript(() => { (globalThis as { __cwDeployment?: Record<string, string> }).__cwDeployment = { VITE_MAKER_HOST: 'https://maker.test' }; });
     await openLibrary(page);
     const phone = isPhone(testInfo);
     await expect(syncButton(page, phone)).toBeInViewport();
