@@ -20,6 +20,8 @@ describe('SettingsPanel', () => {
     ['a slider', () => fireEvent.change(screen.getByRole('slider', { name: 'Gamepad Scale: 100%' }), { target: { value: '137' } }), { controlScale: 137 }],
     ['the text field', () => fireEvent.change(screen.getByRole('textbox', { name: 'Web ROM base URL' }), { target: { value: ' https://x.test/ ' } }), { webRomBaseUrl: ' https://x.test/ ' }],
     ['the check box', () => fireEvent.click(screen.getByRole('checkbox', { name: 'Use legacy flat /roms/ URLs' })), { webRomUseLegacy: false }],
+    ['the fast-forward speed', () => fireEvent.change(screen.getByRole('combobox', { name: 'Fast-Forward Speed' }), { target: { value: 'unlimited' } }), { fastForwardSpeed: 'unlimited' }],
+    ['the rewind switch', () => fireEvent.click(screen.getByRole('switch', { name: 'Rewind' })), { rewindEnabled: true }],
   ])('%s hands over a copy with that one field changed and every other member kept', (_name, act, change) => {
     const update = renderPanel();
     act(update);
@@ -37,11 +39,20 @@ describe('SettingsPanel', () => {
     expect(controller.options[0]!.text).toBe('Auto');
   });
 
+  it('offers the rewind buffer only while rewind is on', () => {
+    renderPanel();
+    expect(screen.queryByRole('combobox', { name: 'Rewind Buffer' })).toBeNull();
+    cleanup();
+    const update = renderPanel({ ...base, rewindEnabled: true });
+    fireEvent.change(screen.getByRole('combobox', { name: 'Rewind Buffer' }), { target: { value: '50' } });
+    expect(update).toHaveBeenCalledWith(expect.objectContaining({ rewindBufferMb: 50 }));
+  });
+
   it('shows the sections in order and the folder layout line for line', () => {
     renderPanel();
     expect(screen.getAllByRole('region').map((section) => section.getAttribute('aria-label'))).toEqual([
       'Theme Engine', 'Video Engine', 'Core Audio', 'Web ROM Library', 'Controls & Mapping', 'Touch Gamepad', 'Performance & Output',
-      'Offline Storage',
+      'Speed & Rewind', 'Offline Storage',
     ]);
     expect(globalThis.document.querySelector('pre')?.textContent).toBe([
       'cartwell-download/',

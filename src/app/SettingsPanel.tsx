@@ -7,6 +7,7 @@ import { ModalDialog } from './ModalDialog';
 import { BackupSection } from './settings/BackupSection';
 import { CloudSyncSection } from './settings/CloudSyncSection';
 import { OfflineStorageSection } from './settings/OfflineStorageSection';
+import { SpeedSection } from './settings/SpeedSection';
 import { ChoiceRow, Section, SliderRow, SwitchRow, type Option } from './settingsControls';
 import { ControlsMappingSection } from './settings/ControlsMappingSection';
 import { resolveTheme } from './themes';
@@ -181,6 +182,7 @@ export function SettingsPanel({ open, settings, onUpdateSettings, onClose, onOpe
               checked={flag('fpsLimiter', true)} onChange={(v) => set('fpsLimiter', v)} />
             <StorageUsage />
           </Section>
+          <SpeedSection settings={settings} onUpdateSettings={onUpdateSettings} />
           <CloudSyncSection settings={settings} onUpdateSettings={onUpdateSettings} />
           <BackupSection />
           <OfflineStorageSection />

@@ -47,6 +47,15 @@ export interface UserSettings {
   keyboardBindings: Record<string, string>;
   /** Per console family: standard-gamepad button index per virtual key id, for buttons moved off their default. */
   gamepadBindings: Record<string, Record<string, number>>;
+  // Fast-forward, slow motion and rewind; plain JSON values.
+  /** Fast-forward's rate: "2", "3", "4" or "unlimited". */
+  fastForwardSpeed: string;
+  /** Sound is muted while fast-forward runs above 2×. */
+  fastForwardMute: boolean;
+  /** RetroArch records the game for rewinding (costs memory and some speed). */
+  rewindEnabled: boolean;
+  /** The rewind record's size in MB. */
+  rewindBufferMb: number;
   [extra: string]: unknown;
 }
 
@@ -87,6 +96,11 @@ export const DEFAULT_SETTINGS: Readonly<UserSettings> = Object.freeze({
   dpadMode: 'rolling',
   keyboardBindings: {},
   gamepadBindings: {},
+  // Fast-forward, slow motion and rewind
+  fastForwardSpeed: '2',
+  fastForwardMute: true,
+  rewindEnabled: false,
+  rewindBufferMb: 20,
 });
 
 export const SETTINGS_KEYS = { primary: 'lp_settings', mirror: 'cw_settings' } as const;

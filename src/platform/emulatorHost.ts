@@ -52,6 +52,13 @@ export interface EmulatorInstance {
   /** Resolves right after the core's next drawn frame, while a WebGL surface still holds the picture. */
   afterNextDraw?(): Promise<void>;
   resume?(): void;
+  /**
+   * Runs the game at `rate` times its own pace: 1 normal, 0.5 slow motion, above 1 fast-forward
+   * (Infinity: as fast as the device goes). A host runs fast-forward at the rate its launch was given.
+   */
+  setSpeed?(rate: number): void;
+  /** While on, the game runs backwards through what the host recorded; off plays on from there. Only when the launch asked for rewind. */
+  setRewinding?(on: boolean): void;
   /** Stops the core; the surface stays in the page when `removeCanvas` is false. */
   exit(options: { removeCanvas: boolean }): Promise<void>;
 }
@@ -68,11 +75,18 @@ export interface LaunchRequest {
   sram?: Uint8Array;
   /** The gain the game's sound starts at (as `setVolume`); unchanged when absent. */
   volume?: number;
+  /** Fast-forward's rate (Infinity: unlimited) and the rewind record's size in MB (0: no rewind). */
+  timeControl?: TimeControl;
   coreLocator?: CoreLocator;
   beforeLaunch?: (instance: EmulatorInstance | null) => void;
   onLaunch?: (instance: EmulatorInstance) => void;
   /** Reports a host's own download of the core's files: progress while they come, then "arrived". */
   onCoreFetch?: (progress: CoreFetchProgress) => void;
+}
+
+export interface TimeControl {
+  fastForwardRate: number;
+  rewindBufferMb: number;
 }
 
 /** How far a host's download of the core's code files has come; `total` is 0 while unknown. */

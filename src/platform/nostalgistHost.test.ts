@@ -177,6 +177,18 @@ describe('launch options', () => {
   });
 });
 
+describe('time control', () => {
+  it.each([
+    [{ fastForwardRate: 3, rewindBufferMb: 0 }, { fastforward_ratio: 3, rewind_enable: false }, false],
+    [{ fastForwardRate: 2, rewindBufferMb: 20 }, { fastforward_ratio: 2, rewind_enable: true, rewind_buffer_size: 20 }, true],
+  ])('%o lays RetroArch\'s own keys over the launch and offers rewind only when asked', async (timeControl, config, rewind) => {
+    const instance = await host().launch(request({ timeControl }));
+    expect(lastOptions().retroarchConfig).toMatchObject(config);
+    expect(typeof instance.setSpeed).toBe('function');
+    expect(typeof instance.setRewinding === 'function').toBe(rewind);
+  });
+});
+
 describe('player-one key binds', () => {
   it('bind every button of the virtual key table to its own key, and the left stick stays a stick', () => {
     const config = playerOneKeyConfig();

@@ -8,6 +8,7 @@ import type { ConfigMap, CoreFiles, EmulatorHost, EmulatorInstance, LaunchReques
 import { systemClock, type Clock } from './clock';
 import { pageRealm, type EmulatorRealm } from './emulatorRealm';
 import { canPress, playerOneKeyConfig, unpressableWarning } from './hostKeyBindings';
+import { RetroArchTimeControl, timeControlConfig } from './retroarchTimeControl';
 
 type NostalgistLibrary = typeof import('nostalgist');
 type LaunchOptions = Parameters<typeof Nostalgist.launch>[0];
@@ -146,7 +147,7 @@ export class NostalgistHost implements EmulatorHost {
         wrapped = new NostalgistInstance(nostalgist, this.clock, realm, {
           known: this.sramAnswers.get(sramKey) ?? 'unknown',
           learnt: (answer) => this.sramAnswers.set(sramKey, answer),
-        });
+        }, (request.timeControl?.rewindBufferMb ?? 0) > 0);
         this.remember(wrapped, nostalgist);
       }
       return wrapped;
@@ -164,12 +165,14 @@ export class NostalgistHost implements EmulatorHost {
         ...playerOneKeyConfig(),
         ...(this.defaultsApplied ? PROCESS_RETROARCH_DEFAULTS : {}),
         ...request.retroarchConfig,
+        ...timeControlConfig(request.timeControl),
       } as LaunchOptions['retroarchConfig'],
       retroarchCoreConfig: stringValues(request.coreOptions),
       signal: realm.follow(signal),
       beforeLaunch: (nostalgist) => request.beforeLaunch?.(wrap(nostalgist)),
       onLaunch: (nostalgist) => {
         const instance = wrap(nostalgist);
+        instance.startCounting();
         // The core has just set up its audio and not yet played a sample: the first sound is already at the stored level.
         if (request.volume !== undefined) instance.setVolume(request.volume);
         request.onLaunch?.(instance);
@@ -379,14 +382,20 @@ class NostalgistInstance implements EmulatorInstance {
   // Both are let go on exit: whoever still holds this handle then holds nothing of the game's realm.
   private core: Nostalgist | undefined;
   private realm: EmulatorRealm | undefined;
+  private time: RetroArchTimeControl | undefined;
+  /** Present only when the launch turned RetroArch's rewind on. */
+  setRewinding?: (on: boolean) => void;
 
   constructor(
     nostalgist: Nostalgist,
     private readonly clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>,
     realm: EmulatorRealm,
     private readonly sramMemory: SramMemory,
+    rewind = false,
   ) {
     this.core = nostalgist;
+    this.time = new RetroArchTimeControl(nostalgist);
+    if (rewind) this.setRewinding = (on) => this.time?.setRewinding(on);
     this.realm = realm;
     this.sram = sramMemory.known;
     realm.attach(nostalgist);
@@ -440,6 +449,18 @@ class NostalgistInstance implements EmulatorInstance {
 
   pause(): void {
     if (!this.exited) this.nostalgist.pause();
+  }
+
+  setSpeed(rate: number): void {
+    this.time?.setSpeed(rate);
+  }
+
+  startCounting(): void {
+    try {
+      this.time?.start();
+    } catch {
+      // Without a main loop to watch, the count is read again on the next ask.
+    }
   }
 
   afterNextDraw(): Promise<void> {
@@ -528,6 +549,8 @@ class NostalgistInstance implements EmulatorInstance {
   presentedFrames(): number | undefined {
     if (this.exited) return undefined;
     try {
+      const drawn = this.time?.drawnPictures();
+      if (drawn !== undefined) return drawn;
       const count = (this.nostalgist.getEmscripten() as { Browser?: BrowserRuntime } | null)?.Browser?.mainLoop?.currentFrameNumber;
       return typeof count === 'number' && Number.isFinite(count) ? count : undefined;
     } catch {
@@ -561,6 +584,7 @@ class NostalgistInstance implements EmulatorInstance {
       this.realm?.dispose();
       this.realm = undefined;
       this.core = undefined;
+      this.time = undefined;
       for (const listener of this.exitListeners.splice(0)) listener();
     }
   }

@@ -1,7 +1,7 @@
 import { cancellationError, unlessCancelled } from './cancellation';
 import { canPress, unpressableWarning } from './hostKeyBindings';
 import { systemClock, type Clock } from './clock';
-import type { ConfigMap, CoreFiles, EmulatorHost, EmulatorInstance, LaunchRequest, SavedState } from './emulatorHost';
+import type { ConfigMap, CoreFiles, EmulatorHost, EmulatorInstance, LaunchRequest, SavedState, TimeControl } from './emulatorHost';
 import {
   buttonCell, clearPicture, drawTestPicture, TEST_HOST_BUTTON_COLORS, TEST_HOST_HEIGHT, TEST_HOST_WIDTH,
   type Rect, type TestScene,
@@ -18,6 +18,7 @@ import {
  *   held(), frame(), scene(), setScene({ color, counter })
  *   sram(), setSram(bytes)       the running game's battery memory (plain numbers, null for none)
  *   gain(), presented()          the running game's sound gain and the pictures it has presented
+ *   speed(), rewinding()         the pace the running game was set to and whether it runs backwards
  *   counts                       exits, restarts, saves, loads, screenshots, workerTerminations, moduleDrops, ...
  *   cellOf(button), buttonColors where each button's cell is drawn and in which colour
  *
@@ -27,7 +28,10 @@ import {
  * memory its launch handed over and keeps it only while it runs, like the production host's file system.
  * The picture is 320 × 240 game pixels, stretched without smoothing over whatever pixel buffer the
  * surface has, as a core's video output fills its viewport; `frameEvery` n presents a picture on
- * every n-th display frame only, like a game that cannot keep up.
+ * every n-th display frame only, like a game that cannot keep up. At speed r a display frame runs r
+ * game frames (unlimited: 8), slow motion one every other display frame. A launch with a rewind
+ * buffer records the scene of each game frame, 120 frames per MB, and rewinding steps back one
+ * recorded frame per display frame; without one the instance has no rewind at all.
  */
 
 export type TestHostStage = 'prepare' | 'start';
@@ -70,6 +74,7 @@ export interface TestLaunchRecord {
   sram: number[] | null;
   /** The gain the launch started the sound at, or null when it gave none. */
   volume: number | null;
+  timeControl: TimeControl | null;
 }
 
 export interface TestHostCounts {
@@ -111,6 +116,9 @@ export interface TestHostControl {
   gains(): number[];
   /** Pictures presented since the instance started; unlike `frame()` never reset by restart or load. */
   presented(): number;
+  /** The rate the running game was last set to (1 without an instance). */
+  speed(): number;
+  rewinding(): boolean;
   cellOf(button: string): Rect | undefined;
   readonly buttonColors: Readonly<Record<string, string>>;
 }
@@ -157,6 +165,13 @@ class TestInstance implements EmulatorInstance {
   readonly gains: number[] = [];
   sram: Uint8Array | undefined;
   readonly held = new Set<string>();
+  speed = 1;
+  rewinding = false;
+  /** Present only when the launch gave a rewind buffer. */
+  setRewinding?: (on: boolean) => void;
+  private readonly history: { scene: TestScene; frame: number }[] = [];
+  private historyLimit = 0;
+  private pace = 0;
   private readonly context: CanvasRenderingContext2D | null;
   private looping = false;
   paused = false;
@@ -206,6 +221,19 @@ class TestInstance implements EmulatorInstance {
 
   presentedFrames(): number {
     return this.presented;
+  }
+
+  setSpeed(rate: number): void {
+    if (this.status === 'exited' || !(rate > 0)) return;
+    this.speed = rate;
+  }
+
+  /** Turns rewind on with room for `frames` recorded game frames. */
+  enableRewind(frames: number): void {
+    this.historyLimit = frames;
+    this.setRewinding = (on: boolean) => {
+      if (this.status !== 'exited') this.rewinding = on;
+    };
   }
 
   outputSize(): { width: number; height: number } {
@@ -323,7 +351,26 @@ class TestInstance implements EmulatorInstance {
       if (this.paused) continue;
       displayFrames++;
       if (displayFrames % Math.max(1, Math.floor(this.owner.config().frameEvery) || 1) !== 0) continue;
-      this.frame++;
+      if (this.rewinding) {
+        const previous = this.history.pop();
+        if (previous) {
+          this.scene = previous.scene;
+          this.frame = previous.frame;
+        }
+        this.presented++;
+        this.draw();
+        continue;
+      }
+      this.pace += Math.min(this.speed, 8);
+      if (this.pace < 1) continue;
+      while (this.pace >= 1) {
+        this.pace--;
+        if (this.historyLimit > 0) {
+          this.history.push({ scene: { ...this.scene }, frame: this.frame });
+          if (this.history.length > this.historyLimit) this.history.shift();
+        }
+        this.frame++;
+      }
       this.presented++;
       this.draw();
     }
@@ -391,6 +438,8 @@ export function createTestHost(clock: Clock = systemClock): TestHostControl {
     instance.status = 'starting';
     if (request.sram && request.sram.byteLength > 0) instance.sram = request.sram.slice();
     if (request.volume !== undefined) instance.setVolume(request.volume);
+    const rewindMb = request.timeControl?.rewindBufferMb ?? 0;
+    if (rewindMb > 0) instance.enableRewind(Math.round(rewindMb * 120));
     pending = null;
     record(instance);
     request.beforeLaunch?.(instance);
@@ -475,6 +524,8 @@ export function createTestHost(clock: Clock = systemClock): TestHostControl {
     gain: () => current?.gain ?? null,
     gains: () => [...(current?.gains ?? [])],
     presented: () => current?.presented ?? 0,
+    speed: () => current?.speed ?? 1,
+    rewinding: () => current?.rewinding ?? false,
     cellOf: (button) => buttonCell(button),
     buttonColors: TEST_HOST_BUTTON_COLORS,
   };
@@ -492,6 +543,7 @@ function describe(request: LaunchRequest, defaults: ConfigMap | null): TestLaunc
     coreFiles: request.coreLocator ? request.coreLocator(request.core) : null,
     sram: request.sram && request.sram.byteLength > 0 ? [...request.sram] : null,
     volume: request.volume ?? null,
+    timeControl: request.timeControl ? { ...request.timeControl } : null,
   };
 }
 

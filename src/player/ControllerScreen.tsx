@@ -22,6 +22,8 @@ export interface ControlEditing {
   onDone(): void;
   onCancel(): void;
 }
+import { SpeedBadge, SpeedHoldButtons, portraitHoldPlace, useSpeedState, useWindowSize } from './SpeedControls';
+import type { SpeedControl } from './speedControl';
 
 export interface ControllerScreenProps {
   canvas: HTMLCanvasElement | null | undefined;
@@ -36,10 +38,12 @@ export interface ControllerScreenProps {
   onExit?: () => void;
   /** Set while the layout editor is open; its layouts are then drawn instead of the stored ones. */
   editing?: ControlEditing;
+  /** The game's pace: its hold buttons and badge. */
+  speed?: SpeedControl;
 }
 
 /** The whole window while a game is shown: header strip, game screens and the touch gamepad. */
-export function ControllerScreen({ canvas, consoleType, showControls, settings, onMenu, onToggleFullscreen, onToggleControls, onExit, editing }: ControllerScreenProps) {
+export function ControllerScreen({ canvas, consoleType, showControls, settings, onMenu, onToggleFullscreen, onToggleControls, onExit, editing, speed }: ControllerScreenProps) {
   const orientation = useOrientation();
   const { layoutKey, themeId } = chooseController(consoleType, themeSettingFor(settings, consoleType));
   // The screens are the game's own, whichever gamepad is drawn below them.
@@ -56,18 +60,24 @@ export function ControllerScreen({ canvas, consoleType, showControls, settings, 
   const edits = layouts[editKey];
   const [stage, setStage] = useState<HTMLDivElement | null>(null);
   useControlEdits(stage, edits, `${editKey}:${String(showControls)}`);
+  const speedState = useSpeedState(speed);
+  const windowSize = useWindowSize();
+  const holdPlace = orientation === 'portrait' ? portraitHoldPlace(windowSize, slots, settings?.aspectRatio) : null;
+  const holdButtons = speed && <SpeedHoldButtons control={speed} state={speedState} compact={orientation === 'landscape'} />;
   const gamepadSettings = settings
     ? { controlScale: settings.controlScale, controlOpacity: settings.controlOpacity, vibrationTarget: settings.vibrationTarget }
     : undefined;
 
   return (
-    <div data-testid="controller-screen" className="flex w-full flex-col bg-black text-white" style={{ height: '100dvh' }}>
+    <div data-testid="controller-screen" className="relative flex w-full flex-col bg-black text-white" style={{ height: '100dvh' }}>
       <header className="relative z-20 flex h-12 shrink-0 items-center gap-1.5 border-b border-white/10 bg-neutral-950/90 px-2">
         <span className="grid size-8 place-items-center rounded-lg bg-cyan-400/15 text-cyan-300" aria-hidden>
           <MonitorPlay size={17} />
         </span>
         <span className="hidden text-sm font-semibold tracking-wide sm:inline">Lumenplay UI</span>
+        <SpeedBadge state={speedState} />
         <span className="flex-1" />
+        {orientation === 'landscape' && holdButtons}
         <span data-testid="layout-badge" className="rounded-md bg-white/10 px-2 py-1 font-mono text-[10px] tracking-wider text-white/80">
           {layoutKey.toUpperCase()}
         </span>
@@ -95,6 +105,7 @@ export function ControllerScreen({ canvas, consoleType, showControls, settings, 
           </HeaderButton>
         )}
       </header>
+      {holdPlace && <div style={holdPlace}>{holdButtons}</div>}
       <div ref={setStage} className="flex min-h-0 flex-1 flex-col">
         <Stage slots={slots} canvas={canvas} Layout={Layout} binding={binding} gamepadSettings={gamepadSettings} picture={picture} />
       </div>

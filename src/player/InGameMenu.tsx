@@ -47,6 +47,8 @@ export interface InGameMenuProps {
   /** Copies of this game's saves that lost to a newer one during sync, for the user to pick. */
   conflictCopies?: readonly ConflictCopyEntry[];
   onUseConflictCopy?(key: string): void;
+  /** Entries for the game's pace (fast-forward, slow motion), shown after the saves. */
+  speedEntries?: readonly (EntryProps & { key: string })[];
 }
 
 export interface ConflictCopyEntry {
@@ -140,7 +142,7 @@ function MenuHeader({ page, onBack, romName, consoleLabel, onClose }: InGameMenu
   );
 }
 
-interface EntryProps {
+export interface EntryProps {
   icon: ReactNode;
   label: string;
   sub?: string;
@@ -183,6 +185,7 @@ function MainPage(p: InGameMenuProps & { onPage(page: MenuPage): void }) {
       />
       <Entry icon={<Layers size={16} />} label="Save States" sub="Manage slots 1-4" forward onClick={() => p.onPage('saves')} />
       <Divider />
+      {p.speedEntries?.length ? <>{p.speedEntries.map(({ key, ...entry }) => <Entry key={key} {...entry} />)}<Divider /></> : null}
       <Entry icon={<Palette size={16} />} label="Controller Theme" sub="Switch without rebooting" forward onClick={() => p.onPage('theme')} />
       <Entry
         icon={p.showControls ? <EyeOff size={16} /> : <Eye size={16} />}

@@ -36,6 +36,7 @@ import { downloadFile } from '../platform/fileSave';
 import { showToast } from '../ui/toasts';
 import { ModalDialog } from '../app/ModalDialog';
 import { readControlLayouts, type ControlLayouts } from '../input/editor/controlEdits';
+import { usePlayerSpeed } from './SpeedControls';
 
 export const SURFACE_ID = 'cw-emulator-canvas';
 
@@ -264,6 +265,7 @@ export function PlayerScreen({ rom, settings, onUpdateSettings, onExit, deps = d
   const padBindings = useMemo(() => familyPadBindings(settings.gamepadBindings, consoleType), [settings.gamepadBindings, consoleType]);
   useGamepadPlay(playing, padBindings, openMenu);
   const toggleControls = useCallback(() => setShowControls((on) => !on), []);
+  const speed = usePlayerSpeed(deps.getInstance, settings, status.kind === 'playing', menuOpen || draftLayouts !== null);
   const gain = volumeGain(settings.volume);
   // The launch starts the sound at the stored level; this follows every later change at once.
   useEffect(() => {
@@ -297,6 +299,7 @@ export function PlayerScreen({ rom, settings, onUpdateSettings, onExit, deps = d
               ? { layouts: draftLayouts, onChange: setDraftLayouts, onDone: () => closeEditor(draftLayouts), onCancel: () => closeEditor(null) }
               : undefined
           }
+          speed={speed.control}
         />
       </DPadModeContext.Provider>
       <LoadingOverlay status={status} romName={rom.name} onCancel={() => leave('exit-library')} />
@@ -329,6 +332,7 @@ export function PlayerScreen({ rom, settings, onUpdateSettings, onExit, deps = d
         onImportSave={(file) => void importSave(file)}
         conflictCopies={conflictEntries}
         onUseConflictCopy={(key) => void pickConflictCopy(key)}
+        speedEntries={speed.entries}
       />
       <ModalDialog open={confirmingExit} label="End this game?" role="alertdialog" testId="confirm-exit" layer={45}>
         <div className="w-full max-w-sm rounded-2xl border border-white/10 bg-neutral-900 p-5 text-white shadow-2xl">

@@ -10,6 +10,7 @@ import { deviceGpu } from './gpuProbe';
 import { buildCoreOptions, buildRetroarchConfig, completeRetroarchConfig } from './retroarchConfig';
 import { ROM_CHECK_LENGTH, romProblem, romProblemMessage } from './romCheck';
 import { volumeGain } from './soundLevel';
+import { timeControlOf } from './timeControl';
 
 /** One download report, as the ROM download hands it out. */
 export interface LaunchDownloadProgress {
@@ -252,6 +253,7 @@ export async function launchGame(params: LaunchParams, deps: LaunchDeps = defaul
     coreOptions,
     signal: params.signal ?? new AbortController().signal,
     volume: volumeGain(settings.volume),
+    timeControl: timeControlOf(settings),
   };
   if (params.sram && params.sram.byteLength > 0) {
     request.sram = params.sram;

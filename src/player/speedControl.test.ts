@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest';
+import { SpeedControl } from './speedControl';
+import { timeControlOf } from '../session/timeControl';
+
+function rig(settings: { fastForwardSpeed?: string; fastForwardMute?: boolean; volume?: number } = {}, rewind = true) {
+  const calls: string[] = [];
+  const instance = {
+    pressDown() {}, pressUp() {}, exit: async () => {},
+    setSpeed: (rate: number) => calls.push(`speed ${rate}`),
+    setVolume: (gain: number) => calls.push(`gain ${gain}`),
+    ...(rewind ? { setRewinding: (on: boolean) => calls.push(`rewind ${on}`) } : {}),
+  };
+  const control = new SpeedControl({ instance: () => instance, settings: () => ({ fastForwardSpeed: '2', fastForwardMute: true, volume: 100, ...settings }) });
+  control.attach();
+  return { control, calls };
+}
+
+describe('SpeedControl', () => {
+  it.each([
+    ['2', true, ['speed 2', 'speed 1']],
+    ['3', true, ['speed 3', 'gain 0', 'speed 1', 'gain 1']],
+    ['unlimited', true, ['speed Infinity', 'gain 0', 'speed 1', 'gain 1']],
+    ['4', false, ['speed 4', 'speed 1']],
+  ])('holding fast-forward at %s (mute %s) and letting go', (fastForwardSpeed, fastForwardMute, expected) => {
+    const { control, calls } = rig({ fastForwardSpeed, fastForwardMute });
+    control.holdFastForward(true);
+    control.holdFastForward(false);
+    expect(calls).toEqual(expected);
+  });
+
+  it('slow motion and fast-forward replace each other, and letting go of a hold ends a latched toggle too', () => {
+    const { control, calls } = rig();
+    control.toggleSlowMotion();
+    expect(control.getState()).toMatchObject({ rate: 0.5, slowMotion: true });
+    control.toggleFastForward();
+    expect(control.getState()).toMatchObject({ rate: 2, slowMotion: false, fastForwardLatched: true });
+    control.holdFastForward(true);
+    control.holdFastForward(false);
+    expect(control.getState()).toMatchObject({ rate: 1, fastForward: false });
+    expect(calls).toEqual(['speed 0.5', 'speed 2', 'speed 1']);
+  });
+
+  it('offers nothing an instance lacks', () => {
+    const { control, calls } = rig({}, false);
+    expect(control.getState()).toMatchObject({ canChangeSpeed: true, canRewind: false });
+    control.holdRewind(true);
+    expect(calls).toEqual([]);
+    control.detach();
+    control.holdFastForward(true);
+    expect(calls).toEqual([]);
+  });
+});
+
+describe('timeControlOf', () => {
+  it.each([
+    [{ fastForwardSpeed: '3', rewindEnabled: false, rewindBufferMb: 50 }, { fastForwardRate: 3, rewindBufferMb: 0 }],
+    [{ fastForwardSpeed: 'unlimited', rewindEnabled: true, rewindBufferMb: 50 }, { fastForwardRate: Infinity, rewindBufferMb: 50 }],
+    [{ fastForwardSpeed: 'fast', rewindEnabled: true, rewindBufferMb: -3 }, { fastForwardRate: 2, rewindBufferMb: 20 }],
+  ])('%o gives %o', (settings, expected) => {
+    expect(timeControlOf(settings)).toEqual(expected);
+  });
+});
