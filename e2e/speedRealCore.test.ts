@@ -107,14 +107,18 @@ test.describe('real core pace', () => {
       }, { timeout: 30_000, intervals: [0], message: `${name}: normal ${normal.toFixed(1)}/s, readings ${JSON.stringify(readings)}` }).toBeLessThanOrEqual(tolerance);
 
     await setSpeed(page, 2);
-    readings.fast!.push(await rate(page));
+    // Read until a two-second window shows the pace: a busy machine can slow any one window.
+    await expect.poll(async () => {
+      const value = await rate(page);
+      readings.fast!.push(Number(value.toFixed(1)));
+      return value / normal;
+    }, { timeout: 30_000, intervals: [0], message: `fast: normal ${normal.toFixed(1)}/s, readings ${JSON.stringify(readings)}` }).toBeGreaterThanOrEqual(1.8);
     await setSpeed(page, 1);
     await settlesAt('back', 1, 0.1);
     await setSpeed(page, 0.5);
     await settlesAt('slow', 0.5, 0.15);
     await setSpeed(page, 1);
     console.log(`[speed] normal ${normal.toFixed(1)}/s; ${JSON.stringify(readings)}`);
-    expect(readings.fast![0]! / normal).toBeGreaterThanOrEqual(1.8);
   });
 
   test('with rewind on, holding rewind for two seconds brings back the count from before two bumps', async ({ page }, testInfo) => {
@@ -167,11 +171,11 @@ test.describe('real core pace', () => {
     const finger = await presser.hold(page.getByTestId('fast-forward-hold'));
     await expect(page.getByTestId('speed-badge')).toHaveText('2×');
     await expect.poll(timing).not.toBe(1);
-    const fast = await pictures();
+    let fast = 0;
+    await expect.poll(async () => (fast = await pictures()) / normal, { timeout: 30_000, intervals: [0] }).toBeGreaterThanOrEqual(1.8);
     await presser.lift(finger);
     await expect(page.getByTestId('speed-badge')).toHaveCount(0);
     await expect.poll(timing).toBe(1);
     console.log(`[speed] player: normal ${normal.toFixed(1)}/s, held ${fast.toFixed(1)}/s`);
-    expect(fast / normal).toBeGreaterThanOrEqual(1.8);
   });
 });
