@@ -10,7 +10,9 @@ export default defineConfig({
   fullyParallel: true,
   forbidOnly: true,
   workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : 6,
-  retries: 0,
+  // On CI one retry is a net for a browser test that a busy machine slowed past a limit; the run
+  // still names every test that needed it, so a flaky one is seen and mended, not hidden.
+  retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
   // Launches on the test host pass through several timed steps; a loaded machine needs the slack.
   expect: { timeout: 10_000 },

@@ -47,11 +47,28 @@ if (existsSync(e2eReport)) {
   const { stats } = report;
   const realCore = realCoreCounts(report);
   console.log(`\n${realCore.ran} real-core tests ran${realCore.skipped ? `, ${realCore.skipped} skipped` : ''}`);
+  for (const title of flakyTitles(report)) console.log(`flaky (passed on its retry): ${title}`);
   passed += stats.expected + (stats.flaky ?? 0);
   failed += stats.unexpected;
   skipped += stats.skipped;
   if (e2eCode !== 0 && stats.unexpected === 0) failed++;
 } else if (e2eCode !== 0) failed++;
+
+/** Tests that failed first and passed on their retry, by project and title. */
+function flakyTitles(report) {
+  const titles = [];
+  const walk = (suite, path) => {
+    const here = suite.title ? [...path, suite.title] : path;
+    for (const spec of suite.specs ?? []) {
+      for (const entry of spec.tests ?? []) {
+        if (entry.status === 'flaky') titles.push(`[${entry.projectName}] ${[...here, spec.title].join(' › ')}`);
+      }
+    }
+    for (const child of suite.suites ?? []) walk(child, here);
+  };
+  for (const suite of report.suites ?? []) walk(suite, []);
+  return titles;
+}
 
 /**
  * Real-core tests mark themselves with a "real-core" annotation (see e2e/realCoreSupport.ts); a
