@@ -27,6 +27,7 @@ test('real core: Pad Check\'s exported .srm is the core\'s save memory, and an i
   await pressSelect(page, 1);
   await pressSelect(page, 2);
 
+  // Exported at once, before the autosave's next turn: the export takes what the game holds now.
   const core = await page.evaluate(async () => [...(await globalThis.__cwInstance!.readSram!())!]);
   await openSavesPage(page);
   const download = page.waitForEvent('download');

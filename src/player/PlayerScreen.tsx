@@ -150,6 +150,8 @@ export function PlayerScreen({ rom, settings, onUpdateSettings, onExit, deps = d
   );
   const exportSaves = useCallback(async () => {
     try {
+      // The autosave runs every few seconds: what the game wrote since then goes out too.
+      await session?.storeBatterySave();
       const file = await exportGameSaves(rom.id, rom.name);
       if (!file) {
         showToast({ message: `No saves yet for ${rom.name}` });
@@ -160,7 +162,7 @@ export function PlayerScreen({ rom, settings, onUpdateSettings, onExit, deps = d
     } catch (error) {
       showToast({ message: `The saves of ${rom.name} could not be exported: ${error instanceof Error ? error.message : String(error)}`, tone: 'error' });
     }
-  }, [rom.id, rom.name]);
+  }, [session, rom.id, rom.name]);
   const importSave = useCallback(async (file: File) => {
     if (!session) return;
     setMenuOpen(false);

@@ -262,6 +262,15 @@ export class PlayerSession {
     this.set({ status: { kind: 'launching', message: current.message, transfer } });
   }
 
+  /** Stores what the running game holds in its battery memory now, so what is read next is current. */
+  async storeBatterySave(): Promise<void> {
+    try {
+      await this.keeper?.flush('export');
+    } catch {
+      // The stored copy, if any, is what there is.
+    }
+  }
+
   /**
    * Takes `file` as the game's battery save and starts the game again with it. What the running
    * game holds goes to storage first, so its last save cannot land over the imported one.
