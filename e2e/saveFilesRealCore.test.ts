@@ -38,12 +38,18 @@ test('real core: Pad Check\'s exported .srm is the core\'s save memory, and an i
   expect(exported.subarray(0, 6)).toEqual(Buffer.from([0x43, 0x57, 0x53, 0x56, 2, 2 ^ 0xff]));
   expect([...exported]).toEqual(core);
 
-  // The same file from "another emulator", with the counter at 9.
+  // The same file from "another emulator", with the counter at 9, brought in through the game's card.
   const imported = Buffer.from(exported);
   imported[4] = 9;
   imported[5] = 9 ^ 0xff;
-  await page.getByTestId('import-save-input').setInputFiles({ name: 'Pad Check.srm', mimeType: 'application/octet-stream', buffer: imported });
-  await expect.poll(() => savedCount(page).catch(() => null), { timeout: 60_000 }).toBe(9);
+  await page.getByRole('button', { name: 'Close menu' }).click();
+  await page.getByRole('button', { name: 'Exit to library' }).click();
+  await expect(page.getByTestId('player-view')).toHaveCount(0, { timeout: 15_000 });
+  await page.getByTestId('rom-card').filter({ hasText: PAD_CHECK.name }).click({ button: 'right' });
+  await page.getByTestId('card-import-save-input').setInputFiles({ name: 'Pad Check.srm', mimeType: 'application/octet-stream', buffer: imported });
+  await expect(page.getByTestId('toast').filter({ hasText: 'is now the battery save of Pad Check' })).toBeVisible();
+  await playDemo(page, PAD_CHECK);
+  await expect.poll(() => savedCount(page), { timeout: 30_000 }).toBe(9);
   await expect.poll(() => pageLampCount(page), { timeout: 20_000 }).toBe(9);
   await pressSelect(page, 10);
 });
