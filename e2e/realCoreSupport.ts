@@ -81,7 +81,10 @@ export function nearestColour(table: ColourTable, rgb: Rgb): string {
 
 /** What the page shows of the first screen frame, as a PNG data address. */
 export async function picture(page: Page): Promise<string> {
-  const box = await page.getByTestId('screen-host').first().boundingBox();
+  const frame = page.getByTestId('screen-host').first();
+  // A turn of the phone mounts the other stage: its frame appears a moment later.
+  await frame.waitFor({ state: 'visible' });
+  const box = await frame.boundingBox();
   if (!box) throw new Error('no screen frame');
   return `data:image/png;base64,${(await page.screenshot({ clip: box })).toString('base64')}`;
 }
