@@ -59,9 +59,9 @@ function flakyTitles(report) {
   const titles = [];
   const walk = (suite, path) => {
     const here = suite.title ? [...path, suite.title] : path;
-    for (const spec of suite.specs ?? []) {
-      for (const entry of spec.tests ?? []) {
-        if (entry.status === 'flaky') titles.push(`[${entry.projectName}] ${[...here, spec.title].join(' › ')}`);
+    for (const testCase of suite.specs ?? []) {
+      for (const entry of testCase.tests ?? []) {
+        if (entry.status === 'flaky') titles.push(`[${entry.projectName}] ${[...here, testCase.title].join(' › ')}`);
       }
     }
     for (const child of suite.suites ?? []) walk(child, here);
@@ -77,8 +77,8 @@ function flakyTitles(report) {
 function realCoreCounts(report) {
   const counts = { ran: 0, skipped: 0 };
   const walk = (suite) => {
-    for (const spec of suite.specs ?? []) {
-      for (const entry of spec.tests ?? []) {
+    for (const testCase of suite.specs ?? []) {
+      for (const entry of testCase.tests ?? []) {
         const last = entry.results?.at(-1);
         const annotations = [...(entry.annotations ?? []), ...(last?.annotations ?? [])];
         if (!annotations.some((annotation) => annotation.type === 'real-core')) continue;
