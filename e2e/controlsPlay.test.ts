@@ -148,6 +148,26 @@ test('in landscape MENU opens the menu by touch, and a touch on the picture is n
   await expect(page.getByTestId('in-game-menu')).toBeVisible();
 });
 
+test('a finger lifted from MENU after the menu is drawn presses nothing in the menu', async ({ page }, testInfo) => {
+  test.skip(!isTouchProject(testInfo), 'touch, in both phone orientations');
+  await serveRoms(page);
+  await openLibrary(page, [NES_GAME]);
+  await playDirect(page, NES_GAME);
+  await waitPlaying(page);
+  const presser = await Presser.for(page, testInfo);
+  // As on a slow phone: the menu is on screen before the finger leaves the glass, and the tap's
+  // click lands on whichever entry now lies under it ("Edit Controls" in portrait).
+  const finger = await presser.hold(page.getByTestId('gamepad-layer').locator('[data-control-id="MENU"]'));
+  await expect(page.getByTestId('in-game-menu')).toBeVisible();
+  await presser.lift(finger);
+  await page.waitForTimeout(600);
+  await expect(page.getByTestId('in-game-menu')).toBeVisible();
+  await expect(page.getByTestId('layout-editor')).toHaveCount(0);
+  // A tap that begins in the menu still works.
+  await presser.tap(menuEntry(page, /^Resume/));
+  await expect(page.getByTestId('in-game-menu')).toHaveCount(0);
+});
+
 test('a theme chosen in one console\'s game stays with that console: the SNES game keeps its twelve buttons', async ({ page }) => {
   await serveRoms(page);
   await openLibrary(page, [NES_GAME, SNES_GAME]);

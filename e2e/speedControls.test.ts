@@ -57,6 +57,9 @@ test('with rewind on, holding rewind takes the game back and it plays on from wh
   expect(await page.evaluate(() => globalThis.__cwTestHost!.lastRequest!.timeControl)).toEqual({ fastForwardRate: 2, rewindBufferMb: 10 });
   const rewind = page.getByTestId('rewind-hold');
   await expect(rewind).toBeVisible();
+  // The screen shows "playing" before the first game frame on a busy machine: the record must hold
+  // frames of the starting scene for a rewind to reach it.
+  await page.waitForFunction(() => globalThis.__cwTestHost!.frame() > 2);
   for (const counter of [1, 2]) {
     await page.evaluate((value) => globalThis.__cwTestHost!.setScene({ counter: value }), counter);
     await page.waitForFunction((f) => globalThis.__cwTestHost!.frame() > f, await page.evaluate(() => globalThis.__cwTestHost!.frame() + 20));

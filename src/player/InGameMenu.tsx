@@ -64,9 +64,14 @@ export function InGameMenu(props: InGameMenuProps) {
   const { open, onClose } = props;
   const [page, setPage] = useState<MenuPage>('main');
   const [wasOpen, setWasOpen] = useState(open);
-  // The tap that opened the menu ends with a click on whatever lies under the finger by then:
-  // the backdrop closes only for a press that began on it.
+  // The tap that opened the menu ends with a click on whatever lies under the finger by then
+  // (a pad button acts on its press, and a slow phone draws the menu before the lift): the
+  // backdrop and the panel act only on a press that began on them.
   const backdropPressed = useRef(false);
+  const panelPressed = useRef(false);
+  useEffect(() => {
+    if (open) panelPressed.current = false;
+  }, [open]);
   // Every opening starts on the main page.
   if (open !== wasOpen) {
     setWasOpen(open);
@@ -97,6 +102,13 @@ export function InGameMenu(props: InGameMenuProps) {
           role="dialog"
           aria-label="Game menu"
           data-testid="in-game-menu"
+          onPointerDownCapture={() => { panelPressed.current = true; }}
+          onClickCapture={(event) => {
+            // A keyboard's click (detail 0) comes with no press.
+            if (event.detail === 0 || panelPressed.current) return;
+            event.preventDefault();
+            event.stopPropagation();
+          }}
           className="fixed inset-y-0 right-0 z-40 flex w-full max-w-[320px] flex-col border-l border-white/10 bg-neutral-950/95 text-white shadow-2xl"
           initial={{ x: '100%' }}
           animate={{ x: 0 }}
