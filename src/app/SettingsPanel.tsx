@@ -3,15 +3,15 @@ import { useState } from 'react';
 
 import { ControllerThemeList } from '../player/controllerThemeList';
 import { defaultWebRomBase } from '../platform/deployment';
-import { ModalDialog } from './ModalDialog';
+import { ModalDialog } from '../ui/ModalDialog';
 import { BackupSection } from './settings/BackupSection';
 import { CloudSyncSection } from './settings/CloudSyncSection';
 import { OfflineStorageSection } from './settings/OfflineStorageSection';
 import { SpeedSection } from './settings/SpeedSection';
-import { ChoiceRow, Section, SliderRow, SwitchRow, type Option } from './settingsControls';
+import { ChoiceRow, Section, SliderRow, SwitchRow, type Option } from '../ui/settingsControls';
 import { ControlsMappingSection } from './settings/ControlsMappingSection';
-import { resolveTheme } from './themes';
-import type { UserSettings } from './userSettings';
+import { resolveTheme } from '../settings/themes';
+import type { UserSettings } from '../settings/userSettings';
 import { StorageUsage } from './settings/StorageUsage';
 
 const THEME_OPTIONS: readonly Option[] = [

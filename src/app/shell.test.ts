@@ -3,7 +3,7 @@ import type { RomEntry } from '../library/romEntry';
 import { createManualClock } from '../platform/clock';
 import { createMemoryStringStore } from '../platform/stringStore';
 import { Shell } from './shell';
-import { DEFAULT_SETTINGS } from './userSettings';
+import { DEFAULT_SETTINGS } from '../settings/userSettings';
 
 const rom = (id: string, extra: Partial<RomEntry> = {}): RomEntry => ({ id, name: id, file: `https://roms.test/${id}`, ...extra });
 

@@ -2,7 +2,7 @@ import type { RomEntry } from '../library/romEntry';
 import type { Clock } from '../platform/clock';
 import type { StringStore } from '../platform/stringStore';
 import type { RomImageUpdate } from './romImageEvents';
-import { saveSettings, type UserSettings } from './userSettings';
+import { saveSettings, type UserSettings } from '../settings/userSettings';
 
 export type View = 'LIBRARY' | 'EMULATOR';
 

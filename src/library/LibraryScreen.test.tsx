@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DEFAULT_SETTINGS } from '../app/userSettings';
+import { DEFAULT_SETTINGS } from '../settings/userSettings';
 import type { GamepadPresence } from '../platform/gamepadPresence';
 import { createMemoryStringStore } from '../platform/stringStore';
 import { FIRST_SYNC_KEY, LibraryScreen, type LibraryScreenDeps } from './LibraryScreen';

@@ -1,9 +1,9 @@
 import { Cloud, Gamepad2, Loader2, Settings } from 'lucide-react';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type DragEvent } from 'react';
-import { resolveTheme } from '../app/themes';
+import { resolveTheme } from '../settings/themes';
 import { libraryDialogsPart } from '../app/onDemandParts';
-import { useOnDemand } from '../app/onDemand';
-import type { LibraryViewProps } from '../app/viewProps';
+import { useOnDemand } from '../ui/onDemand';
+import type { LibraryViewProps } from './libraryViewProps';
 import { browserGamepadPresence, type GamepadPresence } from '../platform/gamepadPresence';
 import { defaultStringStore, type StringStore } from '../platform/stringStore';
 import { inputModality, type ModalityTracker } from '../ui/inputModality';

@@ -1,5 +1,5 @@
 import { notifyRomImage } from '../app/romImageEvents';
-import type { UserSettings } from '../app/userSettings';
+import type { UserSettings } from '../settings/userSettings';
 import { systemClock } from '../platform/clock';
 import { defaultHttpClient, type HttpClient } from '../platform/http';
 import { defaultStringStore } from '../platform/stringStore';

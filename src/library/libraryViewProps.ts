@@ -1,5 +1,5 @@
-import type { RomEntry } from '../library/romEntry';
-import type { UserSettings } from './userSettings';
+import type { RomEntry } from './romEntry';
+import type { UserSettings } from '../settings/userSettings';
 
 /** What the shell hands the library view. */
 export interface LibraryViewProps {
