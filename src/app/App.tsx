@@ -2,7 +2,8 @@ import { lazy, Suspense, useCallback, useEffect, useState, useSyncExternalStore 
 import { pageForHash } from './pages';
 import { onRomImage } from './romImageEvents';
 import type { Shell } from './shell';
-import { ShellContext, SyncContext } from './shellContext';
+import { ShellContext } from './shellContext';
+import { SyncContext } from '../ui/syncContext';
 import { loadLibrary, type Startup } from './startup';
 import { LibraryScreen } from '../library/LibraryScreen';
 import { themeVariables } from '../settings/themes';
@@ -91,6 +92,7 @@ function ShellView({ startup }: { startup: Startup }) {
             onRestoreRom={shell.onRestoreRom}
             onPlay={play}
             onToggleFavorite={shell.onToggleFavorite}
+            dialogs={libraryDialogsPart}
             listLoaded={state.listLoaded}
             listProblem={state.listProblem}
           />

@@ -1,7 +1,6 @@
 import { Cloud, Gamepad2, Loader2, Settings } from 'lucide-react';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type DragEvent } from 'react';
 import { resolveTheme } from '../settings/themes';
-import { libraryDialogsPart } from '../app/onDemandParts';
 import { useOnDemand } from '../ui/onDemand';
 import type { LibraryViewProps } from './libraryViewProps';
 import { browserGamepadPresence, type GamepadPresence } from '../platform/gamepadPresence';
@@ -43,7 +42,7 @@ export interface LibraryScreenDeps {
 }
 
 /** The library view: filters, search, the grid of cards, keyboard play and the settings dialogs. */
-export function LibraryScreen({ roms, settings, onUpdateSettings, onAddRoms, onRemoveRom, onRestoreRom, onPlay, onToggleFavorite, listLoaded, listProblem, deps = {} }: LibraryViewProps & { deps?: LibraryScreenDeps }) {
+export function LibraryScreen({ roms, settings, onUpdateSettings, onAddRoms, onRemoveRom, onRestoreRom, onPlay, onToggleFavorite, dialogs: dialogsPart, listLoaded, listProblem, deps = {} }: LibraryViewProps & { deps?: LibraryScreenDeps }) {
   const stringStore = deps.stringStore ?? defaultStringStore;
   const gamepads = deps.gamepads ?? browserGamepadPresence;
   const sources = deps.sources ?? librarySources;
@@ -60,10 +59,10 @@ export function LibraryScreen({ roms, settings, onUpdateSettings, onAddRoms, onR
   const [settingsOpen, setSettingsOpen] = useState(false);
   const [biosOpen, setBiosOpen] = useState(false);
   // The dialogs' code arrives on the first opening; the panel shows as soon as it is here.
-  const dialogs = useOnDemand(libraryDialogsPart);
+  const dialogs = useOnDemand(dialogsPart);
   const openSettings = () => {
     setSettingsOpen(true);
-    void libraryDialogsPart.load().catch(() => setSettingsOpen(false));
+    void dialogsPart.load().catch(() => setSettingsOpen(false));
   };
   const [refusal, setRefusal] = useState<string | null>(null);
   const [savesFor, setSavesFor] = useState<RomEntry | null>(null);

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { AnimatePresence, motion } from 'motion/react';
 import { RefreshCw, TriangleAlert } from 'lucide-react';
-import type { PlayerViewProps } from '../library/libraryViewProps';
+import type { PlayerViewProps } from './playerViewProps';
 import type { ControllerThemeId } from '../input/buttonMaps';
 import { ControllerScreen } from './ControllerScreen';
 import { InGameMenu } from './InGameMenu';

@@ -3,7 +3,7 @@ import { RefreshCw } from 'lucide-react';
 import { syncStatusText, type SyncStatus } from '../../session/syncService';
 import { showToast } from '../../ui/toasts';
 import { Section } from '../../ui/settingsControls';
-import { useSyncService } from '../shellContext';
+import { useSyncService } from '../../ui/syncContext';
 import type { UserSettings } from '../../settings/userSettings';
 
 const fieldClass =
