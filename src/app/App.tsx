@@ -1,6 +1,5 @@
 import { lazy, Suspense, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { pageForHash } from './pages';
-import { onRomImage } from './romImageEvents';
 import type { Shell } from './shell';
 import { ShellContext } from './shellContext';
 import { SyncContext } from '../ui/syncContext';
@@ -60,7 +59,6 @@ function ShellView({ startup }: { startup: Startup }) {
   const { shell } = startup;
   const state = useShellState(shell);
 
-  useEffect(() => onRomImage(shell.applyRomImage), [shell]);
   useThemeColorMeta(state.settings.theme);
   useEffect(() => {
     void loadLibrary(startup);
@@ -92,6 +90,7 @@ function ShellView({ startup }: { startup: Startup }) {
             onRestoreRom={shell.onRestoreRom}
             onPlay={play}
             onToggleFavorite={shell.onToggleFavorite}
+            onRomImage={shell.applyRomImage}
             dialogs={libraryDialogsPart}
             listLoaded={state.listLoaded}
             listProblem={state.listProblem}

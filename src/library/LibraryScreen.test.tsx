@@ -57,7 +57,7 @@ const roms: RomEntry[] = [
 ];
 
 function renderScreen(deps: LibraryScreenDeps, list: readonly RomEntry[] = roms) {
-  const handlers = { onUpdateSettings: vi.fn(), onAddRoms: vi.fn(), onRemoveRom: vi.fn(), onRestoreRom: vi.fn(), onPlay: vi.fn(), onToggleFavorite: vi.fn(), dialogs: standInDialogs };
+  const handlers = { onUpdateSettings: vi.fn(), onAddRoms: vi.fn(), onRemoveRom: vi.fn(), onRestoreRom: vi.fn(), onPlay: vi.fn(), onToggleFavorite: vi.fn(), onRomImage: vi.fn(), dialogs: standInDialogs };
   const view = render(<LibraryScreen roms={list} settings={{ ...DEFAULT_SETTINGS }} {...handlers} deps={deps} />);
   return { ...handlers, ...view };
 }
@@ -96,7 +96,7 @@ describe('the one-time cloud sync', () => {
     let found!: (entries: readonly RomEntry[]) => void;
     const syncCloud = vi.fn((context: { roms: readonly RomEntry[]; onAddRoms(entries: readonly RomEntry[]): void }) => { found = context.onAddRoms; return run.promise; });
     const deps = { stringStore: createMemoryStringStore(), gamepads: fakeGamepads(), sources: { syncCloud, importRomFiles: vi.fn() } };
-    const handlers = { onUpdateSettings: vi.fn(), onAddRoms: vi.fn(), onRemoveRom: vi.fn(), onRestoreRom: vi.fn(), onPlay: vi.fn(), onToggleFavorite: vi.fn(), dialogs: standInDialogs };
+    const handlers = { onUpdateSettings: vi.fn(), onAddRoms: vi.fn(), onRemoveRom: vi.fn(), onRestoreRom: vi.fn(), onPlay: vi.fn(), onToggleFavorite: vi.fn(), onRomImage: vi.fn(), dialogs: standInDialogs };
     const view = render(<LibraryScreen roms={[]} settings={{ ...DEFAULT_SETTINGS }} {...handlers} listLoaded={false} deps={deps} />);
     expect(syncCloud).not.toHaveBeenCalled();
     view.rerender(<LibraryScreen roms={[roms[0]!]} settings={{ ...DEFAULT_SETTINGS }} {...handlers} listLoaded deps={deps} />);
@@ -114,7 +114,7 @@ describe('the one-time cloud sync', () => {
   it('a sync asked for by hand while the saved list loads waits for it and compares with it', async () => {
     const syncCloud = vi.fn((_context: { roms: readonly RomEntry[] }) => Promise.resolve<SyncReport>({ kind: 'added', count: 0 }));
     const deps = { stringStore: createMemoryStringStore({ [FIRST_SYNC_KEY]: 'true' }), gamepads: fakeGamepads(), sources: { syncCloud, importRomFiles: vi.fn() } };
-    const handlers = { onUpdateSettings: vi.fn(), onAddRoms: vi.fn(), onRemoveRom: vi.fn(), onRestoreRom: vi.fn(), onPlay: vi.fn(), onToggleFavorite: vi.fn(), dialogs: standInDialogs };
+    const handlers = { onUpdateSettings: vi.fn(), onAddRoms: vi.fn(), onRemoveRom: vi.fn(), onRestoreRom: vi.fn(), onPlay: vi.fn(), onToggleFavorite: vi.fn(), onRomImage: vi.fn(), dialogs: standInDialogs };
     const view = render(<LibraryScreen roms={[]} settings={{ ...DEFAULT_SETTINGS }} {...handlers} listLoaded={false} deps={deps} />);
     fireEvent.click(screen.getByRole('button', { name: 'Sync Now →' }));
     await act(flush);

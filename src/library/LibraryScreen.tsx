@@ -42,7 +42,7 @@ export interface LibraryScreenDeps {
 }
 
 /** The library view: filters, search, the grid of cards, keyboard play and the settings dialogs. */
-export function LibraryScreen({ roms, settings, onUpdateSettings, onAddRoms, onRemoveRom, onRestoreRom, onPlay, onToggleFavorite, dialogs: dialogsPart, listLoaded, listProblem, deps = {} }: LibraryViewProps & { deps?: LibraryScreenDeps }) {
+export function LibraryScreen({ roms, settings, onUpdateSettings, onAddRoms, onRemoveRom, onRestoreRom, onPlay, onToggleFavorite, onRomImage, dialogs: dialogsPart, listLoaded, listProblem, deps = {} }: LibraryViewProps & { deps?: LibraryScreenDeps }) {
   const stringStore = deps.stringStore ?? defaultStringStore;
   const gamepads = deps.gamepads ?? browserGamepadPresence;
   const sources = deps.sources ?? librarySources;
@@ -73,8 +73,8 @@ export function LibraryScreen({ roms, settings, onUpdateSettings, onAddRoms, onR
 
   const scrollRef = useRef<HTMLDivElement>(null);
   // The latest values for listeners that live across renders.
-  const live = useRef({ filtered, selected, roms, settings, onAddRoms, onRemoveRom, onRestoreRom, onPlay, blocked: false });
-  live.current = { filtered, selected, roms, settings, onAddRoms, onRemoveRom, onRestoreRom, onPlay, blocked: settingsOpen || biosOpen || refusal !== null || savesFor !== null };
+  const live = useRef({ filtered, selected, roms, settings, onAddRoms, onRemoveRom, onRestoreRom, onPlay, onRomImage, blocked: false });
+  live.current = { filtered, selected, roms, settings, onAddRoms, onRemoveRom, onRestoreRom, onPlay, onRomImage, blocked: settingsOpen || biosOpen || refusal !== null || savesFor !== null };
 
   const setFilter = useCallback((next: LibraryFilter) => {
     setFilterState(next);
@@ -119,8 +119,8 @@ export function LibraryScreen({ roms, settings, onUpdateSettings, onAddRoms, onR
     };
     return listReady.current!.promise
       .then(() => {
-        const { roms: current, settings: currentSettings } = live.current;
-        return sources.syncCloud({ roms: current, settings: currentSettings, onAddRoms: addNew });
+        const { roms: current, settings: currentSettings, onRomImage: foundCover } = live.current;
+        return sources.syncCloud({ roms: current, settings: currentSettings, onAddRoms: addNew, onRomImage: foundCover });
       })
       .then((report) => {
         const found = report?.kind === 'added' && report.count > 0;
@@ -171,8 +171,8 @@ export function LibraryScreen({ roms, settings, onUpdateSettings, onAddRoms, onR
   }, [stringStore]);
 
   const importFiles = useCallback((files: File[]) => {
-    const { roms: current, settings: currentSettings, onAddRoms: add } = live.current;
-    void Promise.resolve(sources.importRomFiles(files, { roms: current, settings: currentSettings, onAddRoms: add })).then((report) => {
+    const { roms: current, settings: currentSettings, onAddRoms: add, onRomImage: foundCover } = live.current;
+    void Promise.resolve(sources.importRomFiles(files, { roms: current, settings: currentSettings, onAddRoms: add, onRomImage: foundCover })).then((report) => {
       if (report) notify({ message: importReportText(report), tone: report.added > 0 ? 'success' : 'error', durationMs: RESULT_MS });
     });
   }, [sources, notify]);

@@ -27,6 +27,8 @@ export interface LibraryViewProps {
   onRestoreRom(entry: RomEntry, index: number, beforeId?: string): void;
   onPlay(entry: RomEntry): void;
   onToggleFavorite(id: string): void;
+  /** A cover picture was found for the entry `id`, now or after the screen has gone. */
+  onRomImage(id: string, imageUrl: string): void;
   /** The dialogs, whose code is fetched when one is first opened. */
   dialogs: OnDemand<LibraryDialogs>;
   /** False while the saved list is still being read; the first cloud sync waits for it. Absent means read. */
