@@ -35,6 +35,16 @@ export default tseslint.config(
     rules: { 'no-restricted-globals': ['error', ...platformGlobals] },
   },
   {
+    // src/app is the composition root: it imports every feature and nothing outside it imports it.
+    files: ['**/*.{ts,tsx,js,mjs}'],
+    ignores: ['src/app/**', 'src/main.tsx'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{ regex: '^(\\.\\./)+(src/)?app(/|$)', message: 'Only src/app and src/main.tsx import from src/app; take what it provides as a prop or argument.' }],
+      }],
+    },
+  },
+  {
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { ...globals.node } },
   },

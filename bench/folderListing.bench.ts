@@ -1,7 +1,7 @@
 // Reading a ROM server's listings: cost per megabyte of listing and per listed game. A listing is
 // outside input of any size, so its cost must grow with its length and nothing more.
 import { performance } from 'node:perf_hooks';
-import { DEFAULT_SETTINGS } from '../src/app/userSettings';
+import { DEFAULT_SETTINGS } from '../src/settings/userSettings';
 import { createManualClock } from '../src/platform/clock';
 import { createMemoryStringStore } from '../src/platform/stringStore';
 import { CloudSync } from '../src/library/cloudSync';

@@ -21,7 +21,7 @@ try {
     const { browserDeviceFacts } = await import('/src/platform/deviceFacts.ts');
     const { heavyCoreFiles, ppssppCoreFiles } = await import('/src/platform/coreSources.ts');
     const { prepareCanvas } = await import('/src/session/surfacePrep.ts');
-    const { DEFAULT_SETTINGS } = await import('/src/app/userSettings.ts');
+    const { DEFAULT_SETTINGS } = await import('/src/settings/userSettings.ts');
     const { createFakeHost } = await import('/src/session/test/fakeHost.ts');
 
     const now = () => performance.now();

@@ -41,7 +41,7 @@ test('covers come from the thumbnail host: suffixes in order, aliases in one req
   await expect(cardOf(page, 'Super Castlevania').locator('img')).toHaveCount(0);
 });
 
-test('an "update-rom-image" notification changes the picture on the card at once', async ({ page, thumbs }, testInfo) => {
+test('a cover picture handed to the shell changes the picture on the card at once', async ({ page, thumbs }, testInfo) => {
   thumbs.pictures.add('Elsewhere');
   await openApp(page, { makerHost: 'http://127.0.0.1:9', thumbnailHost: thumbs.origin });
   await importNames(page, testInfo, ['Plain Game']);
@@ -49,9 +49,7 @@ test('an "update-rom-image" notification changes the picture on the card at once
   await expect(card.getByTestId('placeholder-label')).toHaveText('Plain Game');
   const id = await page.evaluate(() => globalThis.__cwShell.getState().roms[0]!.id);
   const url = `${thumbs.origin}${BOXART}Elsewhere.png`;
-  await page.evaluate(([romId, imageUrl]) => {
-    window.dispatchEvent(new CustomEvent('update-rom-image', { detail: { id: romId, imageUrl } }));
-  }, [id, url] as const);
+  await page.evaluate(([romId, imageUrl]) => globalThis.__cwShell.applyRomImage(romId, imageUrl), [id, url] as const);
   await expect(card.locator('img')).toHaveAttribute('src', url);
   await expect(card.getByTestId('placeholder-label')).toHaveCount(0);
 });

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { THEMES, type ThemeId } from '../src/app/themes';
+import { THEMES, type ThemeId } from '../src/settings/themes';
 import { isPhone, openLibrary, press } from './libraryDriver';
 
 const rgb = (hex: string) => {

@@ -2,7 +2,7 @@
 // colour. The same shapes give the SVG and the PNG sizes the web app manifest lists.
 import { deflateSync } from 'node:zlib';
 
-/** The default theme's page and accent colours (src/app/themes.ts; a test keeps them equal). */
+/** The default theme's page and accent colours (src/settings/themes.ts; a test keeps them equal). */
 export const THEME_BASE = '#0b0d12';
 export const THEME_ACCENT = '#f6b73c';
 

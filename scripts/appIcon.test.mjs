@@ -1,6 +1,6 @@
 import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_THEME, THEMES } from '../src/app/themes';
+import { DEFAULT_THEME, THEMES } from '../src/settings/themes';
 import { iconFiles, THEME_ACCENT, THEME_BASE } from './appIcon.mjs';
 
 /** Width, height and the RGBA pixel at (x, y) of one of our PNGs (8-bit RGBA, filter 0 rows). */

@@ -1,7 +1,8 @@
-// `npm test`: set up what is missing, then type check, lint, unit tests and browser tests,
-// ending with one line "N passed, N failed" over both suites. The browser tests play the demo
-// games on real cores from CARTWELL_CORES_DIR, or from ../shared/cores beside the repository
-// when that is unset and the folder exists; the cores are served from there, never copied.
+// `npm test`: set up what is missing, then type check, lint, the folder import-cycle check, unit
+// tests and browser tests, ending with one line "N passed, N failed" over all of them. The browser
+// tests play the demo games on real cores from CARTWELL_CORES_DIR, or from ../shared/cores beside
+// the repository when that is unset and the folder exists; the cores are served from there, never
+// copied.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureChromium, ensureDependencies, ensureNginx, root, run } from './ensure.mjs';
@@ -26,6 +27,7 @@ const step = (name, code) => {
 
 step('Type check', run('npx', ['tsc', '--noEmit', '-p', '.']));
 step('Lint', run('npx', ['eslint', '.', '--max-warnings', '0']));
+step('Import cycles', run(process.execPath, ['scripts/importCycles.mjs']));
 
 const vitestReport = join(root, '.e2e', 'vitest.json');
 rmSync(vitestReport, { force: true });

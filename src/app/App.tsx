@@ -1,13 +1,13 @@
 import { lazy, Suspense, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { pageForHash } from './pages';
-import { onRomImage } from './romImageEvents';
 import type { Shell } from './shell';
-import { ShellContext, SyncContext } from './shellContext';
+import { ShellContext } from './shellContext';
+import { SyncContext } from '../ui/syncContext';
 import { loadLibrary, type Startup } from './startup';
 import { LibraryScreen } from '../library/LibraryScreen';
-import { themeVariables } from './themes';
+import { themeVariables } from '../settings/themes';
 import { ToastHost } from '../ui/ToastHost';
-import { useOnDemand } from './onDemand';
+import { useOnDemand } from '../ui/onDemand';
 import { libraryDialogsPart, playerPart } from './onDemandParts';
 import { whenIdle } from '../platform/idle';
 import { deviceGpu } from '../session/gpuProbe';
@@ -59,7 +59,6 @@ function ShellView({ startup }: { startup: Startup }) {
   const { shell } = startup;
   const state = useShellState(shell);
 
-  useEffect(() => onRomImage(shell.applyRomImage), [shell]);
   useThemeColorMeta(state.settings.theme);
   useEffect(() => {
     void loadLibrary(startup);
@@ -91,6 +90,8 @@ function ShellView({ startup }: { startup: Startup }) {
             onRestoreRom={shell.onRestoreRom}
             onPlay={play}
             onToggleFavorite={shell.onToggleFavorite}
+            onRomImage={shell.applyRomImage}
+            dialogs={libraryDialogsPart}
             listLoaded={state.listLoaded}
             listProblem={state.listProblem}
           />

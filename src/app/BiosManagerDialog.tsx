@@ -2,7 +2,7 @@ import { Cpu, Trash2, Upload } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { BIOS_CONSOLE_IDS, BIOS_CONSOLES, biosManager, type BiosConsoleId, type BiosConsoleView, type BiosManager, type BiosProblem } from './biosManager';
-import { ModalDialog } from './ModalDialog';
+import { ModalDialog } from '../ui/ModalDialog';
 import { showToast } from '../ui/toasts';
 
 interface BiosManagerDialogProps {

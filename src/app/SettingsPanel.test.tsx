@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SettingsPanel } from './SettingsPanel';
-import { DEFAULT_SETTINGS, type UserSettings } from './userSettings';
+import { DEFAULT_SETTINGS, type UserSettings } from '../settings/userSettings';
 
 afterEach(cleanup);
 

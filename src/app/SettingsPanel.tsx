@@ -3,24 +3,26 @@ import { useState } from 'react';
 
 import { ControllerThemeList } from '../player/controllerThemeList';
 import { defaultWebRomBase } from '../platform/deployment';
-import { ModalDialog } from './ModalDialog';
+import { ModalDialog } from '../ui/ModalDialog';
 import { BackupSection } from './settings/BackupSection';
 import { CloudSyncSection } from './settings/CloudSyncSection';
 import { OfflineStorageSection } from './settings/OfflineStorageSection';
 import { SpeedSection } from './settings/SpeedSection';
-import { ChoiceRow, Section, SliderRow, SwitchRow, type Option } from './settingsControls';
+import { ChoiceRow, Section, SliderRow, SwitchRow, type Option } from '../ui/settingsControls';
 import { ControlsMappingSection } from './settings/ControlsMappingSection';
-import { resolveTheme } from './themes';
-import type { UserSettings } from './userSettings';
+import { BRIGHTNESS_RANGE, SATURATION_RANGE, VOLUME_RANGE } from '../settings/settingRanges';
+import { resolveTheme, THEME_IDS, type ThemeId } from '../settings/themes';
+import type { UserSettings } from '../settings/userSettings';
 import { StorageUsage } from './settings/StorageUsage';
 
-const THEME_OPTIONS: readonly Option[] = [
-  { value: 'batocera', text: 'Batocera (Dark Console)' },
-  { value: 'playstation', text: 'PlayStation (Blue Ocean)' },
-  { value: 'delta', text: 'Delta (Handheld Light)' },
-  { value: 'cyberpunk', text: 'Cyberpunk (Neon Synthwave)' },
-  { value: 'crt', text: 'Retro Arcade (CRT Scanlines)' },
-];
+const THEME_NAMES = {
+  batocera: 'Batocera (Dark Console)',
+  playstation: 'PlayStation (Blue Ocean)',
+  delta: 'Delta (Handheld Light)',
+  cyberpunk: 'Cyberpunk (Neon Synthwave)',
+  crt: 'Retro Arcade (CRT Scanlines)',
+} satisfies Record<ThemeId, string>;
+const THEME_OPTIONS: readonly Option[] = THEME_IDS.map((value) => ({ value, text: THEME_NAMES[value] }));
 const RESOLUTION_OPTIONS: readonly Option[] = [
   { value: '1x', text: '1x Native (Fastest)' },
   { value: '2x', text: '2x Resolution (720p)' },
@@ -138,11 +140,11 @@ export function SettingsPanel({ open, settings, onUpdateSettings, onClose, onOpe
               value={text('aspectRatio', 'core')} options={ASPECT_OPTIONS} onChange={(v) => set('aspectRatio', v)} />
             <ChoiceRow heading="Post-Processing Shader" sub="Hardware-accelerated visual effects"
               value={text('videoShader')} options={SHADER_OPTIONS} onChange={(v) => set('videoShader', v)} />
-            <SliderRow heading="Brightness: " min={50} max={200} value={percent('brightness')} onChange={(v) => set('brightness', v)} />
-            <SliderRow heading="Saturation: " min={0} max={200} value={percent('saturation')} onChange={(v) => set('saturation', v)} />
+            <SliderRow heading="Brightness: " min={BRIGHTNESS_RANGE.min} max={BRIGHTNESS_RANGE.max} value={percent('brightness')} onChange={(v) => set('brightness', v)} />
+            <SliderRow heading="Saturation: " min={SATURATION_RANGE.min} max={SATURATION_RANGE.max} value={percent('saturation')} onChange={(v) => set('saturation', v)} />
           </Section>
           <Section title="Core Audio">
-            <SliderRow heading="Master Volume: " min={0} max={100} value={percent('volume')} onChange={(v) => set('volume', v)} />
+            <SliderRow heading="Master Volume: " min={VOLUME_RANGE.min} max={VOLUME_RANGE.max} value={percent('volume')} onChange={(v) => set('volume', v)} />
             <ChoiceRow heading="Audio Latency" value={text('audioLatency', 'normal')} options={LATENCY_OPTIONS} onChange={(v) => set('audioLatency', v)} />
           </Section>
           <Section title="Web ROM Library">

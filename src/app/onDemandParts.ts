@@ -1,4 +1,4 @@
-import { onDemand } from './onDemand';
+import { onDemand } from '../ui/onDemand';
 
 /** The player (gamepads, menu, launch flow): fetched at idle after the library shows, or at the first touch. */
 export const playerPart = onDemand(() => import('../player/PlayerScreen'));

@@ -3,7 +3,7 @@ import type { RomEntry } from '../library/romEntry';
 import { createManualClock } from '../platform/clock';
 import { createMemoryStringStore } from '../platform/stringStore';
 import { Shell } from './shell';
-import { DEFAULT_SETTINGS } from './userSettings';
+import { DEFAULT_SETTINGS } from '../settings/userSettings';
 
 const rom = (id: string, extra: Partial<RomEntry> = {}): RomEntry => ({ id, name: id, file: `https://roms.test/${id}`, ...extra });
 
@@ -68,8 +68,8 @@ describe('Shell handlers after the saved list has loaded', () => {
   it('applies cover images to matching ids only and toggles favourites', () => {
     const { shell, writes } = setup();
     shell.completeLoad([rom('a'), rom('b')]);
-    shell.applyRomImage({ id: 'b', imageUrl: 'cover.png' });
-    shell.applyRomImage({ id: 'zzz', imageUrl: 'x.png' });
+    shell.applyRomImage('b', 'cover.png');
+    shell.applyRomImage('zzz', 'x.png');
     shell.onToggleFavorite('a');
     expect(shell.getState().roms).toMatchObject([{ id: 'a', isFavorite: true }, { id: 'b', imageUrl: 'cover.png' }]);
     expect(shell.getState().roms[0]!.imageUrl).toBeUndefined();
@@ -99,7 +99,7 @@ describe('Shell start-up race', () => {
   it('changes made before the saved list arrives are kept, replayed on it, and nothing shorter is written first', () => {
     const { shell, writes, ids } = setup();
     shell.onAddRoms([rom('imported')]);
-    shell.applyRomImage({ id: 'imported', imageUrl: 'cover.png' });
+    shell.applyRomImage('imported', 'cover.png');
     expect(ids()).toEqual(['imported']);
     expect(writes).toHaveLength(0);
     shell.completeLoad([rom('bundled', { bundled: true }), rom('saved')]);

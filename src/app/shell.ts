@@ -1,8 +1,7 @@
 import type { RomEntry } from '../library/romEntry';
 import type { Clock } from '../platform/clock';
 import type { StringStore } from '../platform/stringStore';
-import type { RomImageUpdate } from './romImageEvents';
-import { saveSettings, type UserSettings } from './userSettings';
+import { saveSettings, type UserSettings } from '../settings/userSettings';
 
 export type View = 'LIBRARY' | 'EMULATOR';
 
@@ -167,7 +166,8 @@ export class Shell {
     this.set({ roms: this.state.roms.filter((entry) => entry.id !== id) });
   }
 
-  applyRomImage = ({ id, imageUrl }: RomImageUpdate): void => {
+  /** The "update-rom-image" notification: a cover picture was found for the entry `id`. */
+  applyRomImage = (id: string, imageUrl: string): void => {
     if (!this.state.roms.some((entry) => entry.id === id)) return;
     this.change((list) => list.map((entry) => (entry.id === id ? { ...entry, imageUrl } : entry)));
   };

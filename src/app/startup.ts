@@ -13,7 +13,7 @@ import { createBroadcastTabChannel, type TabChannel } from '../platform/tabChann
 import { showToast } from '../ui/toasts';
 import type { AppUpdate } from './appUpdate';
 import { Shell } from './shell';
-import { loadSettings } from './userSettings';
+import { loadSettings } from '../settings/userSettings';
 
 export interface Startup {
   shell: Shell;

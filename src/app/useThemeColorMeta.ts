@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { THEMES, resolveTheme } from './themes';
+import { THEMES, resolveTheme } from '../settings/themes';
 
 /** Keeps the browser's bar colour (`<meta name="theme-color">`) on the current theme's page colour. */
 export function useThemeColorMeta(theme: unknown): void {

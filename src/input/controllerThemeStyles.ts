@@ -22,6 +22,3 @@ const STYLES: Readonly<Record<string, ControllerThemeStyle>> = {
 export function controllerThemeStyle(themeId: string | undefined): ControllerThemeStyle {
   return themeId !== undefined && Object.hasOwn(STYLES, themeId) ? STYLES[themeId]! : STYLES.auto!;
 }
-
-/** The theme ids that have a style of their own, in table order. */
-export const STYLED_THEME_IDS: readonly string[] = Object.keys(STYLES);

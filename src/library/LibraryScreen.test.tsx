@@ -1,9 +1,11 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DEFAULT_SETTINGS } from '../app/userSettings';
+import { DEFAULT_SETTINGS } from '../settings/userSettings';
 import type { GamepadPresence } from '../platform/gamepadPresence';
 import { createMemoryStringStore } from '../platform/stringStore';
+import { onDemand } from '../ui/onDemand';
 import { FIRST_SYNC_KEY, LibraryScreen, type LibraryScreenDeps } from './LibraryScreen';
+import type { LibraryDialogs } from './libraryViewProps';
 import type { RomEntry } from './romEntry';
 import type { SyncReport } from './syncReport';
 
@@ -34,6 +36,19 @@ function deferred() {
   return { promise, resolve, reject };
 }
 
+// The app's dialogs as the screen sees them: it only opens and closes them.
+const standInDialogs = onDemand<LibraryDialogs>(async () => ({
+  SettingsPanel: ({ open, onClose, onOpenBios }) => open && (
+    <div role="dialog" aria-label="System Settings">
+      <button type="button" onClick={onOpenBios}>BIOS</button>
+      <button type="button" onClick={onClose}>Close settings</button>
+    </div>
+  ),
+  BiosManagerDialog: ({ open, onClose }) => open && (
+    <div role="dialog" aria-label="BIOS Manager"><button type="button" onClick={onClose}>Close</button></div>
+  ),
+}));
+
 const flush = async () => { for (let i = 0; i < 5; i++) await Promise.resolve(); };
 
 const roms: RomEntry[] = [
@@ -42,7 +57,7 @@ const roms: RomEntry[] = [
 ];
 
 function renderScreen(deps: LibraryScreenDeps, list: readonly RomEntry[] = roms) {
-  const handlers = { onUpdateSettings: vi.fn(), onAddRoms: vi.fn(), onRemoveRom: vi.fn(), onRestoreRom: vi.fn(), onPlay: vi.fn(), onToggleFavorite: vi.fn() };
+  const handlers = { onUpdateSettings: vi.fn(), onAddRoms: vi.fn(), onRemoveRom: vi.fn(), onRestoreRom: vi.fn(), onPlay: vi.fn(), onToggleFavorite: vi.fn(), onRomImage: vi.fn(), dialogs: standInDialogs };
   const view = render(<LibraryScreen roms={list} settings={{ ...DEFAULT_SETTINGS }} {...handlers} deps={deps} />);
   return { ...handlers, ...view };
 }
@@ -81,7 +96,7 @@ describe('the one-time cloud sync', () => {
     let found!: (entries: readonly RomEntry[]) => void;
     const syncCloud = vi.fn((context: { roms: readonly RomEntry[]; onAddRoms(entries: readonly RomEntry[]): void }) => { found = context.onAddRoms; return run.promise; });
     const deps = { stringStore: createMemoryStringStore(), gamepads: fakeGamepads(), sources: { syncCloud, importRomFiles: vi.fn() } };
-    const handlers = { onUpdateSettings: vi.fn(), onAddRoms: vi.fn(), onRemoveRom: vi.fn(), onRestoreRom: vi.fn(), onPlay: vi.fn(), onToggleFavorite: vi.fn() };
+    const handlers = { onUpdateSettings: vi.fn(), onAddRoms: vi.fn(), onRemoveRom: vi.fn(), onRestoreRom: vi.fn(), onPlay: vi.fn(), onToggleFavorite: vi.fn(), onRomImage: vi.fn(), dialogs: standInDialogs };
     const view = render(<LibraryScreen roms={[]} settings={{ ...DEFAULT_SETTINGS }} {...handlers} listLoaded={false} deps={deps} />);
     expect(syncCloud).not.toHaveBeenCalled();
     view.rerender(<LibraryScreen roms={[roms[0]!]} settings={{ ...DEFAULT_SETTINGS }} {...handlers} listLoaded deps={deps} />);
@@ -99,7 +114,7 @@ describe('the one-time cloud sync', () => {
   it('a sync asked for by hand while the saved list loads waits for it and compares with it', async () => {
     const syncCloud = vi.fn((_context: { roms: readonly RomEntry[] }) => Promise.resolve<SyncReport>({ kind: 'added', count: 0 }));
     const deps = { stringStore: createMemoryStringStore({ [FIRST_SYNC_KEY]: 'true' }), gamepads: fakeGamepads(), sources: { syncCloud, importRomFiles: vi.fn() } };
-    const handlers = { onUpdateSettings: vi.fn(), onAddRoms: vi.fn(), onRemoveRom: vi.fn(), onRestoreRom: vi.fn(), onPlay: vi.fn(), onToggleFavorite: vi.fn() };
+    const handlers = { onUpdateSettings: vi.fn(), onAddRoms: vi.fn(), onRemoveRom: vi.fn(), onRestoreRom: vi.fn(), onPlay: vi.fn(), onToggleFavorite: vi.fn(), onRomImage: vi.fn(), dialogs: standInDialogs };
     const view = render(<LibraryScreen roms={[]} settings={{ ...DEFAULT_SETTINGS }} {...handlers} listLoaded={false} deps={deps} />);
     fireEvent.click(screen.getByRole('button', { name: 'Sync Now →' }));
     await act(flush);
@@ -138,8 +153,8 @@ describe('keys while a dialog is open', () => {
     const view = renderScreen({ stringStore: createMemoryStringStore({ [FIRST_SYNC_KEY]: 'true' }), gamepads: fakeGamepads() });
     fireEvent.click(screen.getByRole('button', { name: 'Emulator Settings' }));
     fireEvent.keyDown(globalThis.window, { key: 'Enter' });
-    // The dialogs' code arrives on first opening, which takes a while on a busy machine.
-    fireEvent.click(await screen.findByRole('button', { name: 'BIOS' }, { timeout: 10_000 }));
+    // The dialogs arrive on first opening.
+    fireEvent.click(await screen.findByRole('button', { name: 'BIOS' }));
     fireEvent.keyDown(globalThis.window, { key: 'Enter' });
     expect(view.onPlay).not.toHaveBeenCalled();
     fireEvent.click(screen.getByRole('button', { name: 'Close' }));

@@ -1,9 +1,8 @@
 import { Cloud, Gamepad2, Loader2, Settings } from 'lucide-react';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type DragEvent } from 'react';
-import { resolveTheme } from '../app/themes';
-import { libraryDialogsPart } from '../app/onDemandParts';
-import { useOnDemand } from '../app/onDemand';
-import type { LibraryViewProps } from '../app/viewProps';
+import { resolveTheme } from '../settings/themes';
+import { useOnDemand } from '../ui/onDemand';
+import type { LibraryViewProps } from './libraryViewProps';
 import { browserGamepadPresence, type GamepadPresence } from '../platform/gamepadPresence';
 import { defaultStringStore, type StringStore } from '../platform/stringStore';
 import { inputModality, type ModalityTracker } from '../ui/inputModality';
@@ -43,7 +42,7 @@ export interface LibraryScreenDeps {
 }
 
 /** The library view: filters, search, the grid of cards, keyboard play and the settings dialogs. */
-export function LibraryScreen({ roms, settings, onUpdateSettings, onAddRoms, onRemoveRom, onRestoreRom, onPlay, onToggleFavorite, listLoaded, listProblem, deps = {} }: LibraryViewProps & { deps?: LibraryScreenDeps }) {
+export function LibraryScreen({ roms, settings, onUpdateSettings, onAddRoms, onRemoveRom, onRestoreRom, onPlay, onToggleFavorite, onRomImage, dialogs: dialogsPart, listLoaded, listProblem, deps = {} }: LibraryViewProps & { deps?: LibraryScreenDeps }) {
   const stringStore = deps.stringStore ?? defaultStringStore;
   const gamepads = deps.gamepads ?? browserGamepadPresence;
   const sources = deps.sources ?? librarySources;
@@ -60,10 +59,10 @@ export function LibraryScreen({ roms, settings, onUpdateSettings, onAddRoms, onR
   const [settingsOpen, setSettingsOpen] = useState(false);
   const [biosOpen, setBiosOpen] = useState(false);
   // The dialogs' code arrives on the first opening; the panel shows as soon as it is here.
-  const dialogs = useOnDemand(libraryDialogsPart);
+  const dialogs = useOnDemand(dialogsPart);
   const openSettings = () => {
     setSettingsOpen(true);
-    void libraryDialogsPart.load().catch(() => setSettingsOpen(false));
+    void dialogsPart.load().catch(() => setSettingsOpen(false));
   };
   const [refusal, setRefusal] = useState<string | null>(null);
   const [savesFor, setSavesFor] = useState<RomEntry | null>(null);
@@ -74,8 +73,8 @@ export function LibraryScreen({ roms, settings, onUpdateSettings, onAddRoms, onR
 
   const scrollRef = useRef<HTMLDivElement>(null);
   // The latest values for listeners that live across renders.
-  const live = useRef({ filtered, selected, roms, settings, onAddRoms, onRemoveRom, onRestoreRom, onPlay, blocked: false });
-  live.current = { filtered, selected, roms, settings, onAddRoms, onRemoveRom, onRestoreRom, onPlay, blocked: settingsOpen || biosOpen || refusal !== null || savesFor !== null };
+  const live = useRef({ filtered, selected, roms, settings, onAddRoms, onRemoveRom, onRestoreRom, onPlay, onRomImage, blocked: false });
+  live.current = { filtered, selected, roms, settings, onAddRoms, onRemoveRom, onRestoreRom, onPlay, onRomImage, blocked: settingsOpen || biosOpen || refusal !== null || savesFor !== null };
 
   const setFilter = useCallback((next: LibraryFilter) => {
     setFilterState(next);
@@ -120,8 +119,8 @@ export function LibraryScreen({ roms, settings, onUpdateSettings, onAddRoms, onR
     };
     return listReady.current!.promise
       .then(() => {
-        const { roms: current, settings: currentSettings } = live.current;
-        return sources.syncCloud({ roms: current, settings: currentSettings, onAddRoms: addNew });
+        const { roms: current, settings: currentSettings, onRomImage: foundCover } = live.current;
+        return sources.syncCloud({ roms: current, settings: currentSettings, onAddRoms: addNew, onRomImage: foundCover });
       })
       .then((report) => {
         const found = report?.kind === 'added' && report.count > 0;
@@ -172,8 +171,8 @@ export function LibraryScreen({ roms, settings, onUpdateSettings, onAddRoms, onR
   }, [stringStore]);
 
   const importFiles = useCallback((files: File[]) => {
-    const { roms: current, settings: currentSettings, onAddRoms: add } = live.current;
-    void Promise.resolve(sources.importRomFiles(files, { roms: current, settings: currentSettings, onAddRoms: add })).then((report) => {
+    const { roms: current, settings: currentSettings, onAddRoms: add, onRomImage: foundCover } = live.current;
+    void Promise.resolve(sources.importRomFiles(files, { roms: current, settings: currentSettings, onAddRoms: add, onRomImage: foundCover })).then((report) => {
       if (report) notify({ message: importReportText(report), tone: report.added > 0 ? 'success' : 'error', durationMs: RESULT_MS });
     });
   }, [sources, notify]);

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { DEFAULT_SETTINGS } from '../app/userSettings';
+import { DEFAULT_SETTINGS } from '../settings/userSettings';
 import { createManualClock } from '../platform/clock';
 import { createMemoryStringStore } from '../platform/stringStore';
 import { CloudSync, PLACEHOLDER_COVER, scanFolder, type CloudSyncDeps, type TextResponse } from './cloudSync';

@@ -1,4 +1,4 @@
-import type { UserSettings } from '../app/userSettings';
+import type { UserSettings } from '../settings/userSettings';
 import { CONSOLE_CATALOG, getSupportRecord } from '../catalog/consoleCatalog';
 import { detect } from '../catalog/consoleDetector';
 import type { Clock } from '../platform/clock';

@@ -1,5 +1,4 @@
-import { notifyRomImage } from '../app/romImageEvents';
-import type { UserSettings } from '../app/userSettings';
+import type { UserSettings } from '../settings/userSettings';
 import { systemClock } from '../platform/clock';
 import { defaultHttpClient, type HttpClient } from '../platform/http';
 import { defaultStringStore } from '../platform/stringStore';
@@ -14,18 +13,23 @@ export interface LibrarySourceContext {
   roms: readonly RomEntry[];
   settings: UserSettings;
   onAddRoms(entries: readonly RomEntry[]): void;
+  /** A cover picture was found for the entry `id`. */
+  onRomImage(id: string, imageUrl: string): void;
   log?: Pick<Console, 'log' | 'info' | 'warn'>;
 }
 
 /** The cloud sync's collaborators in a running app: the platform's HTTP client, string store and clock. */
-export function defaultCloudSyncDeps(log: CloudSyncDeps['log'] = console, http: HttpClient = defaultHttpClient): CloudSyncDeps {
+export function defaultCloudSyncDeps(
+  { onRomImage, log = console }: Pick<LibrarySourceContext, 'onRomImage' | 'log'>,
+  http: HttpClient = defaultHttpClient,
+): CloudSyncDeps {
   return {
     // Listings change between syncs; a cached copy must be confirmed by the server first.
     request: (url) => http.request(url, { cache: 'no-cache' }),
     stringStore: defaultStringStore,
     clock: systemClock,
     lookupCover: (name) => lookupCover(name),
-    notifyRomImage: (id, imageUrl) => notifyRomImage(id, imageUrl),
+    notifyRomImage: onRomImage,
     log,
   };
 }
@@ -34,7 +38,7 @@ export function defaultCloudSyncDeps(log: CloudSyncDeps['log'] = console, http: 
  * Finds the web ROM server's games and hands them to `onAddRoms`. Never rejects. The caller (the
  * library screen) keeps one sync running at a time, so each call gets its own sync.
  */
-export async function syncCloud(context: LibrarySourceContext, deps: CloudSyncDeps = defaultCloudSyncDeps(context.log)): Promise<SyncReport> {
+export async function syncCloud(context: LibrarySourceContext, deps: CloudSyncDeps = defaultCloudSyncDeps(context)): Promise<SyncReport> {
   try {
     return await new CloudSync(deps).sync(context);
   } catch (error) {
@@ -50,7 +54,7 @@ export async function syncCloud(context: LibrarySourceContext, deps: CloudSyncDe
 export function importRomFiles(files: readonly File[], context: LibrarySourceContext): Promise<ImportReport> {
   const warn = (error: unknown) => (context.log ?? console).warn('[Library] Import failed:', error);
   try {
-    runLocalImport(files, { onAddRoms: context.onAddRoms }).catch(warn);
+    runLocalImport(files, { onAddRoms: context.onAddRoms, notifyRomImage: context.onRomImage }).catch(warn);
   } catch (error) {
     warn(error);
   }

@@ -82,8 +82,10 @@ describe('importRomFiles', () => {
   it('a folder of pictures and text files calls nothing', async () => {
     const onAddRoms = vi.fn();
     const lookupCover = vi.fn();
-    await importRomFiles([file('a.png'), file('b.txt')], { onAddRoms, lookupCover, pictureUrl });
+    const notifyRomImage = vi.fn();
+    await importRomFiles([file('a.png'), file('b.txt')], { onAddRoms, lookupCover, notifyRomImage, pictureUrl });
     expect(onAddRoms).not.toHaveBeenCalled();
     expect(lookupCover).not.toHaveBeenCalled();
+    expect(notifyRomImage).not.toHaveBeenCalled();
   });
 });

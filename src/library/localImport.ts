@@ -1,4 +1,3 @@
-import { notifyRomImage } from '../app/romImageEvents';
 import { systemClock, type Clock } from '../platform/clock';
 import { localFileUrl } from '../platform/pictureLoader';
 import { lookupCover } from './coverArt';
@@ -33,7 +32,7 @@ export interface ImportDeps {
   onAddRoms(entries: readonly RomEntry[]): void;
   clock?: Pick<Clock, 'now' | 'random' | 'setTimeout'>;
   lookupCover?: (name: string) => Promise<string | undefined>;
-  notifyRomImage?: (id: string, imageUrl: string) => void;
+  notifyRomImage(id: string, imageUrl: string): void;
   pictureUrl?: (file: File) => string;
 }
 
@@ -123,14 +122,13 @@ export function importRomFiles(files: readonly File[], deps: ImportDeps): Promis
 async function lookUpCovers(entries: readonly RomEntry[], deps: ImportDeps): Promise<void> {
   const clock = deps.clock ?? systemClock;
   const lookup = deps.lookupCover ?? ((name: string) => lookupCover(name));
-  const notify = deps.notifyRomImage ?? ((id: string, url: string) => notifyRomImage(id, url));
   for (let start = 0; start < entries.length; start += COVER_GROUP_SIZE) {
     if (start > 0) await new Promise<void>((resolve) => clock.setTimeout(resolve, COVER_GROUP_PAUSE_MS));
     const group = entries.slice(start, start + COVER_GROUP_SIZE).filter((entry) => !entry.imageUrl);
     await Promise.all(
       group.map(async (entry) => {
         const url = await lookup(entry.name).catch(() => undefined);
-        if (url) notify(entry.id, url);
+        if (url) deps.notifyRomImage(entry.id, url);
       }),
     );
   }

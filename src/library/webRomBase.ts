@@ -1,4 +1,4 @@
-import type { UserSettings } from '../app/userSettings';
+import type { UserSettings } from '../settings/userSettings';
 import { defaultWebRomBase } from '../platform/deployment';
 import type { StringStore } from '../platform/stringStore';
 

@@ -3,7 +3,6 @@ import type { EmulatorInstance, LaunchRequest } from './emulatorHost';
 import { NostalgistHost, SRAM_LEARN_DELAY_MS, SRAM_PROBE_MS } from './nostalgistHost';
 import type { EmulatorRealm } from './emulatorRealm';
 import { playerOneKeyConfig, unpressableWarning } from './hostKeyBindings';
-import { virtualKeysInOrder } from '../input/virtualKeys';
 import { createManualClock } from './clock';
 import { sha256Hex } from './coreIntegrity';
 
@@ -186,16 +185,6 @@ describe('time control', () => {
     expect(lastOptions().retroarchConfig).toMatchObject(config);
     expect(typeof instance.setSpeed).toBe('function');
     expect(typeof instance.setRewinding === 'function').toBe(rewind);
-  });
-});
-
-describe('player-one key binds', () => {
-  it('bind every button of the virtual key table to its own key, and the left stick stays a stick', () => {
-    const config = playerOneKeyConfig();
-    const keys = virtualKeysInOrder.map((key) => config[`input_player1_${key.buttonName}`]);
-    expect(keys.every((key) => typeof key === 'string' && key !== '' && key !== 'nul')).toBe(true);
-    expect(new Set(keys).size).toBe(virtualKeysInOrder.length);
-    expect(config.input_player1_analog_dpad_mode).toBe(0);
   });
 });
 

@@ -1,5 +1,5 @@
 import { Gamepad2, Maximize, MonitorPlay, Pause, X } from 'lucide-react';
-import type { UserSettings } from '../app/userSettings';
+import type { UserSettings } from '../settings/userSettings';
 import { selectLayoutKey } from '../input/selectLayoutKey';
 import { chooseController, themeSettingFor } from './controllerChoice';
 import { layoutFor } from '../input/layouts/layoutIndex';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, within } from '@testing-library/react';
-import { DEFAULT_SETTINGS } from '../app/userSettings';
+import { DEFAULT_SETTINGS } from '../settings/userSettings';
 import { InGameMenu, type InGameMenuProps } from './InGameMenu';
 
 function props(overrides: Partial<InGameMenuProps> = {}): InGameMenuProps {

@@ -4,7 +4,7 @@ import {
   Camera, Check, ChevronLeft, ChevronRight, Download, Eye, EyeOff, Gamepad2, Library, LogOut, Maximize, Minimize,
   Palette, Pencil, Play, RotateCcw, Save, Layers, X,
 } from 'lucide-react';
-import type { UserSettings } from '../app/userSettings';
+import type { UserSettings } from '../settings/userSettings';
 import type { ControllerThemeId } from '../input/buttonMaps';
 import { controllerThemeStyle } from '../input/controllerThemeStyles';
 import { ThemePreviewCard } from '../input/ThemePreviewCard';

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { AnimatePresence, motion } from 'motion/react';
 import { RefreshCw, TriangleAlert } from 'lucide-react';
-import type { PlayerViewProps } from '../app/viewProps';
+import type { PlayerViewProps } from './playerViewProps';
 import type { ControllerThemeId } from '../input/buttonMaps';
 import { ControllerScreen } from './ControllerScreen';
 import { InGameMenu } from './InGameMenu';
@@ -34,7 +34,7 @@ import { defaultStringStore } from '../platform/stringStore';
 import type { ConflictCopyEntry } from './InGameMenu';
 import { downloadFile } from '../platform/fileSave';
 import { showToast } from '../ui/toasts';
-import { ModalDialog } from '../app/ModalDialog';
+import { ModalDialog } from '../ui/ModalDialog';
 import { readControlLayouts, type ControlLayouts } from '../input/editor/controlEdits';
 import { usePlayerSpeed } from './SpeedControls';
 

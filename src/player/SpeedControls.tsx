@@ -6,7 +6,7 @@ import { frameAspect } from './pictureSettings';
 import { parseAspect, type ScreenSlot } from './screenLayouts';
 import { SpeedControl, rateLabel, type SpeedState } from './speedControl';
 import { fastForwardRate } from '../session/timeControl';
-import type { UserSettings } from '../app/userSettings';
+import type { UserSettings } from '../settings/userSettings';
 import type { EmulatorInstance } from '../platform/emulatorHost';
 
 /** The keys of the three, shown in the controls' titles and the settings. */

@@ -1,4 +1,4 @@
-import type { UserSettings } from '../app/userSettings';
+import type { UserSettings } from '../settings/userSettings';
 import { CONSOLE_THEMES, CONTROLLER_THEME_IDS, resolveControllerTheme, type ControllerThemeId } from '../input/buttonMaps';
 import { selectLayoutKey, type LayoutKey } from '../input/selectLayoutKey';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BRIGHTNESS_RANGE, clampPercent } from '../app/settingRanges';
-import { DEFAULT_SETTINGS } from '../app/userSettings';
+import { BRIGHTNESS_RANGE, clampPercent } from '../settings/settingRanges';
+import { DEFAULT_SETTINGS } from '../settings/userSettings';
 import { frameAspect, integerFit, outputSizeFor, pictureFilter, pictureLookOf, overlayTransmission, shaderOf, shaderOverlay } from './pictureSettings';
 
 describe('pictureFilter', () => {

@@ -1,4 +1,4 @@
-import { BRIGHTNESS_RANGE, clampPercent, SATURATION_RANGE } from '../app/settingRanges';
+import { BRIGHTNESS_RANGE, clampPercent, SATURATION_RANGE } from '../settings/settingRanges';
 
 /**
  * How the video settings change the game's picture: its colour filter, the frame's aspect,

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { DEFAULT_SETTINGS } from '../app/userSettings';
+import { DEFAULT_SETTINGS } from '../settings/userSettings';
 import type { EmulatorInstance } from '../platform/emulatorHost';
 import type { RomEntry } from '../library/romEntry';
 import { consoleLabelOf, PlayerSession, playerFileName, type PlayerDeps, type PlayerLaunchParams, type SlotEntry } from './playerSession';

@@ -1,5 +1,5 @@
 import type { EmulatorInstance } from '../platform/emulatorHost';
-import type { UserSettings } from '../app/userSettings';
+import type { UserSettings } from '../settings/userSettings';
 import type { RomEntry } from '../library/romEntry';
 import { isLocalFile } from '../library/romEntry';
 import { getConsoleInfo, getSupportRecord } from '../catalog/consoleCatalog';

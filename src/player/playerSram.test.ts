@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { DEFAULT_SETTINGS } from '../app/userSettings';
+import { DEFAULT_SETTINGS } from '../settings/userSettings';
 import type { RomEntry } from '../library/romEntry';
 import { createManualClock } from '../platform/clock';
 import type { EmulatorInstance } from '../platform/emulatorHost';

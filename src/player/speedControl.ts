@@ -1,4 +1,4 @@
-import type { UserSettings } from '../app/userSettings';
+import type { UserSettings } from '../settings/userSettings';
 import type { EmulatorInstance } from '../platform/emulatorHost';
 import { volumeGain } from '../session/soundLevel';
 import { fastForwardRate, SLOW_MOTION_RATE } from '../session/timeControl';

@@ -1,4 +1,4 @@
-import type { UserSettings } from '../app/userSettings';
+import type { UserSettings } from '../settings/userSettings';
 import type { DetectionResult } from '../catalog/consoleDetector';
 import type { SystemMeta } from '../catalog/consoleCatalog';
 import type { DeviceFacts } from '../platform/deviceFacts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_SETTINGS } from '../app/userSettings';
+import { DEFAULT_SETTINGS } from '../settings/userSettings';
 import { createFakeDeviceFacts } from '../platform/deviceFacts';
 import { probeGpu } from './gpuProbe';
 import {

@@ -1,4 +1,4 @@
-import type { UserSettings } from '../app/userSettings';
+import type { UserSettings } from '../settings/userSettings';
 import { browserDeviceFacts, type DeviceFacts } from '../platform/deviceFacts';
 import type { ConfigMap } from '../platform/emulatorHost';
 import { buildDeviceProfile, choosePreset, chooseVideoDriver, hasSharedMemoryThreads, isMobileDevice, type GraphicsPreset } from './deviceProfile';

@@ -1,4 +1,4 @@
-import { clampPercent, VOLUME_RANGE } from '../app/settingRanges';
+import { clampPercent, VOLUME_RANGE } from '../settings/settingRanges';
 
 /** The gain of the game's sound for the "Master Volume" setting: 0 silent to 1 as the core makes it. */
 export function volumeGain(volume: unknown): number {

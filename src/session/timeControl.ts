@@ -1,4 +1,4 @@
-import type { UserSettings } from '../app/userSettings';
+import type { UserSettings } from '../settings/userSettings';
 import type { TimeControl } from '../platform/emulatorHost';
 
 export const FAST_FORWARD_SPEEDS = ['2', '3', '4', 'unlimited'] as const;

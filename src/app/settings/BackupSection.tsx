@@ -4,10 +4,10 @@ import { applyRestore, openBackup, planRestore, writeBackup, type RestorePlan } 
 import { downloadFile, fileTimeStamp } from '../../platform/fileSave';
 import { getDefaultKeyValueStore } from '../../platform/keyValueStore';
 import { showToast } from '../../ui/toasts';
-import { ModalDialog } from '../ModalDialog';
-import { Section } from '../settingsControls';
+import { ModalDialog } from '../../ui/ModalDialog';
+import { Section } from '../../ui/settingsControls';
 import { useShell } from '../shellContext';
-import { DEFAULT_SETTINGS } from '../userSettings';
+import { DEFAULT_SETTINGS } from '../../settings/userSettings';
 
 const buttonClass =
   'flex min-h-11 items-center justify-center gap-2 rounded-xl border border-(--cw-border) bg-(--cw-surface) px-4 text-sm font-semibold text-(--cw-text) hover:border-(--cw-accent) focus-visible:ring-2 focus-visible:ring-(--cw-accent) focus-visible:outline-none disabled:opacity-60';

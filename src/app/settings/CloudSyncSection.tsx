@@ -2,9 +2,9 @@ import { useState, useSyncExternalStore } from 'react';
 import { RefreshCw } from 'lucide-react';
 import { syncStatusText, type SyncStatus } from '../../session/syncService';
 import { showToast } from '../../ui/toasts';
-import { Section } from '../settingsControls';
-import { useSyncService } from '../shellContext';
-import type { UserSettings } from '../userSettings';
+import { Section } from '../../ui/settingsControls';
+import { useSyncService } from '../../ui/syncContext';
+import type { UserSettings } from '../../settings/userSettings';
 
 const fieldClass =
   'mt-1 w-full rounded-lg border border-(--cw-border) bg-(--cw-surface) px-3 py-2 text-sm text-(--cw-text) outline-none focus-visible:ring-2 focus-visible:ring-(--cw-accent)';

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { DEFAULT_SETTINGS, type UserSettings } from '../userSettings';
+import { DEFAULT_SETTINGS, type UserSettings } from '../../settings/userSettings';
 import { ControlsMappingSection } from './ControlsMappingSection';
 
 function setup(settings: Partial<UserSettings> = {}) {

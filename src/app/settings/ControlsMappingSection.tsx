@@ -2,8 +2,8 @@ import { useState, type KeyboardEvent } from 'react';
 import { CONSOLE_THEMES } from '../../input/buttonMaps';
 import { DEFAULT_PAD_BUTTONS } from '../../input/gamepadPlay';
 import { VirtualKeyTable, type VirtualKeyId } from '../../input/virtualKeys';
-import { ChoiceRow, Section, type Option } from '../settingsControls';
-import type { UserSettings } from '../userSettings';
+import { ChoiceRow, Section, type Option } from '../../ui/settingsControls';
+import type { UserSettings } from '../../settings/userSettings';
 
 const DPAD_OPTIONS: readonly Option[] = [
   { value: 'rolling', text: 'Rolling (direction follows the thumb)' },

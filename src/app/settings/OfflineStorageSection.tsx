@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { CachedAsset } from '../../platform/assetCache';
 import { formatBytes } from '../../session/romDownload';
-import { Section } from '../settingsControls';
+import { Section } from '../../ui/settingsControls';
 import { browserStoredCaches, describeStored, STORED_KINDS, storedName, type StoredCaches, type StoredKind } from './offlineStorage';
 
 type Listing = Partial<Record<StoredKind, CachedAsset[]>>;

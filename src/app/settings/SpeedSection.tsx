@@ -1,5 +1,5 @@
-import { ChoiceRow, Section, SwitchRow, type Option } from '../settingsControls';
-import type { UserSettings } from '../userSettings';
+import { ChoiceRow, Section, SwitchRow, type Option } from '../../ui/settingsControls';
+import type { UserSettings } from '../../settings/userSettings';
 import { FAST_FORWARD_SPEEDS, REWIND_BUFFER_SIZES_MB, timeControlOf } from '../../session/timeControl';
 import { SPEED_KEY_HINT } from '../../player/SpeedControls';
 

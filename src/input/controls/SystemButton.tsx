@@ -72,6 +72,3 @@ export function SystemButton({
     </div>
   );
 }
-
-/** Text colour of the system buttons' labels, for layouts that write their own captions. */
-export const systemButtonTextColor = (color: SystemButtonColor) => (SYSTEM_BUTTON_COLORS[color] ?? SYSTEM_BUTTON_COLORS.grey).text;

@@ -5,20 +5,9 @@
  * on top of it. Pure rules; the editor and the gamepad layer apply what these return.
  */
 
-export interface ControlEdit {
-  /** Offset of the control's centre from its default place, in CSS pixels. */
-  dx: number;
-  dy: number;
-  /** Size factor over the default size. */
-  size: number;
-  /** 0.2 to 1, over the control's own opacity. */
-  opacity: number;
-}
+import type { ControlEdit, ControlLayouts, LayoutEdits } from '../../settings/controlLayouts';
 
-/** Edits of one gamepad (one family in one orientation), by control id. */
-export type LayoutEdits = Readonly<Record<string, ControlEdit>>;
-/** Every gamepad's edits, by `layoutEditKey`. */
-export type ControlLayouts = Readonly<Record<string, LayoutEdits>>;
+export type { ControlEdit, ControlLayouts, LayoutEdits };
 
 export interface Rect {
   left: number;

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { Download, Upload, X } from 'lucide-react';
-import { ModalDialog } from '../../app/ModalDialog';
+import { ModalDialog } from '../../ui/ModalDialog';
 import { downloadFile } from '../../platform/fileSave';
 import { showToast } from '../../ui/toasts';
 import type { RomEntry } from '../romEntry';

@@ -1,4 +1,4 @@
-import type { ThemeId } from '../../app/themes';
+import type { ThemeId } from '../../settings/themes';
 
 /** The theme's base colour, faded at the sides and from the bottom, with the picture of themes that have one. */
 export function LibraryBackdrop({ theme }: { theme: ThemeId }) {

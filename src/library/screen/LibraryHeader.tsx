@@ -1,6 +1,6 @@
 import { FolderSearch, Plus, Search, Settings } from 'lucide-react';
 import { useRef, type KeyboardEvent } from 'react';
-import { SyncStatusBadge } from '../../app/SyncStatusBadge';
+import { SyncStatusBadge } from '../../ui/SyncStatusBadge';
 import { IMPORT_ACCEPT } from '../localImport';
 
 interface LibraryHeaderProps {

@@ -1,5 +1,5 @@
 import { AlertTriangle } from 'lucide-react';
-import { ModalDialog } from '../../app/ModalDialog';
+import { ModalDialog } from '../../ui/ModalDialog';
 
 /** A blocking message with one button that dismisses it. */
 export function MessageBox({ message, onClose }: { message: string | null; onClose(): void }) {

@@ -1,4 +1,4 @@
-import { DEFAULT_SETTINGS, type UserSettings } from '../../app/userSettings';
+import { DEFAULT_SETTINGS, type UserSettings } from '../../settings/userSettings';
 import { consoleDetector } from '../../catalog/consoleDetector';
 import { createManualClock } from '../../platform/clock';
 import { coreFilesIn } from '../../platform/coreSources';

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { CloudCheck, CloudAlert, CloudOff, CloudUpload, RefreshCw } from 'lucide-react';
 import { syncStatusText, type SyncStatus } from '../session/syncService';
-import { useSyncService } from './shellContext';
+import { useSyncService } from './syncContext';
 
 const ICONS: Record<SyncStatus['kind'], typeof CloudCheck> = {
   off: CloudOff, syncing: RefreshCw, synced: CloudCheck, pending: CloudUpload, conflict: CloudAlert, failed: CloudAlert,

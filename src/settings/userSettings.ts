@@ -1,7 +1,7 @@
 import * as v from 'valibot';
 import { defaultWebRomBase } from '../platform/deployment';
 import type { StringStore } from '../platform/stringStore';
-import type { ControlLayouts } from '../input/editor/controlEdits';
+import type { ControlLayouts } from './controlLayouts';
 
 /** The one record of user preferences. Members the stored text holds beyond these are kept. */
 export interface UserSettings {
