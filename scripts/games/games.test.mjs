@@ -12,8 +12,11 @@ import {
   buildGames,
   buildHuePad,
   buildPadCheck,
+  buildShoulderCheck,
   buildToneTiles,
+  SHOULDER_CHECK_COLOURS,
 } from './build.mjs';
+import { createGbaBench } from './gbaBench.mjs';
 import { createGbBench } from './gbBench.mjs';
 import { createNesBench } from './nesBench.mjs';
 import { createSnesBench } from './snesBench.mjs';
@@ -427,6 +430,89 @@ describe('Tone Tiles on the test bench', () => {
       expect(bench.io.bgp).toBe(turn(turn(0xe4)));
     },
   );
+});
+
+describe('Shoulder Check on the test bench', () => {
+  const colourOf = (id) => SHOULDER_CHECK_COLOURS.colours[id].bgr555;
+  const buttons = SHOULDER_CHECK_COLOURS.order.filter((id) => id !== 'NONE');
+
+  function booted() {
+    const bench = createGbaBench(buildShoulderCheck());
+    bench.runFrames(2);
+    return bench;
+  }
+
+  it('turns the picture on in mode 0 with the idle colour and only the backdrop drawn', () => {
+    const bench = booted();
+    expect(bench.io.dispcnt).toBe(0);
+    expect(bench.shownColour()).toBe(colourOf('NONE'));
+  });
+
+  it('gives all ten buttons and the idle state different colours', () => {
+    expect(buttons).toHaveLength(10);
+    expect(new Set(SHOULDER_CHECK_COLOURS.order.map(colourOf)).size).toBe(11);
+  });
+
+  it.each(buttons)('shows the colour of %s while it is held and returns to idle on release', (id) => {
+    const bench = booted();
+    bench.hold([id]);
+    bench.runFrames(2);
+    expect(bench.shownColour()).toBe(colourOf(id));
+    bench.hold([]);
+    bench.runFrames(2);
+    expect(bench.shownColour()).toBe(colourOf('NONE'));
+  });
+
+  it.each([
+    [['A', 'L'], 'L'],
+    [['R', 'L'], 'L'],
+    [['RIGHT', 'DOWN'], 'DOWN'],
+    [['A', 'B', 'SELECT', 'START'], 'START'],
+  ])('with %j held shows the first in table order', (held, winner) => {
+    const bench = booted();
+    bench.hold(held);
+    bench.runFrames(2);
+    expect(bench.shownColour()).toBe(colourOf(winner));
+  });
+
+  it('runs the transfers and flags a subroutine with a stack needs, as the assembler encodes them', () => {
+    // Sums the signed bytes of a table in a subroutine that keeps r4 and the return address on the
+    // stack; the sum and the kept r4 go to colours 0 and 1.
+    const source = [
+      '.org $08000000',
+      'mov r0, #$05000000',
+      'ldr r1, =table',
+      'mov r4, #7',
+      'bl sum',
+      'strh r2, [r0]',
+      'strh r4, [r0, #2]',
+      'done: b done',
+      'sum: push {r4, lr}',
+      'mov r2, #0',
+      'mov r3, #4',
+      'next: ldrsb r4, [r1], #1',
+      'adds r2, r2, r4',
+      'subs r3, r3, #1',
+      'bhi next',
+      'pop {r4, lr}',
+      'bx lr',
+      '.pool',
+      'table: .byte 10, -3, 100, -1',
+    ].join('\n');
+    const bench = createGbaBench(assembleArm(source, { origin: 0x08000000, size: 0x100 }).bytes);
+    bench.runFrames(1);
+    expect([bench.palette[0], bench.palette[1]]).toEqual([106, 7]);
+    expect(bench.registers[13]).toBe(0x03007f00);
+  });
+
+  it.each([
+    ['an instruction it does not run', '.word $e0000291', /a multiply or swap \$e0000291/], // mul r0, r1, r2
+    ['a byte written to the palette', 'mov r0, #$05000000\nstrb r0, [r0]', /1-byte write at \$5000000/],
+    ['a write to the cartridge', 'mov r0, #$08000000\nstr r0, [r0]', /4-byte write at \$8000000/],
+  ])('stops at %s', (_case, source, message) => {
+    const rom = assembleArm(source, { origin: 0x08000000, size: 16 }).bytes;
+    expect(() => createGbaBench(rom).runFrames(1)).toThrow(message);
+  });
 });
 
 describe('games build', () => {
