@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { cardNames, cards, storedIds } from './libraryDriver';
 
@@ -41,11 +43,12 @@ test.describe('bundled demo games', () => {
     expect(await idsInState(page)).toEqual(manifest.games.map((game) => idOf(origin, game)));
     await expect.poll(() => storedIds(page)).toEqual(manifest.games.map((game) => idOf(origin, game)));
 
-    // The listed files are served beside the manifest.
+    // The listed files are served beside the manifest, as they were built.
     for (const game of manifest.games) {
       const rom = await page.request.get(`./games/${game.folder}/${game.fileName}`);
       expect(rom.ok(), game.fileName).toBe(true);
-      expect((await rom.body()).length).toBeGreaterThan(0x4000);
+      const built = readFileSync(join(process.cwd(), 'public', 'games', game.folder, game.fileName));
+      expect((await rom.body()).equals(built), game.fileName).toBe(true);
     }
   });
 

@@ -2,7 +2,7 @@ import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { menuEntry, Presser } from './playerSupport';
 import {
   bootFromCard, centreOf, columnRange, demoId, HUE_PAD, nearestColour, needCore, openRealLibrary, PAD_CHECK, shown,
-  pageLampCount, slotThumbnail, storedState, TONE_TILES, toneStep, type DemoGame,
+  pageLampCount, SHOULDER_CHECK, slotThumbnail, storedState, TONE_TILES, toneStep, type DemoGame,
 } from './realCoreSupport';
 
 // The road a player takes with each demo game on its real core, in each project: the library card,
@@ -26,6 +26,7 @@ const ROADS: Road[] = [
   { game: PAD_CHECK, desktop: true, step: 'SELECT', state: pageLampCount, restartResets: false },
   { game: HUE_PAD, desktop: false, step: 'A', restartResets: true },
   { game: TONE_TILES, desktop: false, step: 'A', state: toneStep, restartResets: true },
+  { game: SHOULDER_CHECK, desktop: false, step: 'R', restartResets: true },
 ];
 
 const swapped = (size: { width: number; height: number }) => ({ width: size.height, height: size.width });

@@ -20,6 +20,7 @@ const readTable = (path: string) => JSON.parse(readFileSync(join(process.cwd(), 
 
 export const PAD_CHECK_COLOURS = readTable('scripts/games/nes/pad_check.colours.json');
 export const HUE_PAD_COLOURS = readTable('scripts/games/snes/hue_pad.colours.json');
+export const SHOULDER_CHECK_COLOURS = readTable('scripts/games/gba/shoulder_check.colours.json');
 
 /** A folder of RetroArch Emscripten core builds, from CARTWELL_CORES_DIR (npm test sets it when ../shared/cores exists). */
 export const coresDir = process.env.CARTWELL_CORES_DIR;
@@ -56,7 +57,8 @@ export interface DemoGame {
 export const PAD_CHECK: DemoGame = { name: 'Pad Check', core: 'nestopia', file: 'Pad_Check.nes', colours: PAD_CHECK_COLOURS, battery: true };
 export const HUE_PAD: DemoGame = { name: 'Hue Pad', core: 'snes9x', file: 'Hue_Pad.sfc', colours: HUE_PAD_COLOURS, battery: false };
 export const TONE_TILES: DemoGame = { name: 'Tone Tiles', core: 'gambatte', file: 'Tone_Tiles.gb', battery: false };
-export const DEMO_GAMES: readonly DemoGame[] = [PAD_CHECK, HUE_PAD, TONE_TILES];
+export const SHOULDER_CHECK: DemoGame = { name: 'Shoulder Check', core: 'mgba', file: 'Shoulder_Check.gba', colours: SHOULDER_CHECK_COLOURS, battery: false };
+export const DEMO_GAMES: readonly DemoGame[] = [PAD_CHECK, HUE_PAD, TONE_TILES, SHOULDER_CHECK];
 
 /**
  * The colour of the table nearest to a sampled one. The screen frame's glare and scanlines and the

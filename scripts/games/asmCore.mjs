@@ -1,5 +1,7 @@
-// The parts shared by the two small assemblers: source lines, expressions, labels and the
-// `.org` / `.byte` / `.word` / `.fill` / `name = value` directives. Each CPU supplies `encode`.
+// The parts shared by the small assemblers: source lines, expressions, labels and the `.org` /
+// `.byte` / `.word` / `.fill` / `.align` / `name = value` directives. Each CPU supplies `encode`,
+// and may supply `directives` of its own, which take the place of the shared ones (a `.word` is
+// two bytes on the 8-bit CPUs and four on ARM).
 //
 // Syntax: one statement per line, `;` starts a comment, `label:` defines a label at the current
 // address, numbers are `$hex`, `%binary` or decimal, `'c'` is a character code, and expressions
@@ -127,6 +129,7 @@ function parseLine(raw, number) {
  * `cpu.encode(op, operand, ctx)` returns the bytes of one instruction; `ctx.value(expr)` is the
  * expression's value (undefined for a forward name in the first pass), `ctx.pc` the address and
  * `ctx.memo` a per-line slot that keeps a choice made in the first pass (such as an operand size).
+ * `cpu.directives[name](operand, ctx)`, when given, returns the bytes of that directive.
  * Returns the symbol table.
  */
 export function assemble(source, { cpu, image, base, symbols: predefined = {} }) {
@@ -151,7 +154,10 @@ export function assemble(source, { cpu, image, base, symbols: predefined = {} })
         if (!line.op) continue;
         const value = (expr) => evaluate(expr, symbols, strict);
         let bytes;
-        if (line.op === '.org') {
+        const directive = cpu.directives && Object.hasOwn(cpu.directives, line.op) ? cpu.directives[line.op] : undefined;
+        if (directive) {
+          bytes = directive(line.operand, { value, pc, memo: memos[index], pass });
+        } else if (line.op === '.org') {
           const target = evaluate(line.operand, symbols, true);
           if (target < pc) throw new Error(`.org $${target.toString(16)} goes backwards`);
           pc = target;
@@ -168,6 +174,10 @@ export function assemble(source, { cpu, image, base, symbols: predefined = {} })
         } else if (line.op === '.fill') {
           const [count, fill = '0'] = splitOperands(line.operand);
           bytes = new Array(evaluate(count, symbols, true)).fill((value(fill) ?? 0) & 0xff);
+        } else if (line.op === '.align') {
+          const size = evaluate(line.operand, symbols, true);
+          if (!(size > 0)) throw new Error('.align needs a size above 0');
+          bytes = new Array((size - (pc % size)) % size).fill(0);
         } else {
           bytes = cpu.encode(line.op, line.operand, { value, pc, memo: memos[index], pass });
         }

@@ -5,6 +5,7 @@ import { readFileSync, writeFileSync, mkdirSync, existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { assemble6502 } from './asm6502.mjs';
+import { assembleArm } from './asmArm.mjs';
 import { assembleSm83 } from './asmSm83.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -82,11 +83,30 @@ export function buildHuePad() {
   return sealSnesImage(bytes);
 }
 
+export const SHOULDER_CHECK_COLOURS = JSON.parse(readSource('gba/shoulder_check.colours.json'));
+
+/** Fills in the Game Boy Advance header's complement check ($BD) over the bytes $A0-$BC. */
+export function sealGbaImage(image) {
+  let sum = 0;
+  for (let i = 0xa0; i <= 0xbc; i++) sum += image[i];
+  image[0xbd] = (-(sum + 0x19)) & 0xff;
+  return image;
+}
+
+export function buildShoulderCheck() {
+  const symbols = Object.fromEntries(
+    Object.entries(SHOULDER_CHECK_COLOURS.colours).map(([button, colour]) => [`COLOUR_${button}`, colour.bgr555]),
+  );
+  const { bytes } = assembleArm(readSource('gba/shoulder_check.s'), { origin: 0x08000000, size: 0x1000, symbols });
+  return sealGbaImage(bytes);
+}
+
 /** The demo games in manifest order. */
 export const DEMO_GAMES = [
   { fileName: 'Pad_Check.nes', folder: 'nes', console: 'nes', build: buildPadCheck },
   { fileName: 'Hue_Pad.sfc', folder: 'snes', console: 'snes', build: buildHuePad },
   { fileName: 'Tone_Tiles.gb', folder: 'gb', console: 'gb', build: buildToneTiles },
+  { fileName: 'Shoulder_Check.gba', folder: 'gba', console: 'gba', build: buildShoulderCheck },
 ];
 
 export function buildGames(outDir, now = new Date()) {

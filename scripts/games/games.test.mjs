@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { assemble6502 } from './asm6502.mjs';
+import { assembleArm } from './asmArm.mjs';
 import { assembleSm83 } from './asmSm83.mjs';
 import {
   DEMO_GAMES,
@@ -11,8 +12,11 @@ import {
   buildGames,
   buildHuePad,
   buildPadCheck,
+  buildShoulderCheck,
   buildToneTiles,
+  SHOULDER_CHECK_COLOURS,
 } from './build.mjs';
+import { createGbaBench } from './gbaBench.mjs';
 import { createGbBench } from './gbBench.mjs';
 import { createNesBench } from './nesBench.mjs';
 import { createSnesBench } from './snesBench.mjs';
@@ -114,6 +118,111 @@ describe('Game Boy assembler', () => {
     ['jr 200', /too far for a relative jump/],
   ])('refuses %s', (source, message) => {
     expect(() => sm83(source)).toThrow(message);
+  });
+});
+
+describe('ARM assembler', () => {
+  const hex = (word) => word.toString(16).padStart(8, '0');
+  /** The 32-bit words of a program assembled at $08000000, in hexadecimal. */
+  const arm = (source, size = 16) => {
+    const { bytes } = assembleArm(source, { origin: 0x08000000, size });
+    return Array.from({ length: size / 4 }, (_, i) => hex(new DataView(bytes.buffer).getUint32(4 * i, true)));
+  };
+
+  // Words worked out field by field from the ARM7TDMI instruction formats.
+  it.each([
+    ['mov r0, r0', 0xe1a00000],
+    ['nop', 0xe1a00000],
+    ['mov r0, #$04000000', 0xe3a00301], // 1 rotated right by 6
+    ['orr r0, r0, #$ff00', 0xe3800cff],
+    ['mov r0, #-1', 0xe3e00000], // as mvn r0, #0
+    ['add r0, r0, #-4', 0xe2400004], // as sub r0, r0, #4
+    ['cmp r1, #-1', 0xe3710001], // as cmn r1, #1
+    ['add r0, r1, r2', 0xe0810002],
+    ['add r0, #1', 0xe2800001],
+    ['subs r0, r0, #1', 0xe2500001],
+    ['addseq r0, r1, #1', 0x02910001],
+    ['rsb r0, r0, #0', 0xe2600000],
+    ['cmp r1, #160', 0xe35100a0],
+    ['tst r1, r2', 0xe1110002],
+    ['mvn r1, r1', 0xe1e01001],
+    ['movs r2, r2, lsr #1', 0xe1b020a2],
+    ['mov r0, r1, asr #32', 0xe1a00041],
+    ['mov r0, r1, rrx', 0xe1a00061],
+    ['mov r0, r1, lsl r2', 0xe1a00211],
+    ['ldr r0, [r1]', 0xe5910000],
+    ['str r0, [r1, #4]', 0xe5810004],
+    ['ldr r0, [r1, #-4]', 0xe5110004],
+    ['ldr r0, [r1, #4]!', 0xe5b10004],
+    ['ldr r0, [r1], #4', 0xe4910004],
+    ['ldr r1, [r5, r3, lsl #2]', 0xe7951103],
+    ['str r0, [r1, -r2]', 0xe7010002],
+    ['ldrb r0, [r1, #1]', 0xe5d10001],
+    ['strbne r0, [r1]', 0x15c10000],
+    ['ldrhs r0, [r1]', 0x25910000], // ldr if higher or same, not a halfword load
+    ['strh r1, [r0]', 0xe1c010b0],
+    ['ldrh r1, [r0, #$26]', 0xe1d012b6],
+    ['ldrh r1, [r0], #-2', 0xe05010b2],
+    ['ldrsh r0, [r1, r2]', 0xe19100f2],
+    ['ldrsb r0, [r1, #1]', 0xe1d100d1],
+    ['push {r4, lr}', 0xe92d4010],
+    ['pop {r4, pc}', 0xe8bd8010],
+    ['stmfd sp!, {r0-r3}', 0xe92d000f],
+    ['ldmia r0, {r1, r3-r4}', 0xe890001a],
+    ['ldmdbeq r2!, {r5}', 0x09320020],
+    ['bx lr', 0xe12fff1e],
+    ['bxne r3', 0x112fff13],
+    ['b $08000000', 0xeafffffe],
+    ['bl $08000008', 0xeb000000],
+    ['bls $08000000', 0x9afffffe], // b if lower or same, not bl with flags
+    ['blle $08000000', 0xdbfffffe],
+    ['swi 5', 0xef000005],
+  ])('%s', (source, word) => {
+    expect(arm(source)[0]).toBe(hex(word));
+  });
+
+  it('resolves labels both ways and places constants at the next pool', () => {
+    const source = [
+      'back: ldr r0, =ahead',
+      'ldr r1, =$12345678',
+      'bne back',
+      'bl ahead',
+      '.pool',
+      'ahead: ldr r2, back',
+      '.byte 1',
+      '.align 4',
+      '.hword $abcd, 1',
+      '.word ahead',
+    ].join('\n');
+    expect(arm(source, 40)).toEqual([
+      'e59f0008', // the pool's first word is 16 bytes on, 8 of them the PC reading ahead
+      'e59f1008',
+      '1afffffc',
+      'eb000001',
+      '08000018',
+      '12345678',
+      'e51f2020', // back, 32 bytes behind the PC
+      '00000001',
+      '0001abcd',
+      '08000018',
+    ]);
+  });
+
+  it.each([
+    ['an immediate no rotation holds', 'mov r0, #$101', /is not an 8-bit value rotated by an even amount/],
+    ['a constant without a pool', 'ldr r0, =1', /line 1: the constant has no .pool after it/],
+    ['a halfword offset out of reach', 'ldrh r0, [r1, #256]', /offset 256 is out of reach \(at most 255\)/],
+    ['a word offset out of reach', 'ldr r0, [r1, #4096]', /out of reach \(at most 4095\)/],
+    ['a shift that cannot be encoded', 'mov r0, r1, lsl #32', /lsl by 32 cannot be encoded/],
+    ['a branch to a half word', 'b $08000002', /not a word address/],
+    ['an instruction off a word address', '.byte 0\nnop', /line 2: an instruction at \$8000001 is not on a word address/],
+    ['an unknown register', 'mov r16, r0', /"r16" is not a register/],
+    ['an unknown instruction', 'movx r0, r1', /unknown instruction "movx"/],
+    ['flags on a load', 'ldrs r0, [r1]', /unknown instruction "ldrs"/],
+    ['a register range backwards', 'ldmia r0, {r3-r1}', /runs backwards/],
+    ['a constant stored', 'str r0, =1', /only ldr loads a constant/],
+  ])('refuses %s', (_case, source, message) => {
+    expect(() => arm(source)).toThrow(message);
   });
 });
 
@@ -321,6 +430,89 @@ describe('Tone Tiles on the test bench', () => {
       expect(bench.io.bgp).toBe(turn(turn(0xe4)));
     },
   );
+});
+
+describe('Shoulder Check on the test bench', () => {
+  const colourOf = (id) => SHOULDER_CHECK_COLOURS.colours[id].bgr555;
+  const buttons = SHOULDER_CHECK_COLOURS.order.filter((id) => id !== 'NONE');
+
+  function booted() {
+    const bench = createGbaBench(buildShoulderCheck());
+    bench.runFrames(2);
+    return bench;
+  }
+
+  it('turns the picture on in mode 0 with the idle colour and only the backdrop drawn', () => {
+    const bench = booted();
+    expect(bench.io.dispcnt).toBe(0);
+    expect(bench.shownColour()).toBe(colourOf('NONE'));
+  });
+
+  it('gives all ten buttons and the idle state different colours', () => {
+    expect(buttons).toHaveLength(10);
+    expect(new Set(SHOULDER_CHECK_COLOURS.order.map(colourOf)).size).toBe(11);
+  });
+
+  it.each(buttons)('shows the colour of %s while it is held and returns to idle on release', (id) => {
+    const bench = booted();
+    bench.hold([id]);
+    bench.runFrames(2);
+    expect(bench.shownColour()).toBe(colourOf(id));
+    bench.hold([]);
+    bench.runFrames(2);
+    expect(bench.shownColour()).toBe(colourOf('NONE'));
+  });
+
+  it.each([
+    [['A', 'L'], 'L'],
+    [['R', 'L'], 'L'],
+    [['RIGHT', 'DOWN'], 'DOWN'],
+    [['A', 'B', 'SELECT', 'START'], 'START'],
+  ])('with %j held shows the first in table order', (held, winner) => {
+    const bench = booted();
+    bench.hold(held);
+    bench.runFrames(2);
+    expect(bench.shownColour()).toBe(colourOf(winner));
+  });
+
+  it('runs the transfers and flags a subroutine with a stack needs, as the assembler encodes them', () => {
+    // Sums the signed bytes of a table in a subroutine that keeps r4 and the return address on the
+    // stack; the sum and the kept r4 go to colours 0 and 1.
+    const source = [
+      '.org $08000000',
+      'mov r0, #$05000000',
+      'ldr r1, =table',
+      'mov r4, #7',
+      'bl sum',
+      'strh r2, [r0]',
+      'strh r4, [r0, #2]',
+      'done: b done',
+      'sum: push {r4, lr}',
+      'mov r2, #0',
+      'mov r3, #4',
+      'next: ldrsb r4, [r1], #1',
+      'adds r2, r2, r4',
+      'subs r3, r3, #1',
+      'bhi next',
+      'pop {r4, lr}',
+      'bx lr',
+      '.pool',
+      'table: .byte 10, -3, 100, -1',
+    ].join('\n');
+    const bench = createGbaBench(assembleArm(source, { origin: 0x08000000, size: 0x100 }).bytes);
+    bench.runFrames(1);
+    expect([bench.palette[0], bench.palette[1]]).toEqual([106, 7]);
+    expect(bench.registers[13]).toBe(0x03007f00);
+  });
+
+  it.each([
+    ['an instruction it does not run', '.word $e0000291', /a multiply or swap \$e0000291/], // mul r0, r1, r2
+    ['a byte written to the palette', 'mov r0, #$05000000\nstrb r0, [r0]', /1-byte write at \$5000000/],
+    ['a write to the cartridge', 'mov r0, #$08000000\nstr r0, [r0]', /4-byte write at \$8000000/],
+  ])('stops at %s', (_case, source, message) => {
+    const rom = assembleArm(source, { origin: 0x08000000, size: 16 }).bytes;
+    expect(() => createGbaBench(rom).runFrames(1)).toThrow(message);
+  });
 });
 
 describe('games build', () => {

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import colourTable from '../../scripts/games/nes/pad_check.colours.json';
+import { ROM_CHECK_LENGTH, romProblem } from '../session/romCheck';
 import { SIGNATURES } from './consoleCatalog';
 import { detect, detectWithBuffer, getSystemMeta } from './consoleDetector';
 
@@ -40,6 +41,7 @@ describe('bundled manifest', () => {
       const bytes = read(`${game.folder}/${game.fileName}`);
       const named = SIGNATURES.some((signature) => signature.console === game.console);
       expect(detectWithBuffer('unnamed.bin', 'arcade', bytes).console).toBe(named ? game.console : 'arcade');
+      expect(romProblem(bytes.subarray(0, ROM_CHECK_LENGTH), bytes.length, game.fileName, game.console)).toBeUndefined();
     },
   );
 });
@@ -142,5 +144,25 @@ describe('Tone Tiles (Game Boy)', () => {
     expect(rom[0x101]).toBe(0xc3); // jp
     expect(word(rom, 0x102)).toBeGreaterThanOrEqual(0x150);
     expect(new TextDecoder().decode(rom.subarray(0x134, 0x13e))).toBe('TONE TILES');
+  });
+});
+
+describe('Shoulder Check (Game Boy Advance)', () => {
+  const rom = read('gba/Shoulder_Check.gba');
+  const word32 = (at: number) => (word(rom, at) | (word(rom, at + 2) << 16)) >>> 0;
+
+  it('branches from the first word past the header to ARM code', () => {
+    // b $080000C0: a branch, always, 0x2E words past the PC, which reads 8 bytes ahead.
+    expect(word32(0).toString(16)).toBe('ea00002e');
+    expect(word32(0xc0) >>> 28).toBe(0xe); // an unconditional ARM instruction
+  });
+
+  it('has a header with its fixed byte and a matching complement check, and a blank logo', () => {
+    expect(rom.length).toBe(0x1000);
+    expect(new TextDecoder().decode(rom.subarray(0xa0, 0xac))).toBe('SHOULDERCHK\0');
+    expect(rom[0xb2]).toBe(0x96);
+    const sum = rom.subarray(0xa0, 0xbd).reduce((acc, value) => acc + value, 0);
+    expect((sum + rom[0xbd]! + 0x19) & 0xff).toBe(0);
+    expect(rom.subarray(4, 0xa0).every((value) => value === 0)).toBe(true);
   });
 });

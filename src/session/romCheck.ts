@@ -24,7 +24,9 @@ const HEADER_RULES: Readonly<Record<string, HeaderRule>> = {
   nes: { endings: ['nes'], marks: [{ offset: 0, bytes: [0x4e, 0x45, 0x53, 0x1a] }] },
   gb: GB_RULE,
   gbc: GB_RULE,
-  gba: { endings: ['gba'], marks: [{ offset: 4, bytes: LOGO }] },
+  // Only the console's start-up program checks the logo, so homebrew may leave it blank; the fixed
+  // byte after the maker code is there either way.
+  gba: { endings: ['gba'], marks: [{ offset: 4, bytes: LOGO }, { offset: 0xb2, bytes: [0x96] }] },
   ds: { endings: ['nds'], marks: [{ offset: 0xc0, bytes: LOGO }] },
   n64: {
     endings: ['n64', 'z64', 'v64'],
