@@ -1,3 +1,4 @@
+import { safeListener } from '../platform/async';
 import { VirtualKeyTable, type VirtualKey, type VirtualKeyId } from './virtualKeys';
 
 /** Control id (as the on-screen controls report it) → emulated button. */
@@ -102,11 +103,8 @@ export function lookupVirtualKey(
   const found = (Object.hasOwn(map, controlId) ? map[controlId] : undefined)
     ?? (Object.hasOwn(BASE_MAP, controlId) ? BASE_MAP[controlId] : undefined);
   if (found) return found;
-  try {
-    warn(`[CW-MAP] drop id=${controlId} theme=${themeId}`);
-  } catch {
-    // A failing console never stops input.
-  }
+  // A failing console never stops input.
+  safeListener(warn)(`[CW-MAP] drop id=${controlId} theme=${themeId}`);
   return undefined;
 }
 

@@ -102,7 +102,7 @@ describe('raceTimeout', () => {
 
 describe('safeListener', () => {
   it('passes the arguments through and returns nothing', () => {
-    const listener = vi.fn(() => 'ignored');
+    const listener = vi.fn((..._args: unknown[]) => 'ignored');
     const safe = safeListener(listener);
     expect(safe(1, 'two')).toBeUndefined();
     expect(listener).toHaveBeenCalledWith(1, 'two');
