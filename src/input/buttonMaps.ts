@@ -1,4 +1,5 @@
 import { safeListener } from '../platform/async';
+import type { Direction } from './direction';
 import { VirtualKeyTable, type VirtualKey, type VirtualKeyId } from './virtualKeys';
 
 /** Control id (as the on-screen controls report it) → emulated button. */
@@ -10,12 +11,7 @@ export type KnownControllerThemeId = (typeof CONTROLLER_THEME_IDS)[number];
 export type ControllerThemeId = KnownControllerThemeId | (string & {});
 
 export type StickSide = 'left' | 'right';
-export interface StickKeys {
-  UP: VirtualKey;
-  DOWN: VirtualKey;
-  LEFT: VirtualKey;
-  RIGHT: VirtualKey;
-}
+export type StickKeys = Readonly<Record<Direction, VirtualKey>>;
 
 const T = VirtualKeyTable;
 

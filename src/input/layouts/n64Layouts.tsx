@@ -1,6 +1,6 @@
 import { ActionButton } from '../controls/ActionButton';
 import { AnalogStick } from '../controls/AnalogStick';
-import { ArrowGlyph } from '../controls/ArrowGlyph';
+import { ArrowGlyph, type ArrowDirection } from '../controls/ArrowGlyph';
 import { DPad } from '../controls/DPad';
 import { SystemButton } from '../controls/SystemButton';
 import { bind, bindPad, bindStick, outlinedFill } from './bind';
@@ -55,7 +55,7 @@ function ZbaCluster({
 }
 
 function CCluster({ inputs, diameter, inset, scale }: { inputs: ResolvedInputs; diameter: number; inset: number; scale: number }) {
-  const arrow = (direction: 'up' | 'down' | 'left' | 'right') => (
+  const arrow = (direction: ArrowDirection) => (
     <span className="text-yellow-900">
       <ArrowGlyph direction={direction} />
     </span>
