@@ -1,3 +1,4 @@
+import { messageOf } from '../platform/async';
 import { checkBios, UNRECOGNISED_BIOS } from '../session/biosCheck';
 import { biosStore, dsBiosNames, ps1BiosNames, type BiosSource, type BiosStore } from '../session/biosStore';
 
@@ -106,10 +107,6 @@ export class BiosManager {
       return { fileName, message: messageOf(error) };
     }
   }
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : String(error);
 }
 
 /** The process-wide manager over the process-wide store. */

@@ -2,7 +2,6 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import colourTable from '../../scripts/games/nes/pad_check.colours.json';
-import { ROM_CHECK_LENGTH, romProblem } from '../session/romCheck';
 import { SIGNATURES } from './consoleCatalog';
 import { detect, detectWithBuffer, getSystemMeta } from './consoleDetector';
 
@@ -41,7 +40,6 @@ describe('bundled manifest', () => {
       const bytes = read(`${game.folder}/${game.fileName}`);
       const named = SIGNATURES.some((signature) => signature.console === game.console);
       expect(detectWithBuffer('unnamed.bin', 'arcade', bytes).console).toBe(named ? game.console : 'arcade');
-      expect(romProblem(bytes.subarray(0, ROM_CHECK_LENGTH), bytes.length, game.fileName, game.console)).toBeUndefined();
     },
   );
 });

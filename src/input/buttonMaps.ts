@@ -1,3 +1,5 @@
+import { safeListener } from '../platform/async';
+import type { Direction } from './direction';
 import { VirtualKeyTable, type VirtualKey, type VirtualKeyId } from './virtualKeys';
 
 /** Control id (as the on-screen controls report it) → emulated button. */
@@ -9,12 +11,7 @@ export type KnownControllerThemeId = (typeof CONTROLLER_THEME_IDS)[number];
 export type ControllerThemeId = KnownControllerThemeId | (string & {});
 
 export type StickSide = 'left' | 'right';
-export interface StickKeys {
-  UP: VirtualKey;
-  DOWN: VirtualKey;
-  LEFT: VirtualKey;
-  RIGHT: VirtualKey;
-}
+export type StickKeys = Readonly<Record<Direction, VirtualKey>>;
 
 const T = VirtualKeyTable;
 
@@ -102,11 +99,8 @@ export function lookupVirtualKey(
   const found = (Object.hasOwn(map, controlId) ? map[controlId] : undefined)
     ?? (Object.hasOwn(BASE_MAP, controlId) ? BASE_MAP[controlId] : undefined);
   if (found) return found;
-  try {
-    warn(`[CW-MAP] drop id=${controlId} theme=${themeId}`);
-  } catch {
-    // A failing console never stops input.
-  }
+  // A failing console never stops input.
+  safeListener(warn)(`[CW-MAP] drop id=${controlId} theme=${themeId}`);
   return undefined;
 }
 

@@ -1,3 +1,4 @@
+import { STICK_THRESHOLD } from './direction';
 import { pressVirtualKey, releaseVirtualKey } from './inputDispatcher';
 import { VirtualKeyTable, type VirtualKey, type VirtualKeyId } from './virtualKeys';
 
@@ -22,8 +23,6 @@ export const DEFAULT_PAD_BUTTONS: Readonly<Partial<Record<VirtualKeyId, number>>
 });
 /** The standard mapping's centre (home) button opens the in-game menu. */
 export const MENU_BUTTON = 16;
-/** Stick deflection past which a stick direction is held, as for the on-screen stick. */
-export const PAD_AXIS_THRESHOLD = 0.35;
 
 const STICK_AXES: ReadonlyArray<[axis: number, minus: VirtualKeyId, plus: VirtualKeyId]> = [
   [0, 'L_STICK_LEFT', 'L_STICK_RIGHT'],
@@ -65,8 +64,8 @@ export class GamepadPlay {
     for (const [key, index] of this.buttons) if (reading.pressed[index]) wanted.add(key);
     for (const [axis, minus, plus] of STICK_AXES) {
       const value = reading.axes[axis] ?? 0;
-      if (value < -PAD_AXIS_THRESHOLD) wanted.add(VirtualKeyTable[minus]);
-      if (value > PAD_AXIS_THRESHOLD) wanted.add(VirtualKeyTable[plus]);
+      if (value < -STICK_THRESHOLD) wanted.add(VirtualKeyTable[minus]);
+      if (value > STICK_THRESHOLD) wanted.add(VirtualKeyTable[plus]);
     }
     for (const key of [...this.held]) {
       if (wanted.has(key)) continue;

@@ -1,3 +1,4 @@
+import { safeListener } from '../platform/async';
 import { getVibration, type Vibration } from '../platform/vibration';
 
 type Log = (message: string, ...values: unknown[]) => void;
@@ -7,11 +8,12 @@ export class LocalPressState {
   private held = new Set<string>();
   private readonly listeners = new Set<() => void>();
   private readonly vibration: () => Vibration;
-  private readonly log: Log;
+  // Logging is a convenience here, never a reason to drop a press.
+  private readonly write: Log;
 
   constructor(deps: { vibration?: () => Vibration; log?: Log } = {}) {
     this.vibration = deps.vibration ?? getVibration;
-    this.log = deps.log ?? ((message, ...values) => console.log(message, ...values));
+    this.write = safeListener(deps.log ?? ((message, ...values) => console.log(message, ...values)));
   }
 
   press = (id: string): void => {
@@ -46,13 +48,5 @@ export class LocalPressState {
   private update(next: Set<string>) {
     this.held = next;
     for (const listener of this.listeners) listener();
-  }
-
-  private write(message: string, ...values: unknown[]) {
-    try {
-      this.log(message, ...values);
-    } catch {
-      // Logging is a convenience here, never a reason to drop a press.
-    }
   }
 }

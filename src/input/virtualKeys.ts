@@ -1,3 +1,5 @@
+import type { Direction } from './direction';
+
 /** The identity of one emulated button: its keyboard binding and its RetroArch player-1 name. */
 export interface VirtualKey {
   key: string;
@@ -8,7 +10,7 @@ export interface VirtualKey {
 }
 
 export type VirtualKeyId =
-  | 'UP' | 'DOWN' | 'LEFT' | 'RIGHT'
+  | Direction
   | 'A' | 'B' | 'X' | 'Y'
   | 'L' | 'R' | 'L2' | 'R2' | 'L3' | 'R3'
   | 'SELECT' | 'START'

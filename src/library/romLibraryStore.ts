@@ -1,3 +1,4 @@
+import { KeyedQueue } from '../platform/async';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import { localFileUrl } from '../platform/pictureLoader';
 import { isLocalFile, type RomEntry } from './romEntry';
@@ -51,7 +52,7 @@ export function createRomLibraryStore(kv: KeyValueStore, options: RomLibraryStor
   const keyOf = new WeakMap<File, string>();
   // The list as this tab last read or wrote it, in stored form: the base every write's changes are taken against.
   let base: StoredRecord[] = [];
-  let tail: Promise<unknown> = Promise.resolve();
+  const turns = new KeyedQueue<'list'>();
 
   async function storeContents(key: string, file: File): Promise<void> {
     if (storedContents.get(key) === file || missing.has(file)) return;
@@ -201,11 +202,7 @@ export function createRomLibraryStore(kv: KeyValueStore, options: RomLibraryStor
   }
 
   // Reads queue behind the writes, so they see them.
-  const queued = <T,>(op: () => Promise<T>): Promise<T> => {
-    const next = tail.catch(() => undefined).then(op);
-    tail = next;
-    return next;
-  };
+  const queued = <T,>(op: () => Promise<T>): Promise<T> => turns.run('list', op);
 
   return {
     load: () => queued(async () => {

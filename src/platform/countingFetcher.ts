@@ -1,3 +1,4 @@
+import { raceTimeout } from './async';
 import type { Clock } from './clock';
 import type { Fetcher } from './coreIntegrity';
 
@@ -18,36 +19,25 @@ export function countingFetcher(
   const loadedBy = new Map<string, number>();
   const totalBy = new Map<string, number>();
   const sum = (values: Map<string, number>) => [...values.values()].reduce((a, b) => a + b, 0);
-  const stalledAfter = (url: string, onTimer: (timer: ReturnType<Clock['setTimeout']>) => void) =>
-    new Promise<never>((_, reject) => {
-      onTimer(clock.setTimeout(() => reject(new Error(`Core download stalled: no data for ${Math.round(stallMs / 1000)} s (${url})`)), stallMs));
-    });
+  const stalled = (url: string) => new Error(`Core download stalled: no data for ${Math.round(stallMs / 1000)} s (${url})`);
   return async (url, init) => {
     // A server that never answers stalls the download as surely as one that stops sending.
-    let answerTimer: ReturnType<Clock['setTimeout']> | undefined;
-    let response: Response;
-    try {
-      response = await Promise.race([fetcher(url, init), stalledAfter(url, (timer) => { answerTimer = timer; })]);
-    } finally {
-      clock.clearTimeout(answerTimer);
-    }
+    const answer = await raceTimeout(fetcher(url, init), stallMs, clock);
+    if (answer.timedOut) throw stalled(url);
+    const response = answer.value;
     if (!response.ok || !response.body) return response;
     totalBy.set(url, Number(response.headers.get('content-length')) || 0);
     const reader = response.body.getReader();
     const chunks: Uint8Array<ArrayBuffer>[] = [];
     for (;;) {
-      let timer: ReturnType<Clock['setTimeout']> | undefined;
-      const stalled = new Promise<never>((_, reject) => {
-        timer = clock.setTimeout(() => reject(new Error(`Core download stalled: no data for ${Math.round(stallMs / 1000)} s (${url})`)), stallMs);
-      });
       let next: ReadableStreamReadResult<Uint8Array>;
       try {
-        next = await Promise.race([reader.read(), stalled]);
+        const read = await raceTimeout(reader.read(), stallMs, clock);
+        if (read.timedOut) throw stalled(url);
+        next = read.value;
       } catch (error) {
         reader.cancel().catch(() => undefined);
         throw error;
-      } finally {
-        clock.clearTimeout(timer);
       }
       if (next.done) break;
       chunks.push(next.value as Uint8Array<ArrayBuffer>);

@@ -1,4 +1,5 @@
 import { openDB, type IDBPDatabase } from 'idb';
+import { KeyedQueue } from './async';
 
 export const DATABASE_NAME = 'Cartwell';
 /** Every store of the database; an open that finds one missing upgrades the database to create it. */
@@ -127,15 +128,8 @@ export function createMemoryKeyValueStore(): KeyValueStore & {
 
 /** Chains the writes of each key so they land in issue order, whatever the backend does. */
 export function withOrderedWrites(store: KeyValueStore): KeyValueStore {
-  const tails = new Map<string, Promise<unknown>>();
-  const queue = (store_: StoreName, key: string, op: () => Promise<void>) => {
-    const id = `${store_}\u0000${key}`;
-    const previous = tails.get(id) ?? Promise.resolve();
-    const next = previous.catch(() => undefined).then(op);
-    tails.set(id, next);
-    void next.catch(() => undefined).finally(() => { if (tails.get(id) === next) tails.delete(id); });
-    return next;
-  };
+  const writes = new KeyedQueue();
+  const queue = (store_: StoreName, key: string, op: () => Promise<void>) => writes.run(`${store_}\u0000${key}`, op);
   return {
     get: (s, k) => store.get(s, k),
     set: (s, k, v) => queue(s, k, () => store.set(s, k, v)),

@@ -1,4 +1,5 @@
 import type { Nostalgist } from 'nostalgist';
+import { messageOf, raceTimeout } from './async';
 import { cancellationError, unlessCancelled } from './cancellation';
 import { parseCoreIntegrity, verifyCoreFiles, type CoreIntegrityList, type Fetcher } from './coreIntegrity';
 import { coreFilesIn } from './coreSources';
@@ -313,7 +314,7 @@ type SramAnswer = 'present' | 'absent';
  * script failed. Said in words that point at the core instead.
  */
 function coreScriptFailure(error: unknown, core: string): unknown {
-  const message = error instanceof Error ? error.message : String(error);
+  const message = messageOf(error);
   if (!/Content Security Policy/.test(message) || !/unsafe-eval/.test(message)) return error;
   return new Error(`The ${core} core's script did not run: the file is broken or is not an emulator core`);
 }
@@ -498,11 +499,9 @@ class NostalgistInstance implements EmulatorInstance {
 
   private async firstRead(): Promise<Uint8Array | undefined> {
     const reading = this.nostalgist.saveSRAM();
-    let timer: ReturnType<Clock['setTimeout']> | undefined;
-    const late = new Promise<'late'>((resolve) => { timer = this.clock.setTimeout(() => resolve('late'), SRAM_PROBE_MS); });
-    const first = await Promise.race([reading, late]).finally(() => this.clock.clearTimeout(timer));
+    const first = await raceTimeout(reading, SRAM_PROBE_MS, this.clock);
     // No file after the core was asked to write it: the game keeps no battery memory.
-    if (first === 'late' && !this.hasSaveFile()) {
+    if (first.timedOut && !this.hasSaveFile()) {
       this.learn('absent');
       return undefined;
     }

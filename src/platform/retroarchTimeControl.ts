@@ -1,4 +1,5 @@
 import type { Nostalgist } from 'nostalgist';
+import { safeListener } from './async';
 import type { ConfigMap, TimeControl } from './emulatorHost';
 
 /**
@@ -194,11 +195,8 @@ export class RetroArchTimeControl {
     const target = this.nostalgist.getCanvas();
     for (const handler of events?.eventHandlers ?? []) {
       if (handler.eventTypeString !== type) continue;
-      try {
-        handler.eventListenerFunc({ code, target });
-      } catch {
-        // One handler's failure must not keep the key from the others.
-      }
+      // One handler's failure must not keep the key from the others.
+      safeListener(() => handler.eventListenerFunc({ code, target }))();
     }
   }
 }

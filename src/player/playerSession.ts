@@ -1,3 +1,4 @@
+import { KeyedQueue, safeListener } from '../platform/async';
 import type { EmulatorInstance } from '../platform/emulatorHost';
 import type { UserSettings } from '../settings/userSettings';
 import type { RomEntry } from '../library/romEntry';
@@ -160,7 +161,7 @@ export class PlayerSession {
   private readonly listeners = new Set<() => void>();
   private run: Run | undefined;
   private leaving = false;
-  private stateOps: Promise<void> = Promise.resolve();
+  private readonly stateOps = new KeyedQueue<'state'>();
   private closed = false;
   private keeper: SramKeeper | undefined;
   private playingSince: number | undefined;
@@ -374,13 +375,8 @@ export class PlayerSession {
     return this.inTurn(() => this.load(`Slot ${slot}`, () => this.deps.loadSlotState(this.rom.id, slot)));
   }
 
-  private notify(message: string, tone: PlayerNotice['tone']): void {
-    try {
-      this.deps.notify?.({ message, tone });
-    } catch {
-      // A notice that cannot be shown never stops the game.
-    }
-  }
+  // A notice that cannot be shown never stops the game.
+  private readonly notify = safeListener((message: string, tone: PlayerNotice['tone']) => this.deps.notify?.({ message, tone }));
 
   async restart(): Promise<void> {
     const instance = this.deps.getInstance();
@@ -487,9 +483,7 @@ export class PlayerSession {
 
   // A load tapped right after a save must find that save written, so state operations take turns.
   private inTurn(op: () => Promise<void>): Promise<void> {
-    const run = this.stateOps.then(op);
-    this.stateOps = run.catch(() => {});
-    return run;
+    return this.stateOps.run('state', op);
   }
 
   private cancelRun(): void {
@@ -507,22 +501,13 @@ export class PlayerSession {
     setSurfaceSize(canvas, box.width, box.height, this.deps.getInstance());
   }
 
-  private write(line: string, data?: unknown): void {
-    try {
-      if (data === undefined) this.deps.log(line);
-      else this.deps.log(line, data);
-    } catch {
-      // Diagnostics never stop a launch.
-    }
-  }
+  // Diagnostics never stop a launch.
+  private readonly write = safeListener((line: string, data?: unknown) => {
+    if (data === undefined) this.deps.log(line);
+    else this.deps.log(line, data);
+  });
 
-  private writeError(line: string): void {
-    try {
-      this.deps.logError(line);
-    } catch {
-      // Diagnostics never stop a launch.
-    }
-  }
+  private readonly writeError = safeListener((line: string) => this.deps.logError(line));
 }
 
 function validSlot(slot: number): boolean {

@@ -1,3 +1,4 @@
+import { KeyedQueue, raceTimeout, safeListener } from '../platform/async';
 import type { Clock, TimerHandle } from '../platform/clock';
 import type { EmulatorInstance } from '../platform/emulatorHost';
 import type { PageLeaveCause, PageLifecycle } from '../platform/pageLifecycle';
@@ -51,7 +52,7 @@ export class SramAutosave implements SramKeeper {
   private source: SramSource | undefined;
   private timer: TimerHandle | undefined;
   private stopListening: (() => void) | undefined;
-  private tail: Promise<unknown> = Promise.resolve();
+  private readonly flushes = new KeyedQueue<'flush'>();
   private inFlight = 0;
   // A core that keeps failing is reported once per run of failures, not every tick.
   private failing = false;
@@ -121,8 +122,7 @@ export class SramAutosave implements SramKeeper {
     const source = this.source;
     if (!source || this.blocked) return Promise.resolve('skipped');
     this.inFlight++;
-    const run = this.tail.catch(() => undefined).then(() => this.saveFrom(source, cause));
-    this.tail = run;
+    const run = this.flushes.run('flush', () => this.saveFrom(source, cause));
     return run.finally(() => { this.inFlight--; });
   }
 
@@ -175,23 +175,20 @@ export class SramAutosave implements SramKeeper {
     return outcome;
   }
 
-  private withinLimit<T>(work: Promise<T>): Promise<T> {
-    const { clock } = this.deps;
-    return new Promise<T>((resolve, reject) => {
-      const timer = clock.setTimeout(() => reject(new Error('SRAM read timeout')), this.readLimitMs);
-      work.then(
-        (value) => { clock.clearTimeout(timer); resolve(value); },
-        (error: unknown) => { clock.clearTimeout(timer); reject(error instanceof Error ? error : new Error(String(error))); },
-      );
-    });
+  private async withinLimit<T>(work: Promise<T>): Promise<T> {
+    let read;
+    try {
+      read = await raceTimeout(work, this.readLimitMs, this.deps.clock);
+    } catch (error) {
+      throw error instanceof Error ? error : new Error(String(error));
+    }
+    if (read.timedOut) throw new Error('SRAM read timeout');
+    return read.value;
   }
 
-  private write(line: string, data?: unknown): void {
-    try {
-      if (data === undefined) this.deps.log(line);
-      else this.deps.log(line, data);
-    } catch {
-      // A log line never stops a save.
-    }
-  }
+  // A log line never stops a save.
+  private readonly write = safeListener((line: string, data?: unknown) => {
+    if (data === undefined) this.deps.log(line);
+    else this.deps.log(line, data);
+  });
 }

@@ -1,3 +1,4 @@
+import { KeyedQueue } from '../platform/async';
 import { systemClock, type Clock } from '../platform/clock';
 import type { NamedFile } from '../platform/emulatorHost';
 import { getDefaultKeyValueStore, type KeyValueStore } from '../platform/keyValueStore';
@@ -48,7 +49,7 @@ export class BiosStore {
   private readonly store: () => KeyValueStore;
   private readonly clock: Pick<Clock, 'now'>;
   // Changes rewrite a console's whole list, so they take turns or one would drop the other.
-  private changes: Promise<unknown> = Promise.resolve();
+  private readonly changes = new KeyedQueue<'changes'>();
 
   constructor(deps: BiosStoreDeps = {}) {
     const given = deps.store;
@@ -88,9 +89,7 @@ export class BiosStore {
   }
 
   private inTurn<T>(work: () => Promise<T>): Promise<T> {
-    const run = this.changes.then(work, work);
-    this.changes = run.catch(() => undefined);
-    return run;
+    return this.changes.run('changes', work);
   }
 
   async getPrimaryPs1Bios(): Promise<BiosRecord | undefined> {

@@ -1,3 +1,4 @@
+import { safeListener } from '../platform/async';
 import { systemClock, type Clock } from '../platform/clock';
 
 /** One traced boot or teardown step. */
@@ -77,15 +78,12 @@ export class BootTrace {
     }
   }
 
-  private print(stamp: string, entry: TraceEntry, hasData: boolean): void {
-    try {
-      const line = formatTraceLine(stamp, entry.phase, entry.message);
-      if (hasData) this.out.log(line, entry.data);
-      else this.out.log(line);
-    } catch {
-      // A diagnostic line must never fail the step it describes.
-    }
-  }
+  // A diagnostic line must never fail the step it describes.
+  private readonly print = safeListener((stamp: string, entry: TraceEntry, hasData: boolean) => {
+    const line = formatTraceLine(stamp, entry.phase, entry.message);
+    if (hasData) this.out.log(line, entry.data);
+    else this.out.log(line);
+  });
 }
 
 export function formatTraceLine(stamp: string, phase: string, message: string): string {

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ROM_CHECK_LENGTH, romProblem, romProblemMessage } from './romCheck';
 import { cartridge } from './test/launchHarness';
@@ -34,5 +36,14 @@ describe('romProblem', () => {
   it('names the game by its decoded file name', () => {
     expect(romProblemMessage('Tom%20&%20Jerry.nes', 'the file is empty (0 bytes)')).toBe('"Tom & Jerry.nes" cannot be played: the file is empty (0 bytes).');
     expect(romProblemMessage('100%.nes', 'x')).toBe('"100%.nes" cannot be played: x.');
+  });
+});
+
+describe('the bundled games', () => {
+  // Tests run from the project root.
+  const gamesDir = join(process.cwd(), 'public', 'games');
+  const manifest = JSON.parse(readFileSync(join(gamesDir, 'manifest.json'), 'utf8')) as { games: { fileName: string; folder: string; console: string }[] };
+  it.each(manifest.games.map((game) => [game.fileName, game] as const))('%s passes the check for its console', (_name, game) => {
+    expect(check(new Uint8Array(readFileSync(join(gamesDir, game.folder, game.fileName))), game.fileName, game.console)).toBeUndefined();
   });
 });

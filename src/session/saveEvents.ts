@@ -1,3 +1,5 @@
+import { safeListener } from '../platform/async';
+
 /** Tells whoever listens (the save sync) that a game's saves changed on this device. */
 type Listener = () => void;
 const listeners = new Set<Listener>();
@@ -8,11 +10,6 @@ export function onSavesChanged(listener: Listener): () => void {
 }
 
 export function notifySavesChanged(): void {
-  for (const listener of listeners) {
-    try {
-      listener();
-    } catch {
-      // A listener's failure never fails the save that was made.
-    }
-  }
+  // A listener's failure never fails the save that was made.
+  for (const listener of listeners) safeListener(listener)();
 }

@@ -1,3 +1,4 @@
+import { KeyedQueue, safeListener } from '../platform/async';
 import { getDefaultKeyValueStore, type KeyValueStore } from '../platform/keyValueStore';
 
 const STORE = 'save_states';
@@ -51,21 +52,22 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
  */
 export class SramStore {
   private readonly store: KeyValueStore;
-  private readonly log: (line: string, error?: unknown) => void;
+  // Writing a log line never fails a save.
+  private readonly report: (line: string, error?: unknown) => void;
   private readonly now: () => number;
   // What the database is known to hold per game, so an unchanged save costs no write.
   private readonly known = new Map<string, Uint8Array>();
-  private readonly tails = new Map<string, Promise<unknown>>();
+  private readonly turns = new KeyedQueue();
 
   constructor(deps: SramStoreDeps = {}) {
     this.store = deps.store ?? getDefaultKeyValueStore();
-    this.log = deps.log ?? ((line, error) => console.warn(line, error));
+    this.report = safeListener(deps.log ?? ((line, error) => console.warn(line, error)));
     this.now = deps.now ?? (() => Date.now());
   }
 
   /** The stored bytes, or nothing when none are kept; failures of the store reach the caller. */
   load(romId: string): Promise<Uint8Array | undefined> {
-    return this.queue(romId, async () => {
+    return this.turns.run(romId, async () => {
       const bytes = toBytes(await this.store.get(STORE, sramKey(romId)));
       if (bytes) this.known.set(romId, bytes.slice());
       else this.known.delete(romId);
@@ -87,7 +89,7 @@ export class SramStore {
   save(romId: string, bytes: Uint8Array | undefined): Promise<SramSaveOutcome> {
     if (!bytes || bytes.byteLength === 0) return Promise.resolve('empty');
     const copy = bytes.slice();
-    return this.queue(romId, async () => {
+    return this.turns.run(romId, async () => {
       const stored = await this.storedBytes(romId);
       if (stored && sameBytes(stored, copy)) return 'unchanged';
       try {
@@ -113,24 +115,6 @@ export class SramStore {
     } catch {
       // Without the comparison the write simply goes ahead: the bytes in hand are the newer ones.
       return undefined;
-    }
-  }
-
-  private queue<T>(romId: string, op: () => Promise<T>): Promise<T> {
-    const previous = this.tails.get(romId) ?? Promise.resolve();
-    const next = previous.catch(() => undefined).then(op);
-    this.tails.set(romId, next);
-    void next.catch(() => undefined).finally(() => {
-      if (this.tails.get(romId) === next) this.tails.delete(romId);
-    });
-    return next;
-  }
-
-  private report(line: string, error: unknown): void {
-    try {
-      this.log(line, error);
-    } catch {
-      // Writing a log line never fails a save.
     }
   }
 }

@@ -1,3 +1,4 @@
+import { messageOf } from '../platform/async';
 import { systemClock, type Clock } from '../platform/clock';
 import { getDefaultKeyValueStore, type KeyValueStore } from '../platform/keyValueStore';
 import { openSecret, sealSecret } from '../platform/secretBox';
@@ -36,8 +37,6 @@ export interface SyncServiceDeps {
 export const DEVICE_ID_KEY = 'cw_device_id';
 /** Saves made in a burst (a quick save, then a slot) go up together. */
 export const SYNC_DEBOUNCE_MS = 1500;
-
-const messageOf = (error: unknown) => (error instanceof Error && error.message ? error.message : String(error));
 
 /**
  * Runs save sync for the whole app: one run at a time, one more queued behind it at most, a

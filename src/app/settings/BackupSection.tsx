@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { Archive, Upload } from 'lucide-react';
 import { applyRestore, openBackup, planRestore, writeBackup, type RestorePlan } from '../../library/libraryBackup';
+import { messageOf } from '../../platform/async';
 import { downloadFile, fileTimeStamp } from '../../platform/fileSave';
 import { getDefaultKeyValueStore } from '../../platform/keyValueStore';
 import { showToast } from '../../ui/toasts';
@@ -11,8 +12,6 @@ import { DEFAULT_SETTINGS } from '../../settings/userSettings';
 
 const buttonClass =
   'flex min-h-11 items-center justify-center gap-2 rounded-xl border border-(--cw-border) bg-(--cw-surface) px-4 text-sm font-semibold text-(--cw-text) hover:border-(--cw-accent) focus-visible:ring-2 focus-visible:ring-(--cw-accent) focus-visible:outline-none disabled:opacity-60';
-
-const messageOf = (error: unknown) => (error instanceof Error && error.message ? error.message : String(error));
 
 /** "Back up everything" and "Restore from backup": one zip of the library, its settings and saves. */
 export function BackupSection() {

@@ -1,5 +1,6 @@
 import { useEffect, useRef, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
 import { getVibration } from '../../platform/vibration';
+import { DIRECTIONS, type Direction } from '../direction';
 import { noGestureStyle, suppressContextMenu, type PressHandler } from './usePress';
 
 export type AnalogStickVariant = 'standard' | 'n64' | 'psp' | '3ds';
@@ -33,14 +34,11 @@ const KNOB_LOOKS: Record<AnalogStickVariant, string> = {
 };
 const OCTAGON = 'polygon(30% 0%, 70% 0%, 100% 30%, 100% 70%, 70% 100%, 30% 100%, 0% 70%, 0% 30%)';
 
-type Direction = 'UP' | 'DOWN' | 'LEFT' | 'RIGHT';
-const DIRECTION_ORDER: Direction[] = ['UP', 'DOWN', 'LEFT', 'RIGHT'];
-
 /** The directions an offset (already on or inside the rim) presses; at most two at once. */
 export function stickDirections(dx: number, dy: number): Direction[] {
   const t = STICK_DIRECTION_THRESHOLD;
   const wanted: Record<Direction, boolean> = { UP: dy < -t, DOWN: dy > t, LEFT: dx < -t, RIGHT: dx > t };
-  return DIRECTION_ORDER.filter((d) => wanted[d]);
+  return DIRECTIONS.filter((d) => wanted[d]);
 }
 
 /** Clamps a finger offset onto the stick's travel. */

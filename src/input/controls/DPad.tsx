@@ -1,4 +1,5 @@
 import { createContext, useContext, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
+import { DIRECTIONS, type Direction } from '../direction';
 import { rollDirections } from './dpadRoll';
 import { noGestureStyle, suppressContextMenu, usePress, type PressHandler } from './usePress';
 
@@ -8,11 +9,10 @@ export type DPadMode = 'rolling' | 'arms';
 /** The D-pad behaviour for every pad below it that is not given one. */
 export const DPadModeContext = createContext<DPadMode>('rolling');
 
-export type DPadDirection = 'UP' | 'DOWN' | 'LEFT' | 'RIGHT';
 export type DPadVariant = 'dark' | 'light' | 'transparent';
 
 export interface DPadProps {
-  isPressed?: (direction: DPadDirection) => boolean;
+  isPressed?: (direction: Direction) => boolean;
   onPressStart?: PressHandler;
   onPressEnd?: PressHandler;
   variant?: DPadVariant;
@@ -25,7 +25,7 @@ export interface DPadProps {
 const ARM = 36; // per cent of the pad
 const INNER = 32; // where the arms start, per cent
 
-const ARM_PLACES: Record<DPadDirection, CSSProperties> = {
+const ARM_PLACES: Record<Direction, CSSProperties> = {
   UP: { top: 0, left: `${INNER}%`, width: `${ARM}%`, height: `${ARM}%`, borderRadius: '12px 12px 0 0' },
   DOWN: { bottom: 0, left: `${INNER}%`, width: `${ARM}%`, height: `${ARM}%`, borderRadius: '0 0 12px 12px' },
   LEFT: { left: 0, top: `${INNER}%`, width: `${ARM}%`, height: `${ARM}%`, borderRadius: '12px 0 0 12px' },
@@ -33,7 +33,7 @@ const ARM_PLACES: Record<DPadDirection, CSSProperties> = {
 };
 
 // The arrow sits towards the outer end: 8 px of padding on the arm's inner side.
-const ARROW_PADDING: Record<DPadDirection, CSSProperties> = {
+const ARROW_PADDING: Record<Direction, CSSProperties> = {
   UP: { paddingBottom: 8 },
   DOWN: { paddingTop: 8 },
   LEFT: { paddingRight: 8 },
@@ -41,7 +41,7 @@ const ARROW_PADDING: Record<DPadDirection, CSSProperties> = {
 };
 
 // Triangles 8 px wide and 6 px long, pointing outward.
-const ARROW_POINTS: Record<DPadDirection, { w: number; h: number; points: string }> = {
+const ARROW_POINTS: Record<Direction, { w: number; h: number; points: string }> = {
   UP: { w: 8, h: 6, points: '4,0 8,6 0,6' },
   DOWN: { w: 8, h: 6, points: '0,0 8,0 4,6' },
   LEFT: { w: 6, h: 8, points: '0,4 6,0 6,8' },
@@ -58,8 +58,6 @@ export const DPAD_LOOKS: Record<DPadVariant, CSSProperties> = {
     WebkitBackdropFilter: 'blur(8px)',
   },
 };
-
-const DIRECTIONS: DPadDirection[] = ['UP', 'DOWN', 'LEFT', 'RIGHT'];
 
 /**
  * The cross-shaped pad. Rolling (the default): the whole square is one target whose directions
@@ -109,12 +107,12 @@ export function DPad({ isPressed, onPressStart, onPressEnd, variant = 'dark', sh
 
 /** Pointer handling of the rolling pad: one thumb at a time, the latest to land. */
 function useRoll(onPressStart?: PressHandler, onPressEnd?: PressHandler) {
-  const [held, setHeld] = useState<readonly DPadDirection[]>([]);
-  const state = useRef({ pointer: -1, held: [] as readonly DPadDirection[] });
+  const [held, setHeld] = useState<readonly Direction[]>([]);
+  const state = useRef({ pointer: -1, held: [] as readonly Direction[] });
   const handlers = useRef({ onPressStart, onPressEnd });
   handlers.current = { onPressStart, onPressEnd };
 
-  const moveTo = (next: readonly DPadDirection[]) => {
+  const moveTo = (next: readonly Direction[]) => {
     const before = state.current.held;
     state.current.held = next;
     // Ends first, so a roll from one arm to the next never holds both for an instant by mistake.
@@ -159,7 +157,7 @@ function useRoll(onPressStart?: PressHandler, onPressEnd?: PressHandler) {
 }
 
 function DPadArm({ direction, look, arrows, ownerPressed, rolled, onPressStart, onPressEnd }: {
-  direction: DPadDirection;
+  direction: Direction;
   look: CSSProperties;
   arrows: boolean;
   ownerPressed: boolean | undefined;

@@ -1,4 +1,4 @@
-import type { DPadDirection } from './DPad';
+import type { Direction } from '../direction';
 
 /** Share of the pad's half-width around its centre where a rolling thumb presses nothing. */
 export const ROLL_DEAD_ZONE = 0.22;
@@ -8,7 +8,7 @@ export const ROLL_DEAD_ZONE = 0.22;
  * width: none inside the dead zone, else the nearest of eight 45° sectors, so the corners between
  * two arms give their diagonal. Any distance past the edge still counts (y grows downward).
  */
-export function rollDirections(dx: number, dy: number, half: number): DPadDirection[] {
+export function rollDirections(dx: number, dy: number, half: number): Direction[] {
   if (!(half > 0) || Math.hypot(dx, dy) < ROLL_DEAD_ZONE * half) return [];
   const sector = Math.round(Math.atan2(dy, dx) / (Math.PI / 4));
   // Sectors counted from the right, clockwise on screen (y down).

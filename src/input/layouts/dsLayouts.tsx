@@ -1,10 +1,9 @@
 import { DPad } from '../controls/DPad';
-import { ShoulderButton } from '../controls/ShoulderButton';
 import { SystemButton } from '../controls/SystemButton';
 import { bind, bindPad } from './bind';
 import { GamepadFrame } from './GamepadFrame';
 import type { LayoutProps } from './layoutProps';
-import { CaptionedButton, Diamond, type DiamondButton } from './pieces';
+import { CaptionedButton, Diamond, ShoulderPair, type DiamondButton } from './pieces';
 import { Place } from './Place';
 import { useLayout } from './useLayout';
 
@@ -33,12 +32,7 @@ export function DsPortrait(props: LayoutProps) {
   const shoulder = { background: '#f2cbd4', color: '#6b6b6b', fontWeight: 900, boxShadow: 'inset 0 -4px 0 #d89ba7, 0 2px 5px rgba(120,50,70,0.2)' };
   return (
     <GamepadFrame orientation="portrait" layoutName="nds-portrait" design={{ width: 370, height: 302 }} scale={look.scale} opacity={look.opacity} bodyStyle={BODY}>
-      <Place top={6} left={12} z={20}>
-        <ShoulderButton {...bind(inputs, 'L')} label="L" position="left" buttonStyle={shoulder} />
-      </Place>
-      <Place top={6} right={12} z={20}>
-        <ShoulderButton {...bind(inputs, 'R')} label="R" position="right" buttonStyle={shoulder} />
-      </Place>
+      <ShoulderPair inputs={inputs} top={6} inset={12} style={shoulder} />
       <div className="pointer-events-none absolute flex flex-col justify-between" style={{ top: SHOULDER_CLEAR, left: 24, right: 24, bottom: 16 }}>
         <div className="flex items-center justify-between">
           <div className="pointer-events-auto m-[7px]" style={{ transform: 'scale(1.1)' }}>
@@ -70,12 +64,7 @@ export function DsLandscape(props: LayoutProps) {
   const shoulder = { width: 96, height: 36, fontSize: 12, background: 'rgba(240,202,210,0.8)', color: '#6b6b6b', fontWeight: 900, boxShadow: 'inset 0 -4px 0 #d099a6' };
   return (
     <GamepadFrame orientation="landscape" layoutName="nds-landscape" design={{ width: 560, height: 280 }} scale={look.scale} opacity={look.opacity}>
-      <Place top={6} left={16} z={20}>
-        <ShoulderButton {...bind(inputs, 'L')} label="L" position="left" buttonStyle={shoulder} />
-      </Place>
-      <Place top={6} right={16} z={20}>
-        <ShoulderButton {...bind(inputs, 'R')} label="R" position="right" buttonStyle={shoulder} />
-      </Place>
+      <ShoulderPair inputs={inputs} top={6} inset={16} style={shoulder} />
       <Place top={16} centerX>
         <SystemButton {...bind(inputs, 'MENU')} label="MENU" variant="pill" color="outlined" buttonStyle={{ width: 64, height: 24, background: 'rgba(176,80,104,0.4)' }} />
       </Place>

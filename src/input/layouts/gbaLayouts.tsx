@@ -1,12 +1,11 @@
 import { ActionButton } from '../controls/ActionButton';
 import { DPad } from '../controls/DPad';
-import { ShoulderButton } from '../controls/ShoulderButton';
 import { SystemButton } from '../controls/SystemButton';
 import { bind, bindPad } from './bind';
 import { GamepadFrame } from './GamepadFrame';
 import type { ResolvedInputs } from './layoutInputs';
 import type { LayoutProps } from './layoutProps';
-import { CaptionedButton, LIGHT_LABEL } from './pieces';
+import { CaptionedButton, LIGHT_LABEL, ShoulderPair } from './pieces';
 import { Place } from './Place';
 import { PlainButton } from './PlainButton';
 import { useLayout } from './useLayout';
@@ -42,12 +41,7 @@ export function GbaPortrait(props: LayoutProps) {
   const shoulder = { width: 112, height: 44, background: '#e2e2e2', color: '#334155', boxShadow: 'inset 0 -4px 0 #b8b8bc, 0 3px 6px rgba(0,0,0,0.4)' };
   return (
     <GamepadFrame orientation="portrait" layoutName="gba-portrait" design={{ width: 360, height: 380 }} scale={look.scale} opacity={look.opacity} bodyStyle={BODY}>
-      <Place top={8} left={8} z={20}>
-        <ShoulderButton {...bind(inputs, 'L')} label="L" position="left" buttonStyle={{ ...shoulder, borderRadius: '4px 8px 24px 4px' }} />
-      </Place>
-      <Place top={8} right={8} z={20}>
-        <ShoulderButton {...bind(inputs, 'R')} label="R" position="right" buttonStyle={{ ...shoulder, borderRadius: '8px 4px 4px 24px' }} />
-      </Place>
+      <ShoulderPair inputs={inputs} top={8} inset={8} style={shoulder} innerCorner={24} />
       <Place top={64} centerX centerY>
         <SystemButton {...bind(inputs, 'MENU')} label="MENU" variant="circle" color="grey" className={LIGHT_LABEL} buttonStyle={{ width: 28, height: 28, background: 'rgba(255,255,255,0.1)', boxShadow: 'inset 0 -2px 0 rgba(0,0,0,0.3)' }} />
       </Place>

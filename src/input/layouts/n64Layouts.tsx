@@ -1,14 +1,13 @@
 import { ActionButton } from '../controls/ActionButton';
 import { AnalogStick } from '../controls/AnalogStick';
-import { ArrowGlyph } from '../controls/ArrowGlyph';
+import { ArrowGlyph, type ArrowDirection } from '../controls/ArrowGlyph';
 import { DPad } from '../controls/DPad';
-import { ShoulderButton } from '../controls/ShoulderButton';
 import { SystemButton } from '../controls/SystemButton';
 import { bind, bindPad, bindStick, outlinedFill } from './bind';
 import { GamepadFrame } from './GamepadFrame';
 import type { ResolvedInputs } from './layoutInputs';
 import type { LayoutProps } from './layoutProps';
-import { LIGHT_LABEL } from './pieces';
+import { LIGHT_LABEL, ShoulderPair } from './pieces';
 import { Place, Scaled } from './Place';
 import { useLayout } from './useLayout';
 
@@ -56,7 +55,7 @@ function ZbaCluster({
 }
 
 function CCluster({ inputs, diameter, inset, scale }: { inputs: ResolvedInputs; diameter: number; inset: number; scale: number }) {
-  const arrow = (direction: 'up' | 'down' | 'left' | 'right') => (
+  const arrow = (direction: ArrowDirection) => (
     <span className="text-yellow-900">
       <ArrowGlyph direction={direction} />
     </span>
@@ -86,12 +85,7 @@ export function N64Portrait(props: LayoutProps) {
   const { inputs, look } = useLayout(props);
   return (
     <GamepadFrame orientation="portrait" layoutName="n64-portrait" design={{ width: 390, height: 372 }} scale={look.scale} opacity={look.opacity} bodyStyle={BODY}>
-      <Place top={8} left={8} z={20}>
-        <ShoulderButton {...bind(inputs, 'L')} label="L" position="left" buttonStyle={{ background: '#1f1f22', color: '#8e8e93' }} />
-      </Place>
-      <Place top={8} right={8} z={20}>
-        <ShoulderButton {...bind(inputs, 'R')} label="R" position="right" buttonStyle={{ background: '#1f1f22', color: '#8e8e93' }} />
-      </Place>
+      <ShoulderPair inputs={inputs} top={8} inset={8} style={{ background: '#1f1f22', color: '#8e8e93' }} />
       <Place top={10} centerX z={10}>
         <SystemButton {...bind(inputs, 'MENU')} label="MENU" variant="circle" color="grey" className={LIGHT_LABEL} buttonStyle={{ width: 28, height: 28, border: 'none', background: '#2c2c30', color: '#d4d4d8' }} />
       </Place>

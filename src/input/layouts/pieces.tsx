@@ -1,9 +1,11 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { ActionButton, type ActionButtonColor, type ActionButtonSize } from '../controls/ActionButton';
+import { ShoulderButton } from '../controls/ShoulderButton';
 import { SystemButton, type SystemButtonColor } from '../controls/SystemButton';
 import { bind } from './bind';
-import type { ResolvedInputs } from './layoutInputs';
+import { MENU_ID, type ResolvedInputs } from './layoutInputs';
 import { Place } from './Place';
+import { PlainButton } from './PlainButton';
 
 /** Light label text for system buttons on dark bodies, where black text would vanish. */
 export const LIGHT_LABEL = '[&>span]:!text-white/60';
@@ -109,5 +111,59 @@ export function TopStripes({ color, opacity, gap = 4, height = 2, top = 0 }: { c
       <span className="block w-full" style={{ height, background: color }} />
       <span className="block w-full" style={{ height, background: color }} />
     </div>
+  );
+}
+
+/**
+ * The L and R shoulder buttons in the top corners, `inset` from the sides, both dressed by `style`.
+ * `innerCorner` rounds the corner that faces the middle more than the button's own 16 px.
+ */
+export function ShoulderPair({
+  inputs,
+  top,
+  inset,
+  scale,
+  style,
+  innerCorner,
+}: {
+  inputs: ResolvedInputs;
+  top: number;
+  inset: number;
+  scale?: number;
+  style?: CSSProperties;
+  innerCorner?: number;
+}) {
+  const corner = (left: boolean) =>
+    innerCorner === undefined ? undefined : { borderRadius: left ? `4px 8px ${innerCorner}px 4px` : `8px 4px 4px ${innerCorner}px` };
+  return (
+    <>
+      <Place top={top} left={inset} scale={scale} z={20}>
+        <ShoulderButton {...bind(inputs, 'L')} label="L" position="left" buttonStyle={{ ...style, ...corner(true) }} />
+      </Place>
+      <Place top={top} right={inset} scale={scale} z={20}>
+        <ShoulderButton {...bind(inputs, 'R')} label="R" position="right" buttonStyle={{ ...style, ...corner(false) }} />
+      </Place>
+    </>
+  );
+}
+
+const HOME_IDS = [MENU_ID];
+
+/**
+ * The layout's own "Home" pill, which opens the menu; `className` gives its lettering and any
+ * border, `glow` how much brighter it shows while held.
+ */
+export function HomeButton({ inputs, className, style, glow }: { inputs: ResolvedInputs; className: string; style?: CSSProperties; glow: number }) {
+  return (
+    <PlainButton
+      ids={HOME_IDS}
+      inputs={inputs}
+      label="HOME"
+      className={`rounded-full py-1.5 uppercase leading-none tracking-[0.15em] ${className}`}
+      style={style}
+      pressedStyle={{ filter: `brightness(${glow})` }}
+    >
+      Home
+    </PlainButton>
   );
 }

@@ -1,15 +1,11 @@
-import type { CSSProperties } from 'react';
 import { AnalogStick } from '../controls/AnalogStick';
 import { DPad } from '../controls/DPad';
-import { ShoulderButton } from '../controls/ShoulderButton';
 import { SystemButton } from '../controls/SystemButton';
 import { bind, bindPad, bindStick } from './bind';
 import { GamepadFrame } from './GamepadFrame';
-import type { ResolvedInputs } from './layoutInputs';
 import type { LayoutProps } from './layoutProps';
-import { CaptionedButton, Diamond, type DiamondButton } from './pieces';
+import { CaptionedButton, Diamond, HomeButton, ShoulderPair, type DiamondButton } from './pieces';
 import { Place, Scaled } from './Place';
-import { PlainButton } from './PlainButton';
 import { useLayout } from './useLayout';
 
 const BODY = {
@@ -36,32 +32,14 @@ const diamond = (fontSize: number): readonly [DiamondButton, DiamondButton, Diam
 const DIAMOND = diamond(22);
 const SMALL_DIAMOND = diamond(16);
 
-function HomeButton({ inputs, className, style }: { inputs: ResolvedInputs; className?: string; style?: CSSProperties }) {
-  return (
-    <PlainButton
-      ids={['MENU']}
-      inputs={inputs}
-      label="HOME"
-      className={`rounded-full px-3 py-1.5 text-[9px] font-black uppercase leading-none tracking-[0.15em] text-white/70 ${className ?? ''}`}
-      style={style}
-      pressedStyle={{ filter: 'brightness(1.4)' }}
-    >
-      Home
-    </PlainButton>
-  );
-}
+const HOME_LETTERING = 'px-3 text-[9px] font-black text-white/70';
 
 export function PspPortrait(props: LayoutProps) {
   const { inputs, look } = useLayout(props);
   const shoulder = { width: 104, height: 40, background: 'rgba(255,255,255,0.1)', color: 'rgba(255,255,255,0.75)', boxShadow: 'inset 0 -3px 0 rgba(0,0,0,0.5)' };
   return (
     <GamepadFrame orientation="portrait" layoutName="psp-portrait" design={{ width: 360, height: 398 }} scale={look.scale} opacity={look.opacity} bodyStyle={BODY}>
-      <Place top={6} left={12} z={20}>
-        <ShoulderButton {...bind(inputs, 'L')} label="L" position="left" buttonStyle={{ ...shoulder, borderRadius: '4px 8px 16px 4px' }} />
-      </Place>
-      <Place top={6} right={12} z={20}>
-        <ShoulderButton {...bind(inputs, 'R')} label="R" position="right" buttonStyle={{ ...shoulder, borderRadius: '8px 4px 4px 16px' }} />
-      </Place>
+      <ShoulderPair inputs={inputs} top={6} inset={12} style={shoulder} />
       <div className="pointer-events-none absolute flex flex-col" style={{ top: 50, left: 20, right: 20, bottom: 12 }}>
         <div className="flex flex-1 items-center justify-between">
           <div className="flex flex-col items-center gap-7">
@@ -77,7 +55,7 @@ export function PspPortrait(props: LayoutProps) {
           <Diamond inputs={inputs} diameter={140} buttons={DIAMOND} wellClassName="bg-black/25 shadow-[inset_0_2px_8px_rgba(0,0,0,0.6)]" />
         </div>
         <div className="pointer-events-auto mt-3 flex items-center justify-between rounded-2xl bg-black/45 px-4 py-2">
-          <HomeButton inputs={inputs} style={{ background: '#252528', boxShadow: 'inset 0 -2px 0 #111113' }} />
+          <HomeButton inputs={inputs} className={HOME_LETTERING} style={{ background: '#252528', boxShadow: 'inset 0 -2px 0 #111113' }} glow={1.4} />
           <div className="flex gap-4">
             {(['SELECT', 'START'] as const).map((id) => (
               <div key={id} className="flex items-center gap-1.5">
@@ -97,14 +75,9 @@ export function PspLandscape(props: LayoutProps) {
   const shoulder = { width: 96, height: 36, fontSize: 12, background: 'rgba(255,255,255,0.1)', color: 'rgba(255,255,255,0.7)', boxShadow: 'none' };
   return (
     <GamepadFrame orientation="landscape" layoutName="psp-landscape" design={{ width: 560, height: 330 }} scale={look.scale} opacity={look.opacity}>
-      <Place top={6} left={16} z={20}>
-        <ShoulderButton {...bind(inputs, 'L')} label="L" position="left" buttonStyle={shoulder} />
-      </Place>
-      <Place top={6} right={16} z={20}>
-        <ShoulderButton {...bind(inputs, 'R')} label="R" position="right" buttonStyle={shoulder} />
-      </Place>
+      <ShoulderPair inputs={inputs} top={6} inset={16} style={shoulder} />
       <Place top={16} centerX>
-        <HomeButton inputs={inputs} className="border border-white/15" style={{ background: 'rgba(0,0,0,0.4)' }} />
+        <HomeButton inputs={inputs} className={`${HOME_LETTERING} border border-white/15`} style={{ background: 'rgba(0,0,0,0.4)' }} glow={1.4} />
       </Place>
       <Place left={16} bottom={16} touch={false} className="flex flex-col items-center gap-4">
         <Scaled width={144} height={144} scale={0.9}>

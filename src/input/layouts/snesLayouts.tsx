@@ -1,10 +1,9 @@
 import { DPad } from '../controls/DPad';
-import { ShoulderButton } from '../controls/ShoulderButton';
 import { SystemButton } from '../controls/SystemButton';
 import { bind, bindPad, outlinedFill } from './bind';
 import { GamepadFrame } from './GamepadFrame';
 import type { LayoutProps } from './layoutProps';
-import { CaptionedButton, Diamond, SNES_DIAMOND, TopStripes } from './pieces';
+import { CaptionedButton, Diamond, ShoulderPair, SNES_DIAMOND, TopStripes } from './pieces';
 import { Place } from './Place';
 import { useLayout } from './useLayout';
 
@@ -12,6 +11,7 @@ const BODY = {
   background: 'linear-gradient(180deg, #babcd6 0%, #b0b2ce 40%, #a3a5c2 100%)',
 };
 
+const SHOULDER = { background: '#9fa1bb', color: '#50526a', boxShadow: 'inset 0 -4px 0 #7e8099, 0 3px 6px rgba(0,0,0,0.25)' };
 const SLATE_PILL = { background: '#56576b', boxShadow: 'inset 0 -3px 0 #3c3d4d, 0 2px 3px rgba(0,0,0,0.25)' };
 
 export function SnesPortrait(props: LayoutProps) {
@@ -19,12 +19,7 @@ export function SnesPortrait(props: LayoutProps) {
   return (
     <GamepadFrame orientation="portrait" layoutName="snes-portrait" design={{ width: 360, height: 310 }} scale={look.scale} opacity={look.opacity} bodyStyle={BODY}>
       <TopStripes color="#4b4f9c" opacity={0.18} top={46} height={3} gap={5} />
-      <Place top={0} left={12} scale={0.95} z={20}>
-        <ShoulderButton {...bind(inputs, 'L')} label="L" position="left" buttonStyle={{ background: '#9fa1bb', color: '#50526a', boxShadow: 'inset 0 -4px 0 #7e8099, 0 3px 6px rgba(0,0,0,0.25)' }} />
-      </Place>
-      <Place top={0} right={12} scale={0.95} z={20}>
-        <ShoulderButton {...bind(inputs, 'R')} label="R" position="right" buttonStyle={{ background: '#9fa1bb', color: '#50526a', boxShadow: 'inset 0 -4px 0 #7e8099, 0 3px 6px rgba(0,0,0,0.25)' }} />
-      </Place>
+      <ShoulderPair inputs={inputs} top={0} inset={12} scale={0.95} style={SHOULDER} />
       <Place top="calc(60px + (100% - 60px) * 0.12)" centerX centerY touch={false}>
         <div className="flex items-start gap-7 rounded-full bg-[#9c9eba] px-5 pb-2 pt-3 shadow-[inset_0_2px_4px_rgba(0,0,0,0.2)]">
           {(['MENU', 'SELECT', 'START'] as const).map((id) => (

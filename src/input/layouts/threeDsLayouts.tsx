@@ -1,13 +1,11 @@
 import type { CSSProperties } from 'react';
 import { AnalogStick } from '../controls/AnalogStick';
 import { DPad } from '../controls/DPad';
-import { ShoulderButton } from '../controls/ShoulderButton';
-import { bind, bindPad, bindStick } from './bind';
+import { bindPad, bindStick } from './bind';
 import { GamepadFrame } from './GamepadFrame';
 import type { LayoutProps } from './layoutProps';
-import { CaptionedButton, Diamond, type DiamondButton } from './pieces';
+import { CaptionedButton, Diamond, HomeButton, ShoulderPair, type DiamondButton } from './pieces';
 import { Place, Scaled } from './Place';
-import { PlainButton } from './PlainButton';
 import { useLayout } from './useLayout';
 
 const BODY = { background: 'linear-gradient(180deg, #1c3a4f 0%, #0c1821 100%)' };
@@ -38,12 +36,7 @@ export function ThreeDsPortrait(props: LayoutProps) {
   const shoulder = { background: '#244c66', color: '#d5e6f0', boxShadow: 'inset 0 -4px 0 #122b3b, 0 3px 6px rgba(0,0,0,0.4)' };
   return (
     <GamepadFrame orientation="portrait" layoutName="3ds-portrait" design={{ width: 370, height: 322 }} scale={look.scale} opacity={look.opacity} bodyStyle={BODY}>
-      <Place top={6} left={12} z={20}>
-        <ShoulderButton {...bind(inputs, 'L')} label="L" position="left" buttonStyle={{ ...shoulder, borderRadius: '4px 8px 16px 4px' }} />
-      </Place>
-      <Place top={6} right={12} z={20}>
-        <ShoulderButton {...bind(inputs, 'R')} label="R" position="right" buttonStyle={{ ...shoulder, borderRadius: '8px 4px 4px 16px' }} />
-      </Place>
+      <ShoulderPair inputs={inputs} top={6} inset={12} style={shoulder} />
       <div className="pointer-events-none absolute flex items-start justify-between" style={{ top: SHOULDER_CLEAR, left: 20, right: 20, bottom: 12 }}>
         <div className="flex flex-col items-center gap-3">
           <Scaled width={128} height={128} scale={0.82}>
@@ -65,16 +58,12 @@ export function ThreeDsPortrait(props: LayoutProps) {
         </div>
       </div>
       <Place bottom={12} centerX>
-        <PlainButton
-          ids={['MENU']}
+        <HomeButton
           inputs={inputs}
-          label="HOME"
-          className="rounded-full py-1.5 text-[10px] font-bold uppercase leading-none tracking-[0.15em] text-[#d5e6f0]"
+          className="text-[10px] font-bold text-[#d5e6f0]"
           style={{ width: 56, background: 'linear-gradient(180deg, #31566f, #1f3747)', border: '1px solid #3e6882' }}
-          pressedStyle={{ filter: 'brightness(1.35)' }}
-        >
-          Home
-        </PlainButton>
+          glow={1.35}
+        />
       </Place>
     </GamepadFrame>
   );
@@ -85,23 +74,14 @@ export function ThreeDsLandscape(props: LayoutProps) {
   const shoulder = { width: 96, height: 36, fontSize: 12, background: 'rgba(36,76,102,0.8)', color: '#d5e6f0', boxShadow: 'inset 0 -3px 0 rgba(18,43,59,0.8)' };
   return (
     <GamepadFrame orientation="landscape" layoutName="3ds-landscape" design={{ width: 560, height: 300 }} scale={look.scale} opacity={look.opacity}>
-      <Place top={6} left={16} z={20}>
-        <ShoulderButton {...bind(inputs, 'L')} label="L" position="left" buttonStyle={shoulder} />
-      </Place>
-      <Place top={6} right={16} z={20}>
-        <ShoulderButton {...bind(inputs, 'R')} label="R" position="right" buttonStyle={shoulder} />
-      </Place>
+      <ShoulderPair inputs={inputs} top={6} inset={16} style={shoulder} />
       <Place top={16} centerX>
-        <PlainButton
-          ids={['MENU']}
+        <HomeButton
           inputs={inputs}
-          label="HOME"
-          className="rounded-full py-1.5 text-[9px] font-bold uppercase leading-none tracking-[0.15em] text-[#d5e6f0]"
+          className="text-[9px] font-bold text-[#d5e6f0]"
           style={{ width: 56, background: 'rgba(32,58,77,0.9)', border: '1px solid #3e6882' }}
-          pressedStyle={{ filter: 'brightness(1.35)' }}
-        >
-          Home
-        </PlainButton>
+          glow={1.35}
+        />
       </Place>
       <Place left={16} bottom={16} touch={false} className="flex flex-col items-center gap-1.5">
         <Scaled width={128} height={128} scale={0.72}>

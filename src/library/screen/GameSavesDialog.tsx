@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { Download, Upload, X } from 'lucide-react';
 import { ModalDialog } from '../../ui/ModalDialog';
+import { messageOf } from '../../platform/async';
 import { downloadFile } from '../../platform/fileSave';
 import { showToast } from '../../ui/toasts';
 import type { RomEntry } from '../romEntry';
@@ -10,8 +11,6 @@ const buttonClass =
 
 // The zip writer comes with the first use, so the library's own code stays small.
 const saveFiles = () => import('../../session/saveFiles');
-
-const messageOf = (error: unknown) => (error instanceof Error && error.message ? error.message : String(error));
 
 /** A game's saves from its card (a long press or a right click): take them away, or bring one in. */
 export function GameSavesDialog({ rom, onClose }: { rom: RomEntry | null; onClose(): void }) {
