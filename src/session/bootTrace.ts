@@ -1,4 +1,5 @@
 import { systemClock, type Clock } from '../platform/clock';
+import { traceSlots } from './processSlots';
 
 /** One traced boot or teardown step. */
 export interface TraceEntry {
@@ -19,11 +20,6 @@ export interface TraceConsole {
   log(...items: unknown[]): void;
 }
 
-declare global {
-  var __lpDebug: unknown;
-  var __lpBootHistory: TraceEntry[] | undefined;
-}
-
 export const TRACE_CAPACITY = 80;
 
 export interface BootTraceDeps {
@@ -42,7 +38,7 @@ export class BootTrace {
   constructor(deps: BootTraceDeps = {}) {
     this.clock = deps.clock ?? systemClock;
     this.out = deps.console ?? globalThis.console;
-    this.slots = deps.slots ?? (globalThis as TraceSlots);
+    this.slots = deps.slots ?? traceSlots;
   }
 
   /** The ring itself, oldest first. */
