@@ -22,6 +22,7 @@ try {
     const { pictureLookOf } = await import('/src/player/pictureSettings.ts');
     const { FpsMeter } = await import('/src/player/fpsMeter.ts');
     const { drawTestPicture } = await import('/src/platform/testHostPicture.ts');
+    const { emulatorSession } = await import('/src/session/emulatorSession.ts');
 
     document.body.innerHTML = '<div id="bench" style="position:fixed;inset:0;display:grid;place-items:center;background:#000"><div id="slot" style="width:1136px;height:852px"></div></div>';
     const canvas = document.createElement('canvas');
@@ -47,7 +48,7 @@ try {
       requestAnimationFrame(loop);
     };
     requestAnimationFrame(loop);
-    globalThis.__cwInstance = { pressDown() {}, pressUp() {}, exit: async () => {}, presentedFrames: () => frame, outputSize: () => ({ width: 320, height: 240 }) };
+    emulatorSession.setInstance({ pressDown() {}, pressUp() {}, exit: async () => {}, presentedFrames: () => frame, outputSize: () => ({ width: 320, height: 240 }) });
 
     const frameView = mountFrame(document.getElementById('slot'), canvas);
     const results = [];

@@ -2,6 +2,7 @@ import { defaultBundledDeps, mergeBundledGames } from '../library/bundledGames';
 import { readRemovedBundled } from '../library/removedBundled';
 import { createRomLibraryStore, type ContentsFailure, type RomLibraryStore } from '../library/romLibraryStore';
 import { isLocalFile, type RomEntry } from '../library/romEntry';
+import { isOnline, onOnline, reloadPage } from '../platform/browserPage';
 import { systemClock } from '../platform/clock';
 import { installEmulatorHost } from '../platform/hostSelection';
 import { configureDefaultKeyValueStore, createIndexedDbStore, getDefaultKeyValueStore } from '../platform/keyValueStore';
@@ -36,7 +37,7 @@ const browserPlatform = (): StartupPlatform => ({
   channel: createBroadcastTabChannel(),
   space: browserStorageSpace,
   toast: showToast,
-  reload: () => globalThis.location.reload(),
+  reload: reloadPage,
 });
 
 /** Start-up steps 1 to 4: storage, the host's process-wide defaults, the settings, the shell. */
@@ -80,7 +81,7 @@ export function startApp(stringStore: StringStore = defaultStringStore, platform
     games: () => shell.getState().roms,
     applyPlays: (updates) => shell.onMergePlays(updates),
     stringStore,
-    online: () => globalThis.navigator?.onLine !== false,
+    online: isOnline,
   });
   onSavesChanged(() => sync.request());
   // Leaving a game stores its battery save; that is the moment to send it.
@@ -90,7 +91,7 @@ export function startApp(stringStore: StringStore = defaultStringStore, platform
     if (view === 'EMULATOR' && next === 'LIBRARY') sync.request();
     view = next;
   });
-  globalThis.addEventListener?.('online', () => sync.request());
+  onOnline(() => sync.request());
   const started: Startup = { shell, romStore, writeRoms, sync };
   channel.subscribe((message) => {
     if (message.kind === 'settings') shell.adoptSettings(loadSettings(stringStore));

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { LAYOUTS } from './layouts/layoutIndex';
 import type { LayoutInputs, Orientation } from './layouts/layoutInputs';
 import type { LayoutKey } from './selectLayoutKey';
+import { publishPageSlot } from '../session/processSlots';
 
 /** One report of a gamepad on the lab page, as the page received it. */
 export type LabEvent =
@@ -109,18 +110,16 @@ export function GamepadLab() {
   const [held, setHeld] = useState<ReadonlySet<string>>(new Set());
   const [events, setEvents] = useState<LabEvent[]>([]);
 
+  const [slot] = useState<LabSlot>(() => {
+    const events: LabEvent[] = [];
+    return { events, clear: () => void (events.length = 0) };
+  });
   const record = useCallback((event: LabEvent) => {
-    globalThis.__cwGamepadLab?.events.push(event);
+    slot.events.push(event);
     setEvents((list) => [event, ...list].slice(0, 40));
-  }, []);
+  }, [slot]);
 
-  useEffect(() => {
-    const slot: LabSlot = { events: [], clear: () => void (slot.events.length = 0) };
-    globalThis.__cwGamepadLab = slot;
-    return () => {
-      if (globalThis.__cwGamepadLab === slot) globalThis.__cwGamepadLab = undefined;
-    };
-  }, []);
+  useEffect(() => publishPageSlot('__cwGamepadLab', slot), [slot]);
 
   const inputs = useMemo<LayoutInputs>(
     () => ({

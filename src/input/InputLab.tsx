@@ -2,7 +2,8 @@ import { useEffect, useMemo, useReducer, useSyncExternalStore } from 'react';
 import type { EmulatorInstance } from '../platform/emulatorHost';
 import { createNavigatorVibration, getVibration, setVibration, type Vibration } from '../platform/vibration';
 import { GamepadBinding } from './gamepadBinding';
-import { releaseAllVirtualKeys } from './inputDispatcher';
+import { InputDispatcher } from './inputDispatcher';
+import { publishPageSlot } from '../session/processSlots';
 import { ActionButton } from './controls/ActionButton';
 import { AnalogStick } from './controls/AnalogStick';
 import { ArrowGlyph } from './controls/ArrowGlyph';
@@ -35,12 +36,28 @@ export function InputLab() {
     const events: LabEvent[] = [];
     return { events, clear: () => { events.length = 0; } };
   }, []);
-  const binding = useMemo(() => new GamepadBinding({ themeId: 'n64', consoleType: 'n64', onMenu: () => {} }), []);
+  // The lab's own dispatcher and binding press on the stand-in, so a running game never gets its presses.
+  const { binding, dispatcher } = useMemo(() => {
+    const now = () => globalThis.performance.now();
+    const standIn: EmulatorInstance = {
+      pressDown: (button) => { record.events.push({ type: 'instance', op: 'down', button, at: now() }); },
+      pressUp: (button) => { record.events.push({ type: 'instance', op: 'up', button, at: now() }); },
+      exit: async () => {},
+    };
+    const dispatcher = new InputDispatcher({ instance: () => standIn });
+    const binding = new GamepadBinding({ themeId: 'n64', consoleType: 'n64', onMenu: () => {} }, {
+      press: (key) => dispatcher.pressDown(key),
+      release: (key) => dispatcher.pressUp(key),
+      releaseAll: () => dispatcher.releaseAll(),
+      instance: () => standIn,
+    });
+    return { binding, dispatcher };
+  }, [record]);
   const [, refresh] = useReducer((n: number) => n + 1, 0);
   useSyncExternalStore(binding.subscribe, binding.getActiveButtons);
 
   useEffect(() => {
-    globalThis.__cwInputLab = record;
+    const unpublish = publishPageSlot('__cwInputLab', record);
     const now = () => globalThis.performance.now();
     const previousVibration = getVibration();
     const device = createNavigatorVibration();
@@ -50,19 +67,10 @@ export function InputLab() {
       intensity: () => device.intensity(),
     };
     setVibration(recording);
-    const standIn: EmulatorInstance = {
-      pressDown: (button) => { record.events.push({ type: 'instance', op: 'down', button, at: now() }); },
-      pressUp: (button) => { record.events.push({ type: 'instance', op: 'up', button, at: now() }); },
-      exit: async () => {},
-    };
-    // Never stand in for a real game.
-    const ownsSlot = !globalThis.__cwInstance;
-    if (ownsSlot) globalThis.__cwInstance = standIn;
     return () => {
       binding.teardown();
-      if (ownsSlot && globalThis.__cwInstance === standIn) globalThis.__cwInstance = null;
       setVibration(previousVibration);
-      if (globalThis.__cwInputLab === record) globalThis.__cwInputLab = undefined;
+      unpublish();
     };
   }, [binding, record]);
 
@@ -93,7 +101,7 @@ export function InputLab() {
         <SystemButton id="START" label="Start" color="red" isPressed={binding.isPressed('START')} onPressStart={start} onPressEnd={end} />
       </div>
       <div className="mt-8 flex gap-3 text-sm">
-        <button type="button" className="rounded bg-slate-600 px-3 py-1" onClick={() => { releaseAllVirtualKeys(); record.clear(); refresh(); }}>
+        <button type="button" className="rounded bg-slate-600 px-3 py-1" onClick={() => { dispatcher.releaseAll(); record.clear(); refresh(); }}>
           Clear
         </button>
         <span data-testid="lab-active">{[...binding.activeButtons].join(' ') || '—'}</span>

@@ -3,6 +3,7 @@ import { createManualClock } from '../platform/clock';
 import { lookupVirtualKey } from './buttonMaps';
 import { GamepadBinding, type GamepadBindingOptions } from './gamepadBinding';
 import { InputDispatcher } from './inputDispatcher';
+import { emulatorSession } from '../session/emulatorSession';
 
 function setup(options: Partial<GamepadBindingOptions> = {}) {
   const calls: string[] = [];
@@ -153,19 +154,19 @@ describe('GamepadBinding sticks', () => {
     expect(() => { binding.handleAxis('ANALOG_L', 1, 1); binding.handleAxis('ANALOG_L', 0, 0); }).not.toThrow();
   });
 
-  it('sends stick keys only to the primary instance slot by default', () => {
+  it('sends stick keys to the session\'s running instance by default, asked on every move', () => {
     const calls: string[] = [];
-    globalThis.__cwInstance = undefined;
-    globalThis.currentEmulatorInstance = { pressDown: (n: string) => calls.push(n), pressUp: () => {} } as never;
+    const instance = { pressDown: (n: string) => calls.push(`down ${n}`), pressUp: (n: string) => calls.push(`up ${n}`), exit: async () => {} };
+    const binding = new GamepadBinding({ themeId: 'n64', consoleType: 'n64' });
     try {
-      new GamepadBinding({ themeId: 'n64', consoleType: 'n64' }).handleAxis('ANALOG_L', 1, 0);
+      binding.handleAxis('ANALOG_L', 1, 0);
       expect(calls).toEqual([]);
-      globalThis.__cwInstance = { pressDown: (n: string) => calls.push(n), pressUp: () => {} } as never;
-      new GamepadBinding({ themeId: 'n64', consoleType: 'n64' }).handleAxis('ANALOG_L', 1, 0);
-      expect(calls).toEqual(['l_x_plus']);
+      emulatorSession.setInstance(instance);
+      binding.handleAxis('ANALOG_L', 0, 0);
+      binding.handleAxis('ANALOG_L', 0, -1);
+      expect(calls).toEqual(['up l_x_plus', 'down l_y_minus']);
     } finally {
-      globalThis.__cwInstance = undefined;
-      globalThis.currentEmulatorInstance = undefined;
+      emulatorSession.setInstance(null);
     }
   });
 });

@@ -1,6 +1,6 @@
 import type { EmulatorInstance } from '../platform/emulatorHost';
 import { getVibration } from '../platform/vibration';
-import '../session/instanceSlots';
+import { emulatorSession } from '../session/emulatorSession';
 import { lookupVirtualKey, stickKeys, type ControllerThemeId, type StickSide } from './buttonMaps';
 import { pressVirtualKey, releaseAllVirtualKeys, releaseVirtualKey } from './inputDispatcher';
 import type { VirtualKey } from './virtualKeys';
@@ -17,7 +17,7 @@ export interface GamepadBindingDeps {
   press?: (key: VirtualKey) => boolean;
   release?: (key: VirtualKey) => boolean;
   releaseAll?: () => void;
-  /** The instance stick keys go to; only the primary slot, so a half-torn-down session gets nothing. */
+  /** The instance stick keys go to, asked on every move; by default the session's booting or running one. */
   instance?: () => Pick<EmulatorInstance, 'pressDown' | 'pressUp'> | null | undefined;
   logError?: (message: string, failure: unknown) => void;
   /** A haptic pulse of about this many milliseconds (scaled by the haptics setting). */
@@ -50,7 +50,7 @@ export class GamepadBinding {
       press: deps.press ?? pressVirtualKey,
       release: deps.release ?? releaseVirtualKey,
       releaseAll: deps.releaseAll ?? releaseAllVirtualKeys,
-      instance: deps.instance ?? (() => globalThis.__cwInstance),
+      instance: deps.instance ?? emulatorSession.getRunningInstance,
       logError: deps.logError ?? ((message, failure) => console.error(message, failure)),
       vibrate: deps.vibrate ?? ((ms) => getVibration().vibrate(ms)),
     };

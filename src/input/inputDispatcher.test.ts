@@ -10,6 +10,7 @@ import {
 } from './inputDispatcher';
 import { lookupVirtualKey } from './buttonMaps';
 import { VirtualKeyTable as K } from './virtualKeys';
+import { emulatorSession } from '../session/emulatorSession';
 
 function fakeInstance() {
   const calls: string[] = [];
@@ -193,17 +194,16 @@ describe('InputDispatcher', () => {
 describe('the process-wide dispatcher', () => {
   afterEach(() => {
     globalThis.__cwInput = undefined;
-    globalThis.__cwInstance = undefined;
-    globalThis.currentEmulatorInstance = undefined;
+    emulatorSession.setInstance(null);
   });
 
-  it('lives in __cwInput and presses the running instance', () => {
+  it('lives in __cwInput and presses the session\'s running instance', () => {
     globalThis.__cwInput = undefined;
     const first = inputDispatcher();
     expect(globalThis.__cwInput).toBe(first);
     expect(inputDispatcher()).toBe(first);
     const instance = fakeInstance();
-    globalThis.currentEmulatorInstance = instance as never;
+    emulatorSession.setInstance(instance as never);
     // The global clock starts near zero in a fresh test process; move past the first 16 ms.
     first.lastPressAt.set(K.SELECT.code, -Infinity);
     expect(pressVirtualKey(K.SELECT)).toBe(true);

@@ -1,6 +1,7 @@
 import { systemClock, type Clock } from '../platform/clock';
 import type { EmulatorInstance } from '../platform/emulatorHost';
-import { getRunningInstance } from '../session/instanceSlots';
+import { emulatorSession } from '../session/emulatorSession';
+import { sharedObject } from '../session/processSlots';
 import { virtualKeysInOrder, type VirtualKey } from './virtualKeys';
 
 /** Where the dispatcher's "[CW-IN]" lines go. */
@@ -12,7 +13,10 @@ export interface InputLog {
 
 export interface InputDispatcherDeps {
   clock?: Pick<Clock, 'monotonic'>;
-  /** Asked afresh on every call: the instance may appear, change or go between presses. */
+  /**
+   * Asked afresh on every call: the instance may appear, change or go between presses. By default
+   * the process-wide session's booting or running instance.
+   */
   instance?: () => Pick<EmulatorInstance, 'pressDown' | 'pressUp'> | null | undefined;
   log?: InputLog;
 }
@@ -41,7 +45,7 @@ export class InputDispatcher {
 
   constructor(deps: InputDispatcherDeps = {}) {
     this.clock = deps.clock ?? systemClock;
-    this.instance = deps.instance ?? getRunningInstance;
+    this.instance = deps.instance ?? emulatorSession.getRunningInstance;
     this.log = deps.log ?? consoleLog;
   }
 
@@ -121,9 +125,9 @@ declare global {
   var __cwInput: InputDispatcher | undefined;
 }
 
-/** The process-wide dispatcher, created on first use. */
+/** The process-wide dispatcher, created in `__cwInput` on first use. */
 export function inputDispatcher(): InputDispatcher {
-  return (globalThis.__cwInput ??= new InputDispatcher());
+  return sharedObject('__cwInput', () => new InputDispatcher());
 }
 
 export function pressVirtualKey(key: VirtualKey): boolean {

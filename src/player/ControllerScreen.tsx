@@ -1,12 +1,13 @@
 import { Gamepad2, Maximize, MonitorPlay, Pause, X } from 'lucide-react';
 import type { UserSettings } from '../settings/userSettings';
+import type { EmulatorInstance } from '../platform/emulatorHost';
 import { selectLayoutKey } from '../input/selectLayoutKey';
 import { chooseController, themeSettingFor } from './controllerChoice';
 import { layoutFor } from '../input/layouts/layoutIndex';
 import { ScreenLayoutTable } from './screenLayouts';
 import { LandscapeStage, PortraitStage } from './stages';
 import { useGamepadBinding } from './useGamepadBinding';
-import { getRunningInstance } from '../session/instanceSlots';
+import { useRunningInstance } from './useRunningInstance';
 import { pictureLookOf } from './pictureSettings';
 import { useOrientation } from './useOrientation';
 import { useLayoutEffect, useMemo, useState } from 'react';
@@ -51,8 +52,9 @@ export function ControllerScreen({ canvas, consoleType, showControls, settings, 
   const binding = useGamepadBinding({ themeId, consoleType, onMenu, layoutId: `${layoutKey}:${orientation}` });
   const Layout = showControls ? layoutFor(layoutKey, orientation) : null;
   const Stage = orientation === 'portrait' ? PortraitStage : LandscapeStage;
-  // Read on every draw: the player redraws when its game starts, and the host then knows its output.
-  const picture = settings ? pictureLookOf(settings, consoleType, safeOutputSize()) : undefined;
+  // Read on every draw: the screen redraws when its game starts, and the host then knows its output.
+  const running = useRunningInstance();
+  const picture = settings ? pictureLookOf(settings, consoleType, safeOutputSize(running)) : undefined;
   const editKey = layoutEditKey(layoutKey, orientation);
   const stored = settings?.controlLayouts;
   const storedLayouts = useMemo(() => readControlLayouts(stored), [stored]);
@@ -142,9 +144,9 @@ function useControlEdits(root: HTMLElement | null, edits: LayoutEdits | undefine
   }, [root, edits, drawn]);
 }
 
-function safeOutputSize() {
+function safeOutputSize(instance: EmulatorInstance | null) {
   try {
-    return getRunningInstance()?.outputSize?.();
+    return instance?.outputSize?.();
   } catch {
     return undefined;
   }

@@ -1,13 +1,13 @@
 import { useEffect, useState } from 'react';
 import { systemClock, type Clock } from '../platform/clock';
 import type { EmulatorInstance } from '../platform/emulatorHost';
-import { getRunningInstance } from '../session/instanceSlots';
+import { emulatorSession } from '../session/emulatorSession';
 import { FPS_SAMPLE_MS, FpsMeter, fpsText } from './fpsMeter';
 
 /** The pictures per second the running game presents, refreshed about once a second. */
 export function FpsCounter({
   clock = systemClock,
-  instance = getRunningInstance,
+  instance = emulatorSession.getRunningInstance,
 }: {
   clock?: Clock;
   instance?: () => EmulatorInstance | null;

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, type CSSProperties } from 'react';
-import { getRunningInstance } from '../session/instanceSlots';
+import { emulatorSession } from '../session/emulatorSession';
 import { FpsCounter } from './FpsCounter';
 import { setSurfaceSize } from './surfaceSize';
 import { GLASS_STRIPE_ALPHA, integerFit, shaderOverlay, type PictureLook, type Size } from './pictureSettings';
@@ -129,6 +129,6 @@ function useSurfaceBuffer(
       scaled.current = false;
     }
     if (!target) return;
-    setSurfaceSize(canvas, target.width, target.height, getRunningInstance());
+    setSurfaceSize(canvas, target.width, target.height, emulatorSession.getRunningInstance());
   }, [canvas, hostRef, width, height]);
 }

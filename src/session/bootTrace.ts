@@ -1,5 +1,6 @@
 import { safeListener } from '../platform/async';
 import { systemClock, type Clock } from '../platform/clock';
+import { traceSlots } from './processSlots';
 
 /** One traced boot or teardown step. */
 export interface TraceEntry {
@@ -20,11 +21,6 @@ export interface TraceConsole {
   log(...items: unknown[]): void;
 }
 
-declare global {
-  var __lpDebug: unknown;
-  var __lpBootHistory: TraceEntry[] | undefined;
-}
-
 export const TRACE_CAPACITY = 80;
 
 export interface BootTraceDeps {
@@ -43,7 +39,7 @@ export class BootTrace {
   constructor(deps: BootTraceDeps = {}) {
     this.clock = deps.clock ?? systemClock;
     this.out = deps.console ?? globalThis.console;
-    this.slots = deps.slots ?? (globalThis as TraceSlots);
+    this.slots = deps.slots ?? traceSlots;
   }
 
   /** The ring itself, oldest first. */

@@ -1,10 +1,12 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { createManualClock } from '../platform/clock';
 import type { LaunchRequest } from '../platform/emulatorHost';
 import { BootTrace, type TraceSlots } from './bootTrace';
 import { EmulatorSession } from './emulatorSession';
-import { getRunningInstance } from './instanceSlots';
+import { publishInstanceSlots } from './processSlots';
 import { createFakeHost, flushAsync, type FakeBootScript, type FakeHost, type FakeInstance } from './test/fakeHost';
+
+const unpublish: (() => void)[] = [];
 
 function setup(options: { defaultBoot?: FakeBootScript; honourAbort?: boolean } = {}) {
   const clock = createManualClock();
@@ -14,6 +16,7 @@ function setup(options: { defaultBoot?: FakeBootScript; honourAbort?: boolean } 
   const slots: TraceSlots = {};
   const trace = new BootTrace({ clock, console: out, slots });
   const session = new EmulatorSession({ host: () => host, clock, trace, console: out });
+  unpublish.push(publishInstanceSlots(session));
   const traced = () => trace.entries().map((e) => `${e.phase} ${e.message}`);
   const printed = () => lines.map((items) => String(items[0]));
   return { clock, host, session, trace, traced, printed, lines };
@@ -38,9 +41,8 @@ function outcome<T>(promise: Promise<T>) {
   return box;
 }
 
-beforeEach(() => {
-  globalThis.__cwInstance = null;
-  globalThis.currentEmulatorInstance = undefined;
+afterEach(() => {
+  unpublish.splice(0).forEach((stop) => stop());
 });
 
 describe('runExclusive', () => {
@@ -178,7 +180,7 @@ describe('launch', () => {
     // Forced teardown stops the runtime right after the exit, before the slots are cleared.
     const afterExit = host.events.slice(host.events.indexOf(`exit#${booted.id}`));
     expect(afterExit.slice(0, 3)).toEqual([`exit#${booted.id}`, 'terminateWorkers', 'dropRuntimeModule']);
-    expect(getRunningInstance()).toBeNull();
+    expect(session.getRunningInstance()).toBeNull();
     expect(session.getInstance()).toBeUndefined();
     expect(traced()).toContain('LIFECYCLE destroy (launch-fail) force=true');
   });
@@ -214,14 +216,37 @@ describe('launch', () => {
     const { session, host } = setup({ defaultBoot: { kind: 'manual' } });
     const result = outcome(session.launch(request(), 1000));
     await flushAsync();
-    expect(getRunningInstance()).toBeNull();
+    expect(session.getRunningInstance()).toBeNull();
     host.last()!.fireBeforeLaunch();
-    expect(getRunningInstance()).toBe(host.last()!.instance);
+    expect(session.getRunningInstance()).toBe(host.last()!.instance);
     expect(session.getInstance()).toBeUndefined();
     host.last()!.complete();
     await flushAsync();
     expect(result.value).toBe(host.last()!.instance);
     expect(session.getInstance()).toBe(host.last()!.instance);
+  });
+
+  it('tells its subscribers of the booting, registered and torn-down instance, and the slots follow', async () => {
+    const { session, host } = setup({ defaultBoot: { kind: 'manual' } });
+    const name = (instance: unknown) => (instance ? `#${(instance as FakeInstance).id}` : '-');
+    const seen: string[] = [];
+    session.subscribe(() => { throw new Error('a broken screen'); });
+    const stop = session.subscribe(() => seen.push(
+      `${name(session.getRunningInstance())} ${name(session.getInstance())} = ${name(globalThis.__cwInstance)} ${name(globalThis.currentEmulatorInstance)}`,
+    ));
+    const result = outcome(session.launch(request(), 1000));
+    await flushAsync();
+    host.last()!.fireBeforeLaunch();
+    host.last()!.fireOnLaunch();
+    host.last()!.complete();
+    await flushAsync();
+    const id = name(result.value);
+    await session.destroy();
+    expect(seen).toEqual([`${id} - = ${id} -`, `${id} ${id} = ${id} ${id}`, '- - = - -']);
+    stop();
+    host.queueBoot({ kind: 'complete' });
+    await session.launch(request(), 1000);
+    expect(seen).toHaveLength(3);
   });
 
   it('reports elapsed whole milliseconds', async () => {
@@ -278,7 +303,7 @@ describe('a boot that completes after its limit', () => {
     await flushAsync();
     expect(late.instance.exitCalls).toEqual([{ removeCanvas: false }]);
     expect(seen).toEqual([]);
-    expect(getRunningInstance()).toBeNull();
+    expect(session.getRunningInstance()).toBeNull();
     expect(session.getInstance()).toBeUndefined();
     expect(traced().length).toBe(before);
   });
@@ -297,7 +322,7 @@ describe('a boot that completes after its limit', () => {
     await flushAsync();
     expect(late.instance.exited).toBe(true);
     expect(current.exited).toBe(false);
-    expect(getRunningInstance()).toBe(current);
+    expect(session.getRunningInstance()).toBe(current);
     expect(session.getInstance()).toBe(current);
   });
 
@@ -339,7 +364,7 @@ describe('destroy', () => {
     expect(traced().slice(-2)).toEqual([line, 'LIFECYCLE destroy done']);
     expect(host.counts.dropRuntimeModule - counts.dropRuntimeModule).toBe(drops);
     expect(host.counts.terminateWorkers - counts.terminateWorkers).toBe(terminates);
-    expect(getRunningInstance()).toBeNull();
+    expect(session.getRunningInstance()).toBeNull();
     expect(session.getInstance()).toBeUndefined();
   });
 
@@ -363,7 +388,7 @@ describe('destroy', () => {
     expect(host.counts.terminateWorkers - counts.terminateWorkers).toBe(1);
     expect(host.counts.dropRuntimeModule - counts.dropRuntimeModule).toBe(0);
     expect(traced().slice(-1)).toEqual(['LIFECYCLE destroy done']);
-    expect(getRunningInstance()).toBeNull();
+    expect(session.getRunningInstance()).toBeNull();
   });
 
   it.each([
@@ -380,7 +405,7 @@ describe('destroy', () => {
     const failure = trace.entries().find((e) => e.message === 'exit failed');
     expect(failure?.data).toBe(script.error);
     expect(host.counts.terminateWorkers - counts.terminateWorkers).toBe(terminates);
-    expect(getRunningInstance()).toBeNull();
+    expect(session.getRunningInstance()).toBeNull();
     expect(session.getInstance()).toBeUndefined();
   });
 
@@ -418,7 +443,7 @@ describe('destroy', () => {
     expect(old.exitCalls).toHaveLength(1);
     // The destroy came after the relaunch, so it stops the newer instance rather than orphaning it.
     expect(newer.instance.exitCalls).toHaveLength(1);
-    expect(getRunningInstance()).toBeNull();
+    expect(session.getRunningInstance()).toBeNull();
     expect(session.getInstance()).toBeUndefined();
   });
 });
@@ -432,7 +457,7 @@ describe('hardReset', () => {
     expect(() => session.hardReset()).not.toThrow();
     expect(host.counts.terminateWorkers - counts.terminateWorkers).toBe(1);
     expect(host.counts.dropRuntimeModule - counts.dropRuntimeModule).toBe(1);
-    expect(getRunningInstance()).toBeNull();
+    expect(session.getRunningInstance()).toBeNull();
     expect(session.getInstance()).toBeUndefined();
 
     const clock = createManualClock();

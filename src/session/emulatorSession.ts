@@ -2,7 +2,7 @@ import { systemClock, type Clock, type TimerHandle } from '../platform/clock';
 import { getEmulatorHost } from '../platform/currentHost';
 import type { EmulatorHost, EmulatorInstance, LaunchRequest } from '../platform/emulatorHost';
 import { bootTrace, type BootTrace } from './bootTrace';
-import './instanceSlots';
+import { publishInstanceSlots } from './processSlots';
 
 export interface DestroyOptions {
   timeoutMs?: number;
@@ -30,9 +30,16 @@ export function bootTimeoutMessage(timeoutMs: number): string {
   return `Core boot timeout after ${timeoutMs}ms`;
 }
 
-/** The one owner of the running emulator: launches and teardowns run one at a time through a FIFO queue. */
+/**
+ * The one owner of the running emulator: launches and teardowns run one at a time through a FIFO
+ * queue, and every change of the booting or registered instance is told to the subscribers.
+ */
 export class EmulatorSession {
+  /** The registered instance: set once a launch has completed. */
   private instance: EmulatorInstance | undefined;
+  /** The booting or running instance: filled by the launch callbacks before the launch returns. */
+  private running: EmulatorInstance | null = null;
+  private readonly listeners = new Set<() => void>();
   private exclusiveOp: Promise<void> = Promise.resolve();
   private readonly deps: EmulatorSessionDeps;
 
@@ -51,10 +58,19 @@ export class EmulatorSession {
     return this.instance;
   }
 
+  /** The instance the input path presses on: the booting one as soon as its before-launch callback fired. */
+  getRunningInstance = (): EmulatorInstance | null => this.running;
+
+  /** Calls `listener` after every change of the booting or registered instance. */
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
   setInstance(instance: EmulatorInstance | null | undefined): void {
-    this.instance = instance ?? undefined;
-    globalThis.__cwInstance = instance ?? null;
-    globalThis.currentEmulatorInstance = instance ?? undefined;
+    this.change(instance ?? null, instance ?? undefined);
     this.log(`[CW-INSTANCE] set: ${instance ? 'ready' : 'null'}`);
   }
 
@@ -63,9 +79,7 @@ export class EmulatorSession {
     const host = this.hostOrNull();
     try { host?.terminateWorkers(); } catch { /* a runtime that cannot stop its threads is dropped anyway */ }
     try { host?.dropRuntimeModule(); } catch { /* nothing more can be done */ }
-    globalThis.currentEmulatorInstance = undefined;
-    globalThis.__cwInstance = null;
-    this.instance = undefined;
+    this.change(null, undefined);
   }
 
   /** Boots a core under a time limit and registers the instance; a failed or overrun boot leaves Idle behind. */
@@ -120,7 +134,7 @@ export class EmulatorSession {
           return;
         }
         trace.recordAndPrint('BOOT', 'beforeLaunch');
-        globalThis.__cwInstance = instance ?? null;
+        this.change(instance ?? null, this.instance);
         request.beforeLaunch?.(instance ?? null);
       },
       onLaunch: (instance) => {
@@ -129,7 +143,7 @@ export class EmulatorSession {
           return;
         }
         trace.recordAndPrint('BOOT', 'onLaunch');
-        globalThis.__cwInstance = instance;
+        this.change(instance ?? null, this.instance);
         request.onLaunch?.(instance);
       },
     };
@@ -161,8 +175,8 @@ export class EmulatorSession {
       abandoned = true;
       callerSignal?.removeEventListener('abort', forwardAbort);
       // Whatever the host still holds of this boot is stopped, so it can never run beside the next one.
-      // The booting instance in the slot is exited by the teardown below, so it is not exited twice.
-      const booting = globalThis.__cwInstance;
+      // The booting instance is exited by the teardown below, so it is not exited twice.
+      const booting = this.running;
       if (booting) lateInstances.add(booting);
       abort.abort(error);
       hostLaunch.then(
@@ -177,7 +191,20 @@ export class EmulatorSession {
   }
 
   private findInstance(): EmulatorInstance | undefined {
-    return this.instance ?? globalThis.currentEmulatorInstance ?? globalThis.__cwInstance ?? undefined;
+    return this.instance ?? this.running ?? undefined;
+  }
+
+  private change(running: EmulatorInstance | null, instance: EmulatorInstance | undefined): void {
+    if (running === this.running && instance === this.instance) return;
+    this.running = running;
+    this.instance = instance;
+    for (const listener of [...this.listeners]) {
+      try {
+        listener();
+      } catch {
+        // A subscriber that fails never stops a launch or a teardown.
+      }
+    }
   }
 
   private async teardown(options: DestroyOptions): Promise<void> {
@@ -241,9 +268,10 @@ function errorMessage(error: unknown): string {
   return typeof error === 'string' ? error : '';
 }
 
-/** The process-wide session over the installed host. */
+/** The process-wide session over the installed host, mirrored in the process-wide slots. */
 export const emulatorSession = new EmulatorSession({
   host: getEmulatorHost,
   clock: systemClock,
   trace: bootTrace,
 });
+publishInstanceSlots(emulatorSession);
