@@ -93,6 +93,7 @@ function ShellView({ startup }: { startup: Startup }) {
             onToggleFavorite={shell.onToggleFavorite}
             listLoaded={state.listLoaded}
             listProblem={state.listProblem}
+            sources={startup.sources}
           />
         </ScreenBoundary>
       )}

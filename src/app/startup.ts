@@ -1,4 +1,5 @@
 import { defaultBundledDeps, mergeBundledGames } from '../library/bundledGames';
+import { createLibrarySources, type LibrarySources } from '../library/librarySources';
 import { readRemovedBundled } from '../library/removedBundled';
 import { createRomLibraryStore, type ContentsFailure, type RomLibraryStore } from '../library/romLibraryStore';
 import { isLocalFile, type RomEntry } from '../library/romEntry';
@@ -18,6 +19,8 @@ import { loadSettings } from './userSettings';
 export interface Startup {
   shell: Shell;
   romStore: RomLibraryStore;
+  /** The cloud sync and the local import, feeding the shell's list. */
+  sources: LibrarySources;
   sync: SyncService;
   /** Writes the list and tells the other tabs. */
   writeRoms(list: readonly RomEntry[]): Promise<void>;
@@ -75,6 +78,7 @@ export function startApp(stringStore: StringStore = defaultStringStore, platform
       void space.persist();
     },
   });
+  const sources = createLibrarySources(shell, { stringStore, notify: toast });
   const sync = new SyncService({
     settings: () => shell.getState().settings,
     games: () => shell.getState().roms,
@@ -91,7 +95,7 @@ export function startApp(stringStore: StringStore = defaultStringStore, platform
     view = next;
   });
   globalThis.addEventListener?.('online', () => sync.request());
-  const started: Startup = { shell, romStore, writeRoms, sync };
+  const started: Startup = { shell, romStore, sources, writeRoms, sync };
   channel.subscribe((message) => {
     if (message.kind === 'settings') shell.adoptSettings(loadSettings(stringStore));
     else void adoptLatestList(started);
