@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
-import { isPhone, press as pressNow } from './libraryDriver';
-import { openLibrary, PS1_GAME, serveRoms, waitPlaying } from './playerSupport';
+import { isPhone, openLibrary, press as pressNow } from './libraryDriver';
+import { PS1_GAME, serveRoms, waitPlaying } from './playerSupport';
 
 const PS1_REFUSAL = 'PS1 BIOS required. Upload scph1001.bin in Settings -> BIOS Manager, then launch again.';
 const DS_MESSAGE = 'Invalid DS BIOS. Use: bios7.bin, bios9.bin, firmware.bin';
@@ -15,10 +15,8 @@ async function press(page: Page, testInfo: TestInfo, target: Locator): Promise<v
 const dummy = (name: string, size: number) => ({ name, mimeType: 'application/octet-stream', buffer: Buffer.alloc(size) });
 
 async function open(page: Page): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem('cw_has_scanned_cloud_v3', 'true'));
-  await page.route('**/games/manifest.json', (route) => route.fulfill({ status: 404, body: '' }));
   await serveRoms(page);
-  await openLibrary(page, [PS1_GAME]);
+  await openLibrary(page, [PS1_GAME], { testHost: {} });
 }
 
 async function openBios(page: Page, testInfo: TestInfo): Promise<Locator> {

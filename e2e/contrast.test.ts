@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { NES_GAME, openLibrary as openWithGames, Presser, serveRoms, waitPlaying, showTouchPad } from './playerSupport';
+import { openLibrary } from './libraryDriver';
+import { NES_GAME, Presser, serveRoms, waitPlaying, showTouchPad } from './playerSupport';
 
 const THEMES = ['batocera', 'playstation', 'delta', 'cyberpunk', 'crt'] as const;
 // Contrast and accessible names; axe's own thresholds are 4.5:1, and 3:1 for large text.
@@ -29,11 +30,7 @@ const games = [
 for (const theme of THEMES) {
   test(`${theme}: the library, settings panel and BIOS dialog pass contrast and name checks`, async ({ page }, testInfo) => {
     await withTheme(page, theme);
-    await page.addInitScript(() => localStorage.setItem('cw_has_scanned_cloud_v3', 'true'));
-    await page.route('**/games/manifest.json', (route) => route.fulfill({ status: 404, body: '' }));
-    await page.goto('./');
-    await page.waitForFunction(() => Boolean(globalThis.__cwShell));
-    await page.evaluate((list) => globalThis.__cwShell.onAddRoms(list.map((e) => ({ file: `https://roms.test/${e.id}`, ...e }))), games);
+    await openLibrary(page, games);
     await expect(page.getByTestId('rom-card')).toHaveCount(2);
     // The active filter is the item the lowest contrast was found on.
     const phone = (testInfo.project.use.viewport?.width ?? 1440) < 768;
@@ -53,7 +50,7 @@ for (const theme of THEMES) {
   test(`${theme}: the player, its loading screen and the in-game menu pass contrast and name checks`, async ({ page }, testInfo) => {
     await withTheme(page, theme);
     await serveRoms(page);
-    await openWithGames(page, [NES_GAME], { bootDelayMs: 4000 });
+    await openLibrary(page, [NES_GAME], { testHost: { bootDelayMs: 4000 }, newDevice: true });
     await page.getByRole('button', { name: `Play ${NES_GAME.name}` }).click();
     await expect(page.getByTestId('lp-loading')).toBeVisible();
     expect(await violations(page, '[data-testid="lp-loading"]'), 'loading').toEqual([]);

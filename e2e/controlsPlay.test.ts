@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
+import { openLibrary } from './libraryDriver';
 import {
-  held, isTouchProject, menuEntry, NES_GAME, openLibrary, playDirect, Presser, serveRoms, showTouchPad, waitPlaying, type TestGame,
+  held, isTouchProject, menuEntry, NES_GAME, playDirect, Presser, serveRoms, showTouchPad, waitPlaying, type TestGame,
 } from './playerSupport';
 
 // One test-host game per gamepad family that launches (3DS games are refused before they start).
@@ -63,7 +64,7 @@ for (const [width, height] of [[360, 640], [390, 844], [844, 390], [1440, 900]] 
     test.setTimeout(120_000);
     await page.setViewportSize({ width, height });
     await serveRoms(page);
-    await openLibrary(page, FAMILIES);
+    await openLibrary(page, FAMILIES, { testHost: {}, newDevice: true });
     const problems: string[] = [];
     for (const game of FAMILIES) {
       await playDirect(page, game);
@@ -82,7 +83,7 @@ for (const [width, height] of [[360, 640], [390, 844], [844, 390], [1440, 900]] 
 test('keys reach the game wherever focus is, Enter on a focused header button included, and after full screen', async ({ page }) => {
   test.skip(isTouchProject(test.info()), 'a keyboard is a desktop thing');
   await serveRoms(page);
-  await openLibrary(page, [NES_GAME]);
+  await openLibrary(page, [NES_GAME], { testHost: {}, newDevice: true });
   await playDirect(page, NES_GAME);
   await waitPlaying(page);
   const toggle = page.getByRole('button', { name: 'Show touch controls' });
@@ -114,7 +115,7 @@ test('keys reach the game wherever focus is, Enter on a focused header button in
 
 test('the touch pad starts hidden without a touch screen and the header shows it', async ({ page }, testInfo) => {
   await serveRoms(page);
-  await openLibrary(page, [NES_GAME]);
+  await openLibrary(page, [NES_GAME], { testHost: {}, newDevice: true });
   await playDirect(page, NES_GAME);
   await waitPlaying(page);
   if (isTouchProject(testInfo)) {
@@ -130,7 +131,7 @@ test('the touch pad starts hidden without a touch screen and the header shows it
 test('in landscape MENU opens the menu by touch, and a touch on the picture is not caught by the pad', async ({ page }, testInfo) => {
   test.skip(testInfo.project.name !== 'phone-landscape', 'the landscape phone');
   await serveRoms(page);
-  await openLibrary(page, [NES_GAME]);
+  await openLibrary(page, [NES_GAME], { testHost: {}, newDevice: true });
   await playDirect(page, NES_GAME);
   await waitPlaying(page);
   const frame = (await page.locator('[data-testid="picture-box"]').boundingBox())!;
@@ -170,7 +171,7 @@ test('a finger lifted from MENU after the menu is drawn presses nothing in the m
 
 test('a theme chosen in one console\'s game stays with that console: the SNES game keeps its twelve buttons', async ({ page }) => {
   await serveRoms(page);
-  await openLibrary(page, [NES_GAME, SNES_GAME]);
+  await openLibrary(page, [NES_GAME, SNES_GAME], { testHost: {}, newDevice: true });
   await playDirect(page, NES_GAME);
   await waitPlaying(page);
   await page.getByRole('button', { name: 'Pause menu' }).click();
@@ -204,7 +205,7 @@ test('presses vibrate at the default intensity and at the lowest one above 0', a
     Object.defineProperty(navigator, 'vibrate', { value: (ms: number) => { calls.push(ms); return true; }, configurable: true });
   });
   await serveRoms(page);
-  await openLibrary(page, [NES_GAME]);
+  await openLibrary(page, [NES_GAME], { testHost: {}, newDevice: true });
   const pulses = () => page.evaluate(() => [...(globalThis as unknown as { __pulses: number[] }).__pulses]);
   const presser = await Presser.for(page, testInfo);
   for (const intensity of [50, 1]) {

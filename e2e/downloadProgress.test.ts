@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { openLibrary } from './libraryDriver';
 import { Presser } from './playerSupport';
 
 const ROM_BYTES = 5 * 1024 * 1024;
@@ -28,11 +29,7 @@ async function slowServer(mode: 'throttled' | 'stalls'): Promise<{ url: string; 
 }
 
 async function openWith(page: Page, url: string) {
-  await page.addInitScript(() => localStorage.setItem('cw_has_scanned_cloud_v3', 'true'));
-  await page.route('**/games/manifest.json', (route) => route.fulfill({ status: 404, body: '' }));
-  await page.goto('./');
-  await page.waitForFunction(() => Boolean(globalThis.__cwTestHost && globalThis.__cwShell));
-  await page.evaluate((file) => globalThis.__cwShell.onAddRoms([{ id: 'slow', name: 'Slow Game', console: 'nes', file }]), url);
+  await openLibrary(page, [{ id: 'slow', name: 'Slow Game', console: 'nes', file: url }], { testHost: {} });
 }
 
 const progressNow = (page: Page) => page.getByTestId('lp-progress').getAttribute('aria-valuenow').then(Number);

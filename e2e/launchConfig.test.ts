@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openLibrary, playDirect, serveRoms, waitPlaying, type TestGame } from './playerSupport';
+import { openLibrary } from './libraryDriver';
+import { playDirect, serveRoms, waitPlaying, type TestGame } from './playerSupport';
 
 const N64_GAME: TestGame = { id: 'e2e-n64', name: 'Kart Racer', console: 'n64', path: 'n64/Kart%20Racer.z64' };
 const PSP_GAME: TestGame = { id: 'e2e-psp', name: 'Road Trip', console: 'psp', path: 'psp/Road%20Trip.cso' };
@@ -17,7 +18,7 @@ test('the device the game runs on shapes its N64 configuration and core source',
   const phone = testInfo.project.name !== 'desktop';
   const lines = collectConsole(page);
   await serveRoms(page);
-  await openLibrary(page, [N64_GAME]);
+  await openLibrary(page, [N64_GAME], { testHost: {}, newDevice: true });
   await playDirect(page, N64_GAME);
   await waitPlaying(page);
 
@@ -40,7 +41,7 @@ test('the device the game runs on shapes its N64 configuration and core source',
 test('a failed N64 boot is retried once with parallel_n64 and the game then runs', async ({ page }) => {
   const lines = collectConsole(page);
   await serveRoms(page);
-  await openLibrary(page, [N64_GAME], { failWith: 'mupen core crashed', startDelayMs: 500 });
+  await openLibrary(page, [N64_GAME], { testHost: { failWith: 'mupen core crashed', startDelayMs: 500 }, newDevice: true });
   await playDirect(page, N64_GAME);
   // The first boot keeps the failure it started with; the retry starts clean.
   await page.waitForFunction(() => globalThis.__cwTestHost!.launches === 1);
@@ -56,7 +57,7 @@ test('a failed N64 boot is retried once with parallel_n64 and the game then runs
 
 test('a PSP game that fails twice shows the first error and comes from the fixed PPSSPP build', async ({ page }) => {
   await serveRoms(page);
-  await openLibrary(page, [PSP_GAME], { failWith: 'PPSSPP could not start' });
+  await openLibrary(page, [PSP_GAME], { testHost: { failWith: 'PPSSPP could not start' }, newDevice: true });
   await playDirect(page, PSP_GAME);
   // Two boots and their teardowns come before the error shows; on a loaded machine that can take
   // longer than one assertion waits, so wait for the second boot to have run first.
@@ -72,7 +73,7 @@ test('a ROM missing on the server shows the three-line message with its address'
   await serveRoms(page);
   // Registered last, so it answers before the catch-all ROM route.
   await page.route('**/e2e-roms/missing/**', (route) => route.fulfill({ status: 404, body: 'not here' }));
-  await openLibrary(page, [MISSING_GAME]);
+  await openLibrary(page, [MISSING_GAME], { testHost: {}, newDevice: true });
   await playDirect(page, MISSING_GAME);
   const message = page.getByTestId('lp-error-message');
   await expect(message).toBeVisible();

@@ -1,5 +1,6 @@
 import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test';
-import { held, menuEntry, NES_GAME, openLibrary, playDirect, serveRoms, waitPlaying } from './playerSupport';
+import { openLibrary } from './libraryDriver';
+import { held, menuEntry, NES_GAME, playDirect, serveRoms, waitPlaying } from './playerSupport';
 
 // The touch layout editor over a running game on the test host, driven by real touch points
 // through the DevTools protocol: several fingers at once, each its own touch point.
@@ -87,7 +88,7 @@ const frame = (page: Page) => page.evaluate(() => globalThis.__cwTestHost!.frame
 
 test('drag one control while another finger holds a second, resize a third, keep both across a reload, press the moved one, reset', async ({ page }) => {
   await serveRoms(page);
-  await openLibrary(page, [NES_GAME]);
+  await openLibrary(page, [NES_GAME], { testHost: {}, newDevice: true });
   await play(page);
   const fingers = await Fingers.on(page);
   const startA = await box(control(page, 'A'));
@@ -157,7 +158,7 @@ test('drag one control while another finger holds a second, resize a third, keep
 
 test('a control dragged past the edge stops at it; a pinch cannot take it under 44 × 44; Cancel drops the changes', async ({ page }) => {
   await serveRoms(page);
-  await openLibrary(page, [NES_GAME]);
+  await openLibrary(page, [NES_GAME], { testHost: {}, newDevice: true });
   await play(page);
   const fingers = await Fingers.on(page);
   const startA = await box(control(page, 'A'));
@@ -198,7 +199,7 @@ test('a control dragged past the edge stops at it; a pinch cannot take it under 
 
 test('every control of the gamepad gets a box; with snapping on, a dragged control locks onto a guide through another one', async ({ page }, testInfo) => {
   await serveRoms(page);
-  await openLibrary(page, [NES_GAME]);
+  await openLibrary(page, [NES_GAME], { testHost: {}, newDevice: true });
   await play(page);
   const fingers = await Fingers.on(page);
   await page.getByRole('button', { name: 'Pause menu' }).click();

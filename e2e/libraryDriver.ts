@@ -10,18 +10,43 @@ export const isPhone = (testInfo: TestInfo) => (testInfo.project.use.viewport?.w
 /** Touch is used wherever the project has it. */
 export const hasTouch = (testInfo: TestInfo) => testInfo.project.use.hasTouch === true;
 
-/** Opens the app with the first cloud sync already done, and waits for the shell. */
-export async function openLibrary(page: Page, entries: readonly Omit<RomEntry, 'file'>[] = []): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem('cw_has_scanned_cloud_v3', 'true'));
-  // Each test owns its whole list: the bundled games stay out.
-  await page.route('**/games/manifest.json', (route) => route.fulfill({ status: 404, body: '' }));
-  await page.goto('./');
-  await page.waitForFunction(() => Boolean(globalThis.__cwShell));
-  if (entries.length > 0) await addEntries(page, entries);
+/**
+ * An entry a test puts in the library: a game whose bytes are served under "/e2e-roms/" when it has
+ * a `path`, else one at `file` (by default an address on roms.test that nothing serves).
+ */
+export type TestEntry = Omit<RomEntry, 'file'> & { file?: string; path?: string };
+
+export interface OpenOptions {
+  /** For tests that launch games: waits for the test host and sets it up with this. */
+  testHost?: Record<string, unknown>;
+  /** Opens as a new device would: the first cloud sync runs and the demo games are listed. */
+  newDevice?: boolean;
 }
 
-export async function addEntries(page: Page, entries: readonly Omit<RomEntry, 'file'>[]): Promise<void> {
-  await page.evaluate((list) => globalThis.__cwShell.onAddRoms(list.map((e) => ({ file: `https://roms.test/${e.id}`, ...e }))), entries);
+/**
+ * Opens the app, waits for the shell and puts `entries` in the library. Unless `newDevice`, the first
+ * cloud sync counts as done and the bundled games stay out, so each test owns its whole list.
+ */
+export async function openLibrary(page: Page, entries: readonly TestEntry[] = [], { testHost, newDevice = false }: OpenOptions = {}): Promise<void> {
+  if (!newDevice) {
+    await page.addInitScript(() => localStorage.setItem('cw_has_scanned_cloud_v3', 'true'));
+    await page.route('**/games/manifest.json', (route) => route.fulfill({ status: 404, body: '' }));
+  }
+  await page.goto('./');
+  if (testHost === undefined) {
+    await page.waitForFunction(() => Boolean(globalThis.__cwShell));
+    if (entries.length > 0) await addEntries(page, entries);
+    return;
+  }
+  await page.waitForFunction(() => Boolean(globalThis.__cwTestHost && globalThis.__cwShell));
+  await addEntries(page, entries);
+  await page.evaluate((config) => globalThis.__cwTestHost!.configure(config), testHost);
+}
+
+export async function addEntries(page: Page, entries: readonly TestEntry[]): Promise<void> {
+  await page.evaluate((list) => globalThis.__cwShell.onAddRoms(list.map(({ path, ...entry }) => (
+    path === undefined ? { file: `https://roms.test/${entry.id}`, ...entry } : { ...entry, file: `${location.origin}/e2e-roms/${path}` }
+  ))), entries);
 }
 
 /** A tap with real touch events through the DevTools protocol. */

@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
-import { NES_GAME, openLibrary, playDirect, serveRoms, waitPlaying, type TestGame } from './playerSupport';
+import { openLibrary } from './libraryDriver';
+import { NES_GAME, playDirect, serveRoms, waitPlaying, type TestGame } from './playerSupport';
 
 const GB_GAME: TestGame = { id: 'e2e-gb', name: 'Tiny Quest', console: 'gb', path: 'gb/Tiny%20Quest.gb' };
 
@@ -20,7 +21,7 @@ async function setSettings(page: Page, patch: Settings): Promise<void> {
 /** Opens the library with the game, stores the settings, starts it and waits until it runs. */
 async function play(page: Page, settings: Settings = {}, game: TestGame = NES_GAME): Promise<void> {
   await serveRoms(page);
-  await openLibrary(page, [game]);
+  await openLibrary(page, [game], { testHost: {}, newDevice: true });
   await setSettings(page, settings);
   await playDirect(page, game);
   await waitPlaying(page);
@@ -390,7 +391,7 @@ test.describe('the sound and the counter', () => {
   test('changes made in the settings panel reach the game the next time it runs', async ({ page }, testInfo) => {
     test.skip(testInfo.project.name !== 'desktop', 'the panel itself is tested on every size; this follows its values into a game');
     await serveRoms(page);
-    await openLibrary(page, [NES_GAME]);
+    await openLibrary(page, [NES_GAME], { testHost: {}, newDevice: true });
     await page.getByRole('button', { name: 'Emulator Settings', exact: true }).click();
     const panel = page.getByRole('dialog', { name: 'System Settings' });
     const volume = panel.getByRole('slider', { name: /^Master Volume: \d+%$/ });

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
+import { openLibrary } from './libraryDriver';
 import {
-  DS_GAME, held, showTouchPad, menuEntry, NES_GAME, openLibrary, playDirect, Presser, PS1_GAME, scenePixel, serveRoms, THREE_DS_GAME,
+  DS_GAME, held, showTouchPad, menuEntry, NES_GAME, playDirect, Presser, PS1_GAME, scenePixel, serveRoms, THREE_DS_GAME,
   waitPlaying,
 } from './playerSupport';
 
@@ -32,7 +33,7 @@ async function expectLibraryReset(page: Page) {
 test('a tap on a game shows the launch texts, then the gamepad reaches the game; MENU opens the menu', async ({ page }, testInfo) => {
   await recordLoadingTexts(page);
   await serveRoms(page, 400);
-  await openLibrary(page, [NES_GAME], { bootDelayMs: 400, startDelayMs: 400 });
+  await openLibrary(page, [NES_GAME], { testHost: { bootDelayMs: 400, startDelayMs: 400 }, newDevice: true });
   const presser = await Presser.for(page, testInfo);
   await presser.tap(page.getByRole('button', { name: `Play ${NES_GAME.name}` }));
   await expect(page.getByTestId('lp-loading')).toBeVisible();
@@ -66,7 +67,7 @@ test('a tap on a game shows the launch texts, then the gamepad reaches the game;
 
 test('quick save and load restore the picture; slot 2 shows its thumbnail and date and survives a reload', async ({ page }) => {
   await serveRoms(page);
-  await openLibrary(page, [NES_GAME]);
+  await openLibrary(page, [NES_GAME], { testHost: {}, newDevice: true });
   await playDirect(page, NES_GAME);
   await waitPlaying(page);
   // The veil goes as the game starts; its first picture may come a frame later.
@@ -109,7 +110,7 @@ test('quick save and load restore the picture; slot 2 shows its thumbnail and da
 
 test('turning the window moves the same surface into the other arrangement without a restart', async ({ page }, testInfo) => {
   await serveRoms(page);
-  await openLibrary(page, [NES_GAME]);
+  await openLibrary(page, [NES_GAME], { testHost: {}, newDevice: true });
   await playDirect(page, NES_GAME);
   await waitPlaying(page);
   const size = page.viewportSize()!;
@@ -140,7 +141,7 @@ test('turning the window moves the same surface into the other arrangement witho
 test('a failing host shows the error with its lines; Retry launches again; both ways back reset the library', async ({ page }, testInfo) => {
   await recordLoadingTexts(page);
   await serveRoms(page);
-  await openLibrary(page, [NES_GAME], { failWith: 'Core exploded\nsecond line' });
+  await openLibrary(page, [NES_GAME], { testHost: { failWith: 'Core exploded\nsecond line' }, newDevice: true });
   const presser = await Presser.for(page, testInfo);
   const search = page.locator('input[type="search"]');
   if (await search.isVisible()) await search.fill('Pixel');
@@ -181,7 +182,7 @@ test('a failing host shows the error with its lines; Retry launches again; both 
 test('a host that hangs at boot fails with the time limit and leaves no instance', async ({ page }) => {
   await page.clock.install();
   await serveRoms(page);
-  await openLibrary(page, [NES_GAME], { hangBoot: 'start' });
+  await openLibrary(page, [NES_GAME], { testHost: { hangBoot: 'start' }, newDevice: true });
   await playDirect(page, NES_GAME);
   await expect(page.getByTestId('lp-loading-message')).toHaveText('Loading WASM runtime...', { timeout: LAUNCH_MS });
   await page.clock.fastForward(120_000);
@@ -193,7 +194,7 @@ test('a host that hangs at boot fails with the time limit and leaves no instance
 
 test('leaving during a launch cancels it: nothing changes later and no instance is left', async ({ page }, testInfo) => {
   await serveRoms(page);
-  await openLibrary(page, [NES_GAME], { bootDelayMs: 5000 });
+  await openLibrary(page, [NES_GAME], { testHost: { bootDelayMs: 5000 }, newDevice: true });
   await playDirect(page, NES_GAME);
   await expect(page.getByTestId('lp-loading-message')).toHaveText(/^Booting /, { timeout: LAUNCH_MS });
   const presser = await Presser.for(page, testInfo);
@@ -210,7 +211,7 @@ test('leaving during a launch cancels it: nothing changes later and no instance 
 
 test('DS and 3DS games show two frames with the game in the first; other consoles get the n64 frame', async ({ page }) => {
   await serveRoms(page);
-  await openLibrary(page, [DS_GAME, THREE_DS_GAME, PS1_GAME]);
+  await openLibrary(page, [DS_GAME, THREE_DS_GAME, PS1_GAME], { testHost: {}, newDevice: true });
   for (const [game, top, bottom, badge] of [[DS_GAME, 'nds_top', 'nds_bottom', 'NDS'], [THREE_DS_GAME, '3ds_top', '3ds_bottom', '3DS']] as const) {
     await playDirect(page, game);
     await expect(page.locator(`[data-screen-frame="${top}"] #cw-emulator-canvas`)).toHaveCount(1);
@@ -234,7 +235,7 @@ test('DS and 3DS games show two frames with the game in the first; other console
 
 test('a controller theme chosen in the menu swaps gamepad and button map without restarting', async ({ page }, testInfo) => {
   await serveRoms(page);
-  await openLibrary(page, [NES_GAME]);
+  await openLibrary(page, [NES_GAME], { testHost: {}, newDevice: true });
   await playDirect(page, NES_GAME);
   await waitPlaying(page);
   await expect(page.getByTestId('layout-badge')).toHaveText('NES');
@@ -280,7 +281,7 @@ test.describe('a file that is no game never reaches the core', () => {
       const game = { id: `bad-${path}`, name: decodeURIComponent(path.slice(path.indexOf('/') + 1, path.lastIndexOf('.'))), console: path.split('/')[0]!, path };
       let served = 0;
       await page.route(`**/e2e-roms/${path}`, (route) => { served++; return route.fulfill(response); });
-      await openLibrary(page, [game]);
+      await openLibrary(page, [game], { testHost: {}, newDevice: true });
       const presser = await Presser.for(page, testInfo);
       await presser.tap(page.getByRole('button', { name: `Play ${game.name}` }));
       const error = page.getByTestId('lp-error');
@@ -299,7 +300,7 @@ test.describe('a file that is no game never reaches the core', () => {
   }
 
   test('an imported text file named .gba', async ({ page }, testInfo) => {
-    await openLibrary(page, []);
+    await openLibrary(page, [], { testHost: {}, newDevice: true });
     await page.evaluate(() => globalThis.__cwShell.onAddRoms([
       { id: 'local-notes', name: 'Notes', console: 'gba', file: new File(['my high scores: 12, 40, 77'], 'Notes.gba') },
     ]));
@@ -312,7 +313,7 @@ test.describe('a file that is no game never reaches the core', () => {
 
 test('the booting surface lies under an opaque, still veil: no blur, no fade', async ({ page }, testInfo) => {
   await serveRoms(page, 400);
-  await openLibrary(page, [NES_GAME], { bootDelayMs: 1500 });
+  await openLibrary(page, [NES_GAME], { testHost: { bootDelayMs: 1500 }, newDevice: true });
   const presser = await Presser.for(page, testInfo);
   await presser.tap(page.getByRole('button', { name: `Play ${NES_GAME.name}` }));
   const veil = page.getByTestId('lp-loading');

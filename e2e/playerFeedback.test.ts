@@ -1,12 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
-import { menuEntry, NES_GAME, openLibrary, playDirect, serveRoms, waitPlaying } from './playerSupport';
+import { openLibrary } from './libraryDriver';
+import { menuEntry, NES_GAME, playDirect, serveRoms, waitPlaying } from './playerSupport';
 
 // What the player says and does for the in-game actions: saves and their failures, the
 // screenshot, and Back while a game is shown.
 
 async function play(page: Page) {
   await serveRoms(page);
-  await openLibrary(page, [NES_GAME]);
+  await openLibrary(page, [NES_GAME], { testHost: {}, newDevice: true });
   await playDirect(page, NES_GAME);
   await waitPlaying(page);
 }

@@ -36,20 +36,6 @@ export async function serveRoms(page: Page, delayMs = 0): Promise<void> {
   });
 }
 
-/** Opens the app with the games in the library and the test host ready. */
-export async function openLibrary(page: Page, games: readonly TestGame[], hostConfig: Record<string, unknown> = {}): Promise<void> {
-  await page.goto('./');
-  await page.waitForFunction(() => Boolean(globalThis.__cwTestHost && (globalThis as { __cwShell?: unknown }).__cwShell));
-  await page.evaluate(
-    ({ games, hostConfig }) => {
-      const shell = (globalThis as unknown as { __cwShell: { onAddRoms(entries: unknown[]): void } }).__cwShell;
-      shell.onAddRoms(games.map((g) => ({ id: g.id, name: g.name, console: g.console, file: `${location.origin}/e2e-roms/${g.path}` })));
-      globalThis.__cwTestHost!.configure(hostConfig);
-    },
-    { games, hostConfig },
-  );
-}
-
 /** Starts a game from the shell, skipping the library's play check (for consoles it refuses). */
 export async function playDirect(page: Page, game: TestGame): Promise<void> {
   await page.evaluate((id) => {

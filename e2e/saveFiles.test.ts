@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
-import { NES_GAME, openLibrary, serveRoms, type TestGame } from './playerSupport';
+import { openLibrary } from './libraryDriver';
+import { NES_GAME, serveRoms, type TestGame } from './playerSupport';
 
 // Saves that leave the device: a game's battery save out and in through its card, and the whole
 // library through a backup zip restored into a fresh profile.
@@ -58,7 +59,7 @@ const toast = (page: Page, text: string) => page.getByTestId('toast').filter({ h
 
 test('a card\'s battery save goes out as <name>.srm and a file from another emulator comes in', async ({ page }) => {
   await serveRoms(page);
-  await openLibrary(page, [NES_GAME]);
+  await openLibrary(page, [NES_GAME], { testHost: {}, newDevice: true });
   const card = page.getByTestId('rom-card').filter({ hasText: NES_GAME.name });
   await card.click({ button: 'right' });
   const dialog = page.getByTestId('game-saves');
@@ -89,7 +90,7 @@ test('a card\'s battery save goes out as <name>.srm and a file from another emul
 
 test('a backup of two games with a battery save and two save states restores byte for byte into a fresh profile', async ({ page, browser }) => {
   await serveRoms(page);
-  await openLibrary(page, [NES_GAME, SECOND]);
+  await openLibrary(page, [NES_GAME, SECOND], { testHost: {}, newDevice: true });
   await putSave(page, `sram:${NES_GAME.id}`, [1, 2, 3, 4]);
   for (const [id, slot] of [[NES_GAME.id, 1], [SECOND.id, 3]] as const) {
     await putSave(page, `state:${id}:${slot}`, [slot, 9, 9]);
@@ -107,7 +108,7 @@ test('a backup of two games with a battery save and two save states restores byt
   const fresh = await browser.newContext({ viewport: { width: 1440, height: 900 } });
   const other = await fresh.newPage();
   await serveRoms(other);
-  await openLibrary(other, [NES_GAME]);
+  await openLibrary(other, [NES_GAME], { testHost: {}, newDevice: true });
   await other.getByRole('button', { name: /Emulator Settings/ }).first().click();
   await other.getByTestId('restore-backup-input').setInputFiles({ name: 'backup.zip', mimeType: 'application/zip', buffer: zip });
   await expect(other.getByTestId('toast').filter({ hasText: /^Restored 1 games and 5 saves/ })).toBeVisible({ timeout: 15_000 });

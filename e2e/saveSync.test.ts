@@ -1,6 +1,7 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { startDavServer, type DavServer } from './servers/davServer';
-import { menuEntry, NES_GAME, openLibrary, playDirect, serveRoms, waitPlaying } from './playerSupport';
+import { openLibrary } from './libraryDriver';
+import { menuEntry, NES_GAME, playDirect, serveRoms, waitPlaying } from './playerSupport';
 
 // Two browser profiles stand for two devices; a real nginx WebDAV server on loopback sits between them.
 test.skip(({ isMobile }) => isMobile, 'sync runs the same on every screen; the desktop covers it');
@@ -14,7 +15,7 @@ async function openDevice(browser: Browser): Promise<Device> {
   const context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
   const page = await context.newPage();
   await serveRoms(page);
-  await openLibrary(page, [NES_GAME]);
+  await openLibrary(page, [NES_GAME], { testHost: {}, newDevice: true });
   return { page, close: () => context.close() };
 }
 

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { menuEntry, NES_GAME, openLibrary, Presser, serveRoms, waitPlaying } from './playerSupport';
+import { openLibrary } from './libraryDriver';
+import { menuEntry, NES_GAME, Presser, serveRoms, waitPlaying } from './playerSupport';
 
 // Fast-forward, slow motion and rewind as a player meets them, on the test host: hold buttons with
 // real touches on phones (the mouse on the desktop), the badge, the menu toggles and the keys.
@@ -8,7 +9,7 @@ type Shell = { getState(): { settings: Record<string, unknown>; roms: { id: stri
 
 async function play(page: Page, settings: Record<string, unknown> = {}) {
   await serveRoms(page);
-  await openLibrary(page, [NES_GAME]);
+  await openLibrary(page, [NES_GAME], { testHost: {}, newDevice: true });
   await page.evaluate(({ patch, id }) => {
     const shell = (globalThis as unknown as { __cwShell: Shell }).__cwShell;
     shell.onUpdateSettings({ ...shell.getState().settings, ...patch });

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { menuEntry, NES_GAME, openLibrary, playDirect, Presser, serveRoms, waitPlaying, type TestGame } from './playerSupport';
+import { openLibrary } from './libraryDriver';
+import { menuEntry, NES_GAME, playDirect, Presser, serveRoms, waitPlaying, type TestGame } from './playerSupport';
 
 // In-game saves (the game's battery memory) on the test host: kept across every way out and a
 // reload, and never replaced by a failed read or write.
@@ -63,7 +64,7 @@ async function reopen(page: Page): Promise<void> {
 
 test('every way out of a running game keeps its changed SRAM, and the next launch starts with it', async ({ page }, testInfo) => {
   await serveRoms(page);
-  await openLibrary(page, [NES_GAME, OTHER_GAME]);
+  await openLibrary(page, [NES_GAME, OTHER_GAME], { testHost: {}, newDevice: true });
   const presser = await Presser.for(page, testInfo);
   const ways: Array<[string, () => Promise<void>]> = [
     ['header exit', () => presser.tap(page.getByRole('button', { name: 'Exit to library' }))],
@@ -108,7 +109,7 @@ test('every way out of a running game keeps its changed SRAM, and the next launc
 test('a reload without leaving loses at most one save interval', async ({ page }) => {
   await page.clock.install();
   await serveRoms(page);
-  await openLibrary(page, [NES_GAME]);
+  await openLibrary(page, [NES_GAME], { testHost: {}, newDevice: true });
   await play(page);
   await setSram(page, [1, 1, 1]);
   await page.clock.fastForward(INTERVAL_MS);
@@ -124,7 +125,7 @@ test('a reload without leaving loses at most one save interval', async ({ page }
 test('hiding the page or unloading it saves at once, without waiting for the interval', async ({ page }) => {
   await page.clock.install();
   await serveRoms(page);
-  await openLibrary(page, [NES_GAME]);
+  await openLibrary(page, [NES_GAME], { testHost: {}, newDevice: true });
   await play(page);
   // From here on no timer fires, so only the page events can save.
   await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
@@ -148,7 +149,7 @@ test('hiding the page or unloading it saves at once, without waiting for the int
 test('a failing, empty or hanging SRAM read leaves the stored copy as it was', async ({ page }) => {
   await page.clock.install();
   await serveRoms(page);
-  await openLibrary(page, [NES_GAME]);
+  await openLibrary(page, [NES_GAME], { testHost: {}, newDevice: true });
   await putStoredSram(page, NES_GAME.id, [7, 7, 7]);
   for (const sramRead of ['fail', 'empty', 'hang'] as const) {
     await play(page);
@@ -169,7 +170,7 @@ test('a failing SRAM write is logged and keeps the previous copy for the next la
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
   await serveRoms(page);
-  await openLibrary(page, [NES_GAME]);
+  await openLibrary(page, [NES_GAME], { testHost: {}, newDevice: true });
   await putStoredSram(page, NES_GAME.id, [5, 5]);
   await play(page);
   expect(await launchedWith(page)).toEqual([5, 5]);
@@ -199,7 +200,7 @@ test('a failing SRAM write is logged and keeps the previous copy for the next la
 
 test('a launch that fails leaves the stored copy alone by either way out of the error screen', async ({ page }, testInfo) => {
   await serveRoms(page);
-  await openLibrary(page, [NES_GAME], { failWith: 'Core exploded' });
+  await openLibrary(page, [NES_GAME], { testHost: { failWith: 'Core exploded' }, newDevice: true });
   await putStoredSram(page, NES_GAME.id, [3, 3]);
   const presser = await Presser.for(page, testInfo);
   for (const button of ['Force Close', 'Back to library']) {

@@ -85,15 +85,13 @@ function ShellView({ startup }: { startup: Startup }) {
             roms={state.roms}
             settings={state.settings}
             onUpdateSettings={shell.onUpdateSettings}
-            onAddRoms={shell.onAddRoms}
             onRemoveRom={shell.onRemoveRom}
             onRestoreRom={shell.onRestoreRom}
             onPlay={play}
             onToggleFavorite={shell.onToggleFavorite}
-            onRomImage={shell.applyRomImage}
             dialogs={libraryDialogsPart}
-            listLoaded={state.listLoaded}
             listProblem={state.listProblem}
+            sources={startup.sources}
           />
         </ScreenBoundary>
       )}

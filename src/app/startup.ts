@@ -1,4 +1,5 @@
 import { defaultBundledDeps, mergeBundledGames } from '../library/bundledGames';
+import { createLibrarySources, type LibrarySources } from '../library/librarySources';
 import { readRemovedBundled } from '../library/removedBundled';
 import { createRomLibraryStore, type ContentsFailure, type RomLibraryStore } from '../library/romLibraryStore';
 import { isLocalFile, type RomEntry } from '../library/romEntry';
@@ -19,6 +20,8 @@ import { loadSettings } from '../settings/userSettings';
 export interface Startup {
   shell: Shell;
   romStore: RomLibraryStore;
+  /** The cloud sync and the local import, feeding the shell's list. */
+  sources: LibrarySources;
   sync: SyncService;
   /** Writes the list and tells the other tabs. */
   writeRoms(list: readonly RomEntry[]): Promise<void>;
@@ -76,6 +79,7 @@ export function startApp(stringStore: StringStore = defaultStringStore, platform
       void space.persist();
     },
   });
+  const sources = createLibrarySources(shell, { stringStore, notify: toast });
   const sync = new SyncService({
     settings: () => shell.getState().settings,
     games: () => shell.getState().roms,
@@ -92,7 +96,7 @@ export function startApp(stringStore: StringStore = defaultStringStore, platform
     view = next;
   });
   onOnline(() => sync.request());
-  const started: Startup = { shell, romStore, writeRoms, sync };
+  const started: Startup = { shell, romStore, sources, writeRoms, sync };
   channel.subscribe((message) => {
     if (message.kind === 'settings') shell.adoptSettings(loadSettings(stringStore));
     else void adoptLatestList(started);

@@ -1,13 +1,13 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_SETTINGS } from '../settings/userSettings';
 import type { GamepadPresence } from '../platform/gamepadPresence';
 import { createMemoryStringStore } from '../platform/stringStore';
 import { onDemand } from '../ui/onDemand';
-import { FIRST_SYNC_KEY, LibraryScreen, type LibraryScreenDeps } from './LibraryScreen';
+import { LibraryScreen, type LibraryScreenDeps } from './LibraryScreen';
+import type { LibrarySourcesView } from './librarySources';
 import type { LibraryDialogs } from './libraryViewProps';
 import type { RomEntry } from './romEntry';
-import type { SyncReport } from './syncReport';
 
 afterEach(cleanup);
 // jsdom lays nothing out, so it has no scrolling.
@@ -29,11 +29,19 @@ function fakeGamepads(first: string | null = null) {
   return pads;
 }
 
-function deferred() {
-  let resolve!: (report?: SyncReport) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<SyncReport>((res, rej) => { resolve = (report = { kind: 'added', count: 0 }) => res(report); reject = rej; });
-  return { promise, resolve, reject };
+/** Sources whose syncing state the test sets; every ask is recorded. */
+function fakeSources() {
+  let state = { syncing: false };
+  const listeners = new Set<() => void>();
+  const sources = {
+    getState: () => state,
+    subscribe: (listener: () => void) => { listeners.add(listener); return () => listeners.delete(listener); },
+    sync: vi.fn(() => Promise.resolve()),
+    startFirstSync: vi.fn(),
+    importFiles: vi.fn(),
+    setSyncing: (syncing: boolean) => act(() => { state = { syncing }; for (const listener of listeners) listener(); }),
+  } satisfies LibrarySourcesView & Record<string, unknown>;
+  return sources;
 }
 
 // The app's dialogs as the screen sees them: it only opens and closes them.
@@ -49,97 +57,56 @@ const standInDialogs = onDemand<LibraryDialogs>(async () => ({
   ),
 }));
 
-const flush = async () => { for (let i = 0; i < 5; i++) await Promise.resolve(); };
-
 const roms: RomEntry[] = [
   { id: 'a', name: 'Alpha', file: 'https://roms.test/a.nes', console: 'nes' },
   { id: 'b', name: 'Beta', file: 'https://roms.test/b.3ds', console: '3ds' },
 ];
 
-function renderScreen(deps: LibraryScreenDeps, list: readonly RomEntry[] = roms) {
-  const handlers = { onUpdateSettings: vi.fn(), onAddRoms: vi.fn(), onRemoveRom: vi.fn(), onRestoreRom: vi.fn(), onPlay: vi.fn(), onToggleFavorite: vi.fn(), onRomImage: vi.fn(), dialogs: standInDialogs };
-  const view = render(<LibraryScreen roms={list} settings={{ ...DEFAULT_SETTINGS }} {...handlers} deps={deps} />);
-  return { ...handlers, ...view };
+function renderScreen(deps: LibraryScreenDeps, list: readonly RomEntry[] = roms, sources = fakeSources()) {
+  const handlers = { onUpdateSettings: vi.fn(), onRemoveRom: vi.fn(), onRestoreRom: vi.fn(), onPlay: vi.fn(), onToggleFavorite: vi.fn(), dialogs: standInDialogs };
+  const screenOf = (shown: readonly RomEntry[]) => <LibraryScreen roms={shown} settings={{ ...DEFAULT_SETTINGS }} {...handlers} sources={sources} deps={deps} />;
+  const view = render(screenOf(list));
+  return { ...handlers, ...view, sources, show: (shown: readonly RomEntry[]) => view.rerender(screenOf(shown)) };
 }
 
-describe('the one-time cloud sync', () => {
-  it('runs once on a new device and sets the flag only when it has ended, even after a failure', async () => {
-    const store = createMemoryStringStore();
-    const run = deferred();
-    const syncCloud = vi.fn(() => run.promise);
-    renderScreen({ stringStore: store, gamepads: fakeGamepads(), sources: { syncCloud, importRomFiles: vi.fn() } });
-    await act(flush);
-    expect(syncCloud).toHaveBeenCalledTimes(1);
-    expect((screen.getByRole('button', { name: 'Syncing...' }) as HTMLButtonElement).disabled).toBe(true);
-    expect(store.get(FIRST_SYNC_KEY)).toBeNull();
-    await act(async () => { run.reject(new Error('offline')); await run.promise.catch(() => undefined); });
-    expect(store.get(FIRST_SYNC_KEY)).toBe('true');
-    expect((screen.getByRole('button', { name: 'Sync Cloud Library' }) as HTMLButtonElement).disabled).toBe(false);
+describe('the sources on the screen', () => {
+  it('asks for the first sync once when shown, and every sync button asks for a sync', () => {
+    const view = renderScreen(quietDeps(), []);
+    view.show(roms);
+    view.show([]);
+    expect(view.sources.startFirstSync).toHaveBeenCalledTimes(1);
+    for (const name of ['Sync Now →', 'Sync library', 'Sync Cloud Library']) fireEvent.click(screen.getByRole('button', { name }));
+    expect(view.sources.sync).toHaveBeenCalledTimes(3);
   });
 
-  it('does not run by itself once the flag is set, but the sync button still starts one, and only one at a time', async () => {
-    const store = createMemoryStringStore({ [FIRST_SYNC_KEY]: 'true' });
-    const run = deferred();
-    const syncCloud = vi.fn(() => run.promise);
-    renderScreen({ stringStore: store, gamepads: fakeGamepads(), sources: { syncCloud, importRomFiles: vi.fn() } }, []);
-    expect(syncCloud).not.toHaveBeenCalled();
-    fireEvent.click(screen.getByRole('button', { name: 'Sync Now →' }));
-    fireEvent.click(screen.getAllByRole('button', { name: 'Syncing...' })[0]!);
-    await act(flush);
-    expect(syncCloud).toHaveBeenCalledTimes(1);
-    await act(async () => { run.resolve(); await run.promise; });
+  it('shows the sources\' sync on every sync button, also on a screen shown again while it runs', () => {
+    const sources = fakeSources();
+    const first = renderScreen(quietDeps(), [], sources);
+    sources.setSyncing(true);
+    expect((within(screen.getByTestId('side-bar')).getByRole('button', { name: 'Syncing...' }) as HTMLButtonElement).disabled).toBe(true);
+    expect(screen.getAllByRole('button', { name: 'Syncing...' })).toHaveLength(2);
+    expect((screen.getByRole('button', { name: 'Syncing library' }) as HTMLButtonElement).disabled).toBe(true);
+    first.unmount();
+    renderScreen(quietDeps(), [], sources);
+    expect(screen.getAllByRole('button', { name: 'Syncing...' })).toHaveLength(2);
+    sources.setSyncing(false);
+    expect((screen.getByRole('button', { name: 'Sync Cloud Library' }) as HTMLButtonElement).disabled).toBe(false);
     expect(screen.queryByRole('button', { name: 'Sync Now →' })).not.toBeNull();
   });
 
-  it('waits for the saved list before the first sync, and adds only what is still new', async () => {
-    const run = deferred();
-    let found!: (entries: readonly RomEntry[]) => void;
-    const syncCloud = vi.fn((context: { roms: readonly RomEntry[]; onAddRoms(entries: readonly RomEntry[]): void }) => { found = context.onAddRoms; return run.promise; });
-    const deps = { stringStore: createMemoryStringStore(), gamepads: fakeGamepads(), sources: { syncCloud, importRomFiles: vi.fn() } };
-    const handlers = { onUpdateSettings: vi.fn(), onAddRoms: vi.fn(), onRemoveRom: vi.fn(), onRestoreRom: vi.fn(), onPlay: vi.fn(), onToggleFavorite: vi.fn(), onRomImage: vi.fn(), dialogs: standInDialogs };
-    const view = render(<LibraryScreen roms={[]} settings={{ ...DEFAULT_SETTINGS }} {...handlers} listLoaded={false} deps={deps} />);
-    expect(syncCloud).not.toHaveBeenCalled();
-    view.rerender(<LibraryScreen roms={[roms[0]!]} settings={{ ...DEFAULT_SETTINGS }} {...handlers} listLoaded deps={deps} />);
-    await act(flush);
-    expect(syncCloud).toHaveBeenCalledTimes(1);
-    expect(syncCloud.mock.calls[0]![0].roms.map((r) => r.id)).toEqual(['a']);
-    // Something that arrived while the sync ran is not added a second time.
-    view.rerender(<LibraryScreen roms={roms} settings={{ ...DEFAULT_SETTINGS }} {...handlers} listLoaded deps={deps} />);
-    const fresh: RomEntry = { id: 'c', name: 'Gamma', file: 'https://roms.test/c.nes' };
-    await act(async () => { found([roms[1]!, fresh]); run.resolve(); await run.promise; });
-    expect(handlers.onAddRoms).toHaveBeenCalledExactlyOnceWith([fresh]);
-    expect(syncCloud).toHaveBeenCalledTimes(1);
-  });
-
-  it('a sync asked for by hand while the saved list loads waits for it and compares with it', async () => {
-    const syncCloud = vi.fn((_context: { roms: readonly RomEntry[] }) => Promise.resolve<SyncReport>({ kind: 'added', count: 0 }));
-    const deps = { stringStore: createMemoryStringStore({ [FIRST_SYNC_KEY]: 'true' }), gamepads: fakeGamepads(), sources: { syncCloud, importRomFiles: vi.fn() } };
-    const handlers = { onUpdateSettings: vi.fn(), onAddRoms: vi.fn(), onRemoveRom: vi.fn(), onRestoreRom: vi.fn(), onPlay: vi.fn(), onToggleFavorite: vi.fn(), onRomImage: vi.fn(), dialogs: standInDialogs };
-    const view = render(<LibraryScreen roms={[]} settings={{ ...DEFAULT_SETTINGS }} {...handlers} listLoaded={false} deps={deps} />);
-    fireEvent.click(screen.getByRole('button', { name: 'Sync Now →' }));
-    await act(flush);
-    expect(syncCloud).not.toHaveBeenCalled();
-    expect(screen.getAllByRole('button', { name: 'Syncing...' }).length).toBeGreaterThan(0);
-    view.rerender(<LibraryScreen roms={roms} settings={{ ...DEFAULT_SETTINGS }} {...handlers} listLoaded deps={deps} />);
-    await act(flush);
-    expect(syncCloud).toHaveBeenCalledTimes(1);
-    expect(syncCloud.mock.calls[0]![0].roms.map((r) => r.id)).toEqual(['a', 'b']);
-  });
-
-  it('keeps the screen working when the flag cannot be written', async () => {
-    const store = createMemoryStringStore();
-    store.set = () => { throw new Error('quota'); };
-    const syncCloud = vi.fn(() => Promise.resolve<SyncReport>({ kind: 'added', count: 0 }));
-    renderScreen({ stringStore: store, gamepads: fakeGamepads(), sources: { syncCloud, importRomFiles: vi.fn() } });
-    await act(async () => { await Promise.resolve(); });
-    expect(screen.getAllByTestId('rom-card')).toHaveLength(2);
+  it('picked and dropped files go to the import', () => {
+    const view = renderScreen(quietDeps());
+    const files = [new File(['x'], 'a.nes'), new File(['x'], 'notes.txt')];
+    fireEvent.change(view.container.querySelector<HTMLInputElement>('[data-testid="file-picker"]')!, { target: { files } });
+    fireEvent.drop(screen.getByTestId('library-main'), { dataTransfer: { files } });
+    expect(view.sources.importFiles.mock.calls.map(([picked]) => (picked as File[]).map((file) => file.name))).toEqual([['a.nes', 'notes.txt'], ['a.nes', 'notes.txt']]);
   });
 });
 
 describe('the gamepad indicator', () => {
   it('shows the pad present at start, follows connects, and goes on any disconnect', () => {
     const pads = fakeGamepads('Pad One (Vendor 045e)');
-    renderScreen({ stringStore: createMemoryStringStore({ [FIRST_SYNC_KEY]: 'true' }), gamepads: pads });
+    renderScreen({ stringStore: createMemoryStringStore(), gamepads: pads });
     expect(screen.getByTestId('gamepad-indicator').textContent).toMatch('Pad One (Vendor 045e)');
     pads.connect('');
     expect(screen.getByTestId('gamepad-indicator').textContent).toMatch('Controller Connected');
@@ -150,7 +117,7 @@ describe('the gamepad indicator', () => {
 
 describe('keys while a dialog is open', () => {
   it('Enter does not play behind the settings panel, the BIOS dialog or the refusal message', async () => {
-    const view = renderScreen({ stringStore: createMemoryStringStore({ [FIRST_SYNC_KEY]: 'true' }), gamepads: fakeGamepads() });
+    const view = renderScreen({ stringStore: createMemoryStringStore(), gamepads: fakeGamepads() });
     fireEvent.click(screen.getByRole('button', { name: 'Emulator Settings' }));
     fireEvent.keyDown(globalThis.window, { key: 'Enter' });
     // The dialogs arrive on first opening.
@@ -179,33 +146,10 @@ function fakeModality() {
 }
 
 const quietDeps = (extra: Partial<LibraryScreenDeps> = {}): LibraryScreenDeps => ({
-  stringStore: createMemoryStringStore({ [FIRST_SYNC_KEY]: 'true' }), gamepads: fakeGamepads(), modality: fakeModality(),
-  sources: { syncCloud: vi.fn(() => Promise.resolve<SyncReport>({ kind: 'added', count: 0 })), importRomFiles: vi.fn() }, notify: vi.fn(), ...extra,
+  stringStore: createMemoryStringStore(), gamepads: fakeGamepads(), modality: fakeModality(), ...extra,
 });
 
 describe('what the library says and shows', () => {
-  it.each<[string, SyncReport, string, string]>([
-    ['games found', { kind: 'added', count: 3 }, '3 new games', 'info'],
-    ['one game', { kind: 'added', count: 1 }, '1 new game', 'info'],
-    ['nothing new', { kind: 'added', count: 0 }, 'No new games', 'info'],
-    ['a failure', { kind: 'failed', reason: 'the ROM server could not be reached.' }, 'Sync failed: the ROM server could not be reached.', 'error'],
-  ])('a sync with %s ends with one toast', async (_name, report, message, tone) => {
-    const notify = vi.fn();
-    const syncCloud = vi.fn(() => Promise.resolve(report));
-    renderScreen(quietDeps({ notify, sources: { syncCloud, importRomFiles: vi.fn() } }));
-    await act(async () => { fireEvent.click(screen.getByRole('button', { name: 'Sync library' })); await Promise.resolve(); });
-    expect(notify).toHaveBeenCalledExactlyOnceWith({ message, tone, durationMs: 5000 });
-  });
-
-  it('an import says how many games it took and which files it skipped', async () => {
-    const notify = vi.fn();
-    const importRomFiles = vi.fn(() => Promise.resolve({ added: 2, skipped: ['notes.txt'] }));
-    const view = renderScreen(quietDeps({ notify, sources: { syncCloud: vi.fn(), importRomFiles } }));
-    const picker = view.container.querySelector<HTMLInputElement>('[data-testid="file-picker"]')!;
-    await act(async () => { fireEvent.change(picker, { target: { files: [new File(['x'], 'a.nes'), new File(['x'], 'b.gba'), new File(['x'], 'notes.txt')] } }); await Promise.resolve(); });
-    expect(notify).toHaveBeenCalledExactlyOnceWith({ message: '2 games added · notes.txt skipped (not a game)', tone: 'success', durationMs: 5000 });
-  });
-
   it.each<[string, string, RegExp]>([
     ['RECENT', 'Recent', /No games played yet/],
     ['FAVS', 'Favourites', /No favourites yet/],
@@ -235,18 +179,5 @@ describe('what the library says and shows', () => {
     expect(selected()).toBe(1);
     modality.use('pointer');
     expect(selected()).toBe(0);
-  });
-});
-
-describe('the automatic first sync', () => {
-  it.each<[string, SyncReport, number]>([
-    ['finds games', { kind: 'added', count: 2 }, 1],
-    ['finds nothing', { kind: 'added', count: 0 }, 0],
-    ['fails', { kind: 'failed', reason: 'offline' }, 0],
-  ])('says something only when it %s with games to show', async (_name, report, toasts) => {
-    const notify = vi.fn();
-    renderScreen(quietDeps({ notify, stringStore: createMemoryStringStore(), sources: { syncCloud: vi.fn(() => Promise.resolve(report)), importRomFiles: vi.fn() } }));
-    await act(async () => { await Promise.resolve(); });
-    expect(notify).toHaveBeenCalledTimes(toasts);
   });
 });

@@ -6,12 +6,11 @@ import type { LibraryViewProps } from './libraryViewProps';
 import { browserGamepadPresence, type GamepadPresence } from '../platform/gamepadPresence';
 import { defaultStringStore, type StringStore } from '../platform/stringStore';
 import { inputModality, type ModalityTracker } from '../ui/inputModality';
-import { showToast, type ToastRequest } from '../ui/toasts';
+import { showToast } from '../ui/toasts';
 import {
   buildLibraryIndex, CONSOLE_FILTERS, filterLibrary, isNearScrollEnd, moveSelection, PAGE_SIZE, visibleCountForSelection, type LibraryFilter,
 } from './libraryFilters';
-import * as librarySources from './librarySources';
-import { importReportText } from './localImport';
+import type { LibrarySourcesView } from './librarySources';
 import { playRefusal } from './playCheck';
 import { markBundledRemoved } from './removedBundled';
 import type { RomEntry } from './romEntry';
@@ -22,32 +21,25 @@ import { GameSavesDialog } from './screen/GameSavesDialog';
 import { MessageBox } from './screen/MessageBox';
 import { BottomBar, ChipRow } from './screen/PhoneBars';
 import { SideBar } from './screen/SideBar';
-import { syncReportText } from './syncReport';
-
-// Results of work the user started stay long enough to be read after looking back at the screen.
-const RESULT_MS = 5000;
 
 /** How long "Undo" stays offered after a removal. */
 const UNDO_MS = 6000;
 
-/** Set once the first automatic cloud sync of this device has ended. */
-export const FIRST_SYNC_KEY = 'cw_has_scanned_cloud_v3';
-
 export interface LibraryScreenDeps {
   stringStore?: StringStore;
   gamepads?: GamepadPresence;
-  sources?: Pick<typeof librarySources, 'syncCloud' | 'importRomFiles'>;
   modality?: ModalityTracker;
-  notify?: (toast: ToastRequest) => void;
 }
 
-/** The library view: filters, search, the grid of cards, keyboard play and the settings dialogs. */
-export function LibraryScreen({ roms, settings, onUpdateSettings, onAddRoms, onRemoveRom, onRestoreRom, onPlay, onToggleFavorite, onRomImage, dialogs: dialogsPart, listLoaded, listProblem, deps = {} }: LibraryViewProps & { deps?: LibraryScreenDeps }) {
+/**
+ * The library view: filters, search, the grid of cards, keyboard play and the settings dialogs. The
+ * cloud sync and the import belong to `sources`; the screen shows their state and asks them to act.
+ */
+export function LibraryScreen({ roms, settings, onUpdateSettings, onRemoveRom, onRestoreRom, onPlay, onToggleFavorite, dialogs: dialogsPart, listProblem, sources, deps = {} }: LibraryViewProps & { sources: LibrarySourcesView; deps?: LibraryScreenDeps }) {
   const stringStore = deps.stringStore ?? defaultStringStore;
   const gamepads = deps.gamepads ?? browserGamepadPresence;
-  const sources = deps.sources ?? librarySources;
   const modality = deps.modality ?? inputModality;
-  const notify = deps.notify ?? showToast;
+  const { syncing } = useSyncExternalStore(sources.subscribe, sources.getState);
   const keysInUse = useSyncExternalStore(modality.subscribe, () => modality.current() === 'keyboard');
 
   const [filter, setFilterState] = useState<LibraryFilter>('all');
@@ -55,7 +47,6 @@ export function LibraryScreen({ roms, settings, onUpdateSettings, onAddRoms, onR
   const [visibleCount, setVisibleCount] = useState(PAGE_SIZE);
   const [selected, setSelected] = useState(0);
   const [gamepadName, setGamepadName] = useState<string | null>(null);
-  const [syncing, setSyncing] = useState(false);
   const [settingsOpen, setSettingsOpen] = useState(false);
   const [biosOpen, setBiosOpen] = useState(false);
   // The dialogs' code arrives on the first opening; the panel shows as soon as it is here.
@@ -73,8 +64,8 @@ export function LibraryScreen({ roms, settings, onUpdateSettings, onAddRoms, onR
 
   const scrollRef = useRef<HTMLDivElement>(null);
   // The latest values for listeners that live across renders.
-  const live = useRef({ filtered, selected, roms, settings, onAddRoms, onRemoveRom, onRestoreRom, onPlay, onRomImage, blocked: false });
-  live.current = { filtered, selected, roms, settings, onAddRoms, onRemoveRom, onRestoreRom, onPlay, onRomImage, blocked: settingsOpen || biosOpen || refusal !== null || savesFor !== null };
+  const live = useRef({ filtered, selected, roms, onRemoveRom, onRestoreRom, onPlay, blocked: false });
+  live.current = { filtered, selected, roms, onRemoveRom, onRestoreRom, onPlay, blocked: settingsOpen || biosOpen || refusal !== null || savesFor !== null };
 
   const setFilter = useCallback((next: LibraryFilter) => {
     setFilterState(next);
@@ -94,60 +85,7 @@ export function LibraryScreen({ roms, settings, onUpdateSettings, onAddRoms, onR
     else live.current.onPlay(rom);
   }, []);
 
-  // Every sync compares the server's games with the saved list, so none starts before that list is read.
-  const listReady = useRef<{ promise: Promise<void>; resolve: () => void } | null>(null);
-  if (listReady.current === null) {
-    let resolve!: () => void;
-    const promise = new Promise<void>((done) => { resolve = done; });
-    listReady.current = { promise, resolve };
-  }
-  useEffect(() => {
-    if (listLoaded !== false) listReady.current?.resolve();
-  }, [listLoaded]);
-
-  const syncRunning = useRef(false);
-  // The automatic first sync speaks only when it found games: a new player did not ask for it.
-  const startSync = useCallback((quiet = false): Promise<void> | undefined => {
-    if (syncRunning.current) return undefined;
-    syncRunning.current = true;
-    setSyncing(true);
-    // Entries that arrive while the sync runs (an import, another source) are not added twice.
-    const addNew = (entries: readonly RomEntry[]) => {
-      const known = new Set(live.current.roms.map((rom) => rom.id));
-      const fresh = entries.filter((entry) => !known.has(entry.id));
-      if (fresh.length > 0) live.current.onAddRoms(fresh);
-    };
-    return listReady.current!.promise
-      .then(() => {
-        const { roms: current, settings: currentSettings, onRomImage: foundCover } = live.current;
-        return sources.syncCloud({ roms: current, settings: currentSettings, onAddRoms: addNew, onRomImage: foundCover });
-      })
-      .then((report) => {
-        const found = report?.kind === 'added' && report.count > 0;
-        if (report && (found || !quiet)) notify({ message: syncReportText(report), tone: report.kind === 'failed' ? 'error' : 'info', durationMs: RESULT_MS });
-      })
-      .catch((error: unknown) => console.warn('[Library] Cloud sync failed:', error))
-      .finally(() => {
-        syncRunning.current = false;
-        setSyncing(false);
-      });
-  }, [sources, notify]);
-
-  // The flag is read only once the list is, so a device whose list is still loading is not taken as new.
-  const firstSyncChecked = useRef(false);
-  useEffect(() => {
-    if (listLoaded === false || firstSyncChecked.current) return;
-    firstSyncChecked.current = true;
-    if (stringStore.get(FIRST_SYNC_KEY)) return;
-    const run = startSync(true);
-    void run?.then(() => {
-      try {
-        stringStore.set(FIRST_SYNC_KEY, 'true');
-      } catch {
-        // An unwritable store means the next visit syncs once more; nothing is lost.
-      }
-    });
-  }, [stringStore, startSync, listLoaded]);
+  useEffect(() => sources.startFirstSync(), [sources]);
 
   const removeWithUndo = useCallback((id: string) => {
     const list = live.current.roms;
@@ -169,13 +107,6 @@ export function LibraryScreen({ roms, settings, onUpdateSettings, onAddRoms, onR
       },
     });
   }, [stringStore]);
-
-  const importFiles = useCallback((files: File[]) => {
-    const { roms: current, settings: currentSettings, onAddRoms: add, onRomImage: foundCover } = live.current;
-    void Promise.resolve(sources.importRomFiles(files, { roms: current, settings: currentSettings, onAddRoms: add, onRomImage: foundCover })).then((report) => {
-      if (report) notify({ message: importReportText(report), tone: report.added > 0 ? 'success' : 'error', durationMs: RESULT_MS });
-    });
-  }, [sources, notify]);
 
   useEffect(() => {
     const first = gamepads.first();
@@ -232,7 +163,7 @@ export function LibraryScreen({ roms, settings, onUpdateSettings, onAddRoms, onR
   const onDrop = (event: DragEvent) => {
     event.preventDefault();
     const files = [...(event.dataTransfer?.files ?? [])];
-    if (files.length > 0) importFiles(files);
+    if (files.length > 0) sources.importFiles(files);
   };
 
   const theme = resolveTheme(settings.theme);
@@ -243,12 +174,12 @@ export function LibraryScreen({ roms, settings, onUpdateSettings, onAddRoms, onR
       <LibraryBackdrop theme={theme} />
       <div inert={anyDialog} className="relative flex min-w-0 flex-1">
         <SideBar filter={filter} onFilter={setFilter} total={roms.length} consoleCounts={index.consoleCounts}
-          syncing={syncing} onSync={() => void startSync()} gamepadName={gamepadName} onOpenSettings={openSettings} />
+          syncing={syncing} onSync={() => void sources.sync()} gamepadName={gamepadName} onOpenSettings={openSettings} />
         <main className="relative flex min-w-0 flex-1 flex-col" data-testid="library-main"
           onDragOver={(event) => event.preventDefault()} onDrop={onDrop}>
           <div className="flex shrink-0 items-center gap-2 px-4 pt-5 md:hidden">
             <h1 className="text-lg font-black tracking-[0.18em]">CART<span className="text-(--cw-accent)">WELL</span></h1>
-            <button type="button" onClick={() => void startSync()} disabled={syncing} aria-label={syncing ? 'Syncing library' : 'Sync library'}
+            <button type="button" onClick={() => void sources.sync()} disabled={syncing} aria-label={syncing ? 'Syncing library' : 'Sync library'}
               data-testid="phone-sync" title="Sync Cloud Library"
               className={`order-last flex h-10 w-10 ${gamepadName === null ? 'ml-auto' : ''} shrink-0 items-center justify-center rounded-xl border border-(--cw-border) bg-(--cw-surface)/85 text-(--cw-text) disabled:opacity-70 focus-visible:ring-2 focus-visible:ring-(--cw-accent) focus-visible:outline-none`}>
               {syncing ? <Loader2 size={18} className="animate-spin" aria-hidden="true" /> : <Cloud size={18} aria-hidden="true" />}
@@ -265,7 +196,7 @@ export function LibraryScreen({ roms, settings, onUpdateSettings, onAddRoms, onR
               </span>
             )}
           </div>
-          <LibraryHeader search={search} onSearch={setSearch} onFiles={importFiles} onOpenSettings={() => setSettingsOpen(true)} />
+          <LibraryHeader search={search} onSearch={setSearch} onFiles={sources.importFiles} onOpenSettings={() => setSettingsOpen(true)} />
           {listProblem !== undefined && (
             <p role="alert" data-testid="storage-problem"
               className="mx-4 mt-3 rounded-xl border border-amber-500/40 bg-amber-500/10 px-3 py-2 text-sm text-amber-200 md:mx-8">
@@ -277,7 +208,7 @@ export function LibraryScreen({ roms, settings, onUpdateSettings, onAddRoms, onR
             className="min-h-0 flex-1 overflow-y-auto overscroll-contain px-4 pt-3 pb-28 md:px-8 md:pb-10">
             <LibraryContent gridKey={filter} filter={filter} title={filterTitle(filter)} matched={filtered.length} total={roms.length} shown={shown} search={search}
               selected={keysInUse ? selected : -1} syncing={syncing}
-              onSync={() => void startSync()} onPlay={playChecked} onRemove={removeWithUndo} onToggleFavorite={onToggleFavorite} onActions={setSavesFor} />
+              onSync={() => void sources.sync()} onPlay={playChecked} onRemove={removeWithUndo} onToggleFavorite={onToggleFavorite} onActions={setSavesFor} />
           </div>
         </main>
         <BottomBar filter={filter} onFilter={setFilter} onOpenSettings={openSettings} />

@@ -151,29 +151,17 @@ describe('cloud sync', () => {
       [`${BASE}/games/`]: listing('Bad%zz.nes', 'Fine.nes'),
     }, [`${BASE}/games/Fine.nes`]],
   ])('a failing fallback step keeps what came before it and warns: %s', async (_label, served, expected) => {
-    const { run, added, log, sync } = setup(served);
+    const { run, added, log } = setup(served);
     await run();
     expect(added.flat().map((e) => e.id)).toEqual(expected);
     expect(log.warn).toHaveBeenCalledWith('Failed to auto-detect cloud library:', expect.any(Error));
-    expect(sync.isSyncing()).toBe(false);
   });
 
-  it('a second request while syncing returns at once; covers are looked up 1000 ms later, 150 ms apart', async () => {
-    let release!: (r: TextResponse) => void;
-    const t = setup({});
-    const first = new CloudSync({
-      ...(t.sync as unknown as { deps: CloudSyncDeps }).deps,
-      request: (url) => (url.endsWith('rom-manifest.json') ? new Promise((r) => { release = r; }) : Promise.resolve({ ok: false, text: async () => '' })),
-    });
-    const added: RomEntry[][] = [];
-    const input = { roms: [], settings: { ...DEFAULT_SETTINGS, webRomBaseUrl: BASE, webRomUseLegacy: true }, onAddRoms: (e: readonly RomEntry[]) => added.push([...e]) };
-    const running = first.sync(input);
-    expect(first.isSyncing()).toBe(true);
-    await first.sync(input);
-    release({ ok: true, text: async () => JSON.stringify([{ url: 'u1', name: 'Hero.nes' }, { url: 'u2', name: 'Other.nes' }]) });
-    await running;
-    expect(first.isSyncing()).toBe(false);
-    expect(added).toHaveLength(1);
+  it('covers are looked up 1000 ms after the entries are added, one by one 150 ms apart', async () => {
+    const manifest = JSON.stringify([{ url: 'u1', name: 'Hero.nes' }, { url: 'u2', name: 'Other.nes' }]);
+    const t = setup({ [LEGACY_MANIFEST]: manifest }, { webRomUseLegacy: true });
+    await t.run();
+    expect(t.added).toHaveLength(1);
     const flush = async () => { for (let i = 0; i < 5; i++) await Promise.resolve(); };
     t.clock.advance(999); await flush();
     expect(t.lookupCover).not.toHaveBeenCalled();
@@ -184,6 +172,7 @@ describe('cloud sync', () => {
     expect(t.lookupCover).toHaveBeenCalledTimes(1);
     t.clock.advance(1); await flush();
     expect(t.lookupCover).toHaveBeenCalledTimes(2);
+    expect(t.notifyRomImage).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -29,8 +29,6 @@ export interface CloudSyncDeps {
 
 const UNANSWERED: TextResponse = { ok: false, text: async () => '' };
 
-export const FIRST_SYNC_FLAG = 'cw_has_scanned_cloud_v3';
-
 export const PLACEHOLDER_COVER = `${thumbnailHost}/libretro-thumbnails/Nintendo_-_Nintendo_Entertainment_System/master/Named_Boxarts/Nintendo%20Entertainment%20System.png`;
 
 const FOLDER_ENDINGS = new Set('nes sfc smc swc gba gb gbc n64 z64 v64 gen md smd bin iso cue chd cso pbp nds zip 7z wbfs gcm cia 3ds'.split(' '));
@@ -112,26 +110,15 @@ interface SyncInput {
 }
 
 /**
- * The cloud sync of one library screen: the server's manifest, or else its folder listings, added
- * once, then covers looked up in the background. Never fails outward.
+ * One pass over the web ROM server: its manifest, or else its folder listings, added once, then
+ * covers looked up in the background. Never fails outward. It keeps no state: one sync at a time is
+ * the library sources' rule (`librarySources.ts`).
  */
 export class CloudSync {
-  private syncing = false;
-  private readonly listeners = new Set<() => void>();
-
   constructor(private readonly deps: CloudSyncDeps) {}
 
-  isSyncing = (): boolean => this.syncing;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  /** Runs one sync and says how it ended; a sync already running makes this one report nothing found. */
+  /** Runs one sync and says how it ended. */
   async sync({ roms, settings, onAddRoms }: SyncInput): Promise<SyncReport> {
-    if (this.syncing) return { kind: 'added', count: 0 };
-    this.setSyncing(true);
     try {
       const { found, missing } = await this.find(roms, settings);
       if (found.length > 0) {
@@ -145,8 +132,6 @@ export class CloudSync {
     } catch (error) {
       this.deps.log.warn('Failed to auto-detect cloud library:', error);
       return { kind: 'failed', reason: syncFailureReason(error) };
-    } finally {
-      this.setSyncing(false);
     }
   }
 
@@ -254,10 +239,5 @@ export class CloudSync {
         if (url) notifyRomImage(entry.id, url);
       }
     })();
-  }
-
-  private setSyncing(value: boolean): void {
-    this.syncing = value;
-    for (const listener of this.listeners) listener();
   }
 }

@@ -21,18 +21,13 @@ export interface LibraryViewProps {
   roms: readonly RomEntry[];
   settings: UserSettings;
   onUpdateSettings(settings: UserSettings): void;
-  onAddRoms(entries: readonly RomEntry[]): void;
   onRemoveRom(id: string): void;
   /** Undoes a removal: `entry` goes back before `beforeId` when that is still listed, else at `index`. */
   onRestoreRom(entry: RomEntry, index: number, beforeId?: string): void;
   onPlay(entry: RomEntry): void;
   onToggleFavorite(id: string): void;
-  /** A cover picture was found for the entry `id`, now or after the screen has gone. */
-  onRomImage(id: string, imageUrl: string): void;
   /** The dialogs, whose code is fetched when one is first opened. */
   dialogs: OnDemand<LibraryDialogs>;
-  /** False while the saved list is still being read; the first cloud sync waits for it. Absent means read. */
-  listLoaded?: boolean;
   /** Set while the saved list cannot be read: the screen says so instead of looking merely empty. */
   listProblem?: string;
 }
