@@ -5,13 +5,16 @@ declare global {
   var __cwShell: import('../src/app/shell').Shell;
 }
 
+/** An entry as a test hands it to the shell: its console is any text, as a stored record's is. */
+export type TestEntry = Omit<RomEntry, 'file' | 'console'> & { console?: string };
+
 /** The phone layout: narrower than the side bar's 768 px. */
 export const isPhone = (testInfo: TestInfo) => (testInfo.project.use.viewport?.width ?? 1440) < 768;
 /** Touch is used wherever the project has it. */
 export const hasTouch = (testInfo: TestInfo) => testInfo.project.use.hasTouch === true;
 
 /** Opens the app with the first cloud sync already done, and waits for the shell. */
-export async function openLibrary(page: Page, entries: readonly Omit<RomEntry, 'file'>[] = []): Promise<void> {
+export async function openLibrary(page: Page, entries: readonly TestEntry[] = []): Promise<void> {
   await page.addInitScript(() => localStorage.setItem('cw_has_scanned_cloud_v3', 'true'));
   // Each test owns its whole list: the bundled games stay out.
   await page.route('**/games/manifest.json', (route) => route.fulfill({ status: 404, body: '' }));
@@ -20,8 +23,8 @@ export async function openLibrary(page: Page, entries: readonly Omit<RomEntry, '
   if (entries.length > 0) await addEntries(page, entries);
 }
 
-export async function addEntries(page: Page, entries: readonly Omit<RomEntry, 'file'>[]): Promise<void> {
-  await page.evaluate((list) => globalThis.__cwShell.onAddRoms(list.map((e) => ({ file: `https://roms.test/${e.id}`, ...e }))), entries);
+export async function addEntries(page: Page, entries: readonly TestEntry[]): Promise<void> {
+  await page.evaluate((list) => globalThis.__cwShell.onAddRoms(list.map((e) => ({ file: `https://roms.test/${e.id}`, ...e }) as RomEntry)), entries);
 }
 
 /** A tap with real touch events through the DevTools protocol. */
