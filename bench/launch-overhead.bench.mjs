@@ -44,10 +44,12 @@ try {
     const deps = {
       session,
       detector: consoleDetector,
-      downloadRom: async (_url, onProgress) => {
+      downloadRom: async (url, onProgress) => {
         const start = now();
         onProgress?.({ loaded: rom.byteLength, total: rom.byteLength, percent: 100, label: 'Complete' });
         const bytes = rom.slice();
+        // The launch checks a cartridge's header before a core sees it.
+        if (url.endsWith('.z64')) bytes.set([0x80, 0x37, 0x12, 0x40]);
         downloadMs += now() - start;
         return bytes;
       },

@@ -25,7 +25,7 @@ const withTheme = (page: Page, theme: string) => page.addInitScript((value) => {
 const games = [
   { id: 'n1', name: 'Nova Quest', console: 'nes', isFavorite: true },
   { id: 's1', name: 'Sky Tiles', console: 'snes' },
-];
+] as const;
 
 for (const theme of THEMES) {
   test(`${theme}: the library, settings panel and BIOS dialog pass contrast and name checks`, async ({ page }, testInfo) => {

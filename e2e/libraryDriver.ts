@@ -12,9 +12,10 @@ export const hasTouch = (testInfo: TestInfo) => testInfo.project.use.hasTouch ==
 
 /**
  * An entry a test puts in the library: a game whose bytes are served under "/e2e-roms/" when it has
- * a `path`, else one at `file` (by default an address on roms.test that nothing serves).
+ * a `path`, else one at `file` (by default an address on roms.test that nothing serves). Its console
+ * is any text, as a stored record's is.
  */
-export type TestEntry = Omit<RomEntry, 'file'> & { file?: string; path?: string };
+export type TestEntry = Omit<RomEntry, 'file' | 'console'> & { console?: string; file?: string; path?: string };
 
 export interface OpenOptions {
   /** For tests that launch games: waits for the test host and sets it up with this. */
@@ -45,7 +46,7 @@ export async function openLibrary(page: Page, entries: readonly TestEntry[] = []
 
 export async function addEntries(page: Page, entries: readonly TestEntry[]): Promise<void> {
   await page.evaluate((list) => globalThis.__cwShell.onAddRoms(list.map(({ path, ...entry }) => (
-    path === undefined ? { file: `https://roms.test/${entry.id}`, ...entry } : { ...entry, file: `${location.origin}/e2e-roms/${path}` }
+    (path === undefined ? { file: `https://roms.test/${entry.id}`, ...entry } : { ...entry, file: `${location.origin}/e2e-roms/${path}` }) as RomEntry
   ))), entries);
 }
 

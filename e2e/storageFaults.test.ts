@@ -66,7 +66,7 @@ test.describe('bad stored records', () => {
     const before = (await storedList(page)).length;
     // A record that skipped the read checks (as one from an older build would) reaches the screen as it is.
     await page.evaluate(() => globalThis.__cwShell.onAddRoms([
-      { id: 'https://roms.test/Bad Console.nes', name: 'Bad Console', file: 'https://roms.test/Bad Console.nes', console: 7 as unknown as string },
+      { id: 'https://roms.test/Bad Console.nes', name: 'Bad Console', file: 'https://roms.test/Bad Console.nes', console: 7 as never },
     ]));
     await expect(page.getByTestId('cw-screen-error')).toBeVisible();
     await expect(page.getByTestId('cw-screen-error')).toContainText('Your games, saves and settings are still stored.');

@@ -1,6 +1,6 @@
 import { expect, test as base, type Page, type TestInfo } from '@playwright/test';
 import type { RomEntry } from '../../src/library/romEntry';
-import { isPhone, press, storedIds } from '../libraryDriver';
+import { isPhone, press, storedIds, type TestEntry } from '../libraryDriver';
 import { startRomServer, type RomServer, type ServerKind, type Tree } from './romServers';
 import { startThumbnailServer, type ThumbnailServer } from './thumbnailServer';
 
@@ -74,8 +74,8 @@ export const libraryEntries = (page: Page) =>
     id: r.id, name: r.name, console: r.console ?? null, imageUrl: r.imageUrl ?? null, file: typeof r.file === 'string' ? r.file : `[file ${r.file.name}]`,
   })));
 
-export async function seedLibrary(page: Page, entries: readonly Omit<RomEntry, 'file'>[]): Promise<void> {
-  await page.evaluate((list) => globalThis.__cwShell.onAddRoms(list.map((e) => ({ file: e.id, ...e }))), entries);
+export async function seedLibrary(page: Page, entries: readonly TestEntry[]): Promise<void> {
+  await page.evaluate((list) => globalThis.__cwShell.onAddRoms(list.map((e) => ({ file: e.id, ...e }) as RomEntry)), entries);
   await expect.poll(() => storedIds(page)).toEqual(expect.arrayContaining(entries.map((e) => e.id)));
 }
 

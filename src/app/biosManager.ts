@@ -1,19 +1,23 @@
+import { launchPolicyOf, type ConsoleId } from '../catalog/consoleCatalog';
 import { messageOf } from '../platform/async';
 import { checkBios, UNRECOGNISED_BIOS } from '../session/biosCheck';
 import { biosStore, dsBiosNames, ps1BiosNames, type BiosSource, type BiosStore } from '../session/biosStore';
 
-export type BiosConsoleId = 'ps1' | 'ds';
+export type BiosConsoleId = Extract<ConsoleId, 'ps1' | 'ds'>;
 
 interface BiosConsoleRow {
   label: string;
   names: readonly string[];
-  /** A PS1 game refuses to launch without one; a DS core falls back on its own firmware. */
+  /** A PS1 game refuses to launch without one; a DS core falls back on its own firmware (the catalog's launch policy). */
   required: boolean;
 }
 
+const row = (id: BiosConsoleId, label: string, names: readonly string[]): BiosConsoleRow =>
+  ({ label, names, required: launchPolicyOf(id).bios === 'required' });
+
 export const BIOS_CONSOLES: Readonly<Record<BiosConsoleId, BiosConsoleRow>> = {
-  ps1: { label: 'PS1', names: ps1BiosNames, required: true },
-  ds: { label: 'DS', names: dsBiosNames, required: false },
+  ps1: row('ps1', 'PS1', ps1BiosNames),
+  ds: row('ds', 'DS', dsBiosNames),
 };
 
 export const BIOS_CONSOLE_IDS = Object.keys(BIOS_CONSOLES) as BiosConsoleId[];
@@ -50,10 +54,10 @@ export function formatBiosSize(bytes: number): string {
 const round = (value: number) => String(Math.round(value * 10) / 10);
 
 function statusOf(consoleId: BiosConsoleId, fileNames: readonly string[], ready: boolean): string {
-  const row = BIOS_CONSOLES[consoleId];
-  if (row.required) return ready ? `Ready: ${row.label} games can launch.` : `Required to play ${row.label} games.`;
+  const bios = BIOS_CONSOLES[consoleId];
+  if (bios.required) return ready ? `Ready: ${bios.label} games can launch.` : `Required to play ${bios.label} games.`;
   const have = new Set(fileNames.map((name) => name.toLowerCase()));
-  const missing = row.names.filter((name) => !have.has(name));
+  const missing = bios.names.filter((name) => !have.has(name));
   return missing.length === 0 ? 'Complete.' : `Optional. Missing: ${missing.join(', ')}`;
 }
 

@@ -28,6 +28,27 @@ export const CONSOLE_IDS = [
 
 export type ConsoleId = (typeof CONSOLE_IDS)[number];
 
+/** How the launch treats a console: the row's answer to every per-console question of a boot. */
+export interface LaunchPolicy {
+  /** Longest boot, in ms, on a touch device or native shell and on a desktop. */
+  readonly bootLimitMs: { readonly mobile: number; readonly desktop: number };
+  /** The first boot always takes the safe configuration. */
+  readonly safeFirst?: boolean;
+  /** On a phone the fallback chain asks for safe mode itself, and says so. */
+  readonly askSafeOnMobile?: boolean;
+  /** Core to retry with when the console's own core fails. */
+  readonly fallbackCore?: string;
+  /** "required": no launch without a stored BIOS; "optional": stored files are handed over when there are any. */
+  readonly bios?: 'required' | 'optional';
+  /** The RetroArch video driver whatever the backend setting asks for. */
+  readonly videoDriver?: 'gl';
+  /** How a failed first attempt is announced before its one retry: the words around the reason, and the progress text. */
+  readonly retry?: { readonly failed: string; readonly next: string; readonly progress: string };
+}
+
+/** Every console without a policy of its own boots under these limits and needs nothing else. */
+export const DEFAULT_LAUNCH_POLICY: LaunchPolicy = Object.freeze({ bootLimitMs: Object.freeze({ mobile: 25000, desktop: 35000 }) });
+
 /** One catalog row. */
 export interface ConsoleInfo {
   readonly id: ConsoleId;
@@ -39,6 +60,8 @@ export interface ConsoleInfo {
   readonly reason?: string;
   /** File endings with their leading dot; descriptive only, detection uses `EXTENSION_MAP`. */
   readonly extensions: readonly string[];
+  /** Absent: `DEFAULT_LAUNCH_POLICY`. */
+  readonly launch?: LaunchPolicy;
 }
 
 /** The support record of one console. */
@@ -64,13 +87,28 @@ export const CONSOLE_CATALOG: readonly ConsoleInfo[] = [
   { id: 'gbc', label: 'Game Boy Color', folder: 'gbc', supported: true, extensions: ['.gbc'] },
   { id: 'gba', label: 'GBA', folder: 'gba', supported: true, extensions: ['.gba'] },
   { id: 'genesis', label: 'Genesis / MD', folder: 'genesis', supported: true, extensions: ['.gen', '.md', '.smd'] },
-  { id: 'n64', label: 'Nintendo 64', folder: 'n64', supported: true, extensions: ['.n64', '.z64', '.v64'] },
+  {
+    id: 'n64',
+    label: 'Nintendo 64',
+    folder: 'n64',
+    supported: true,
+    extensions: ['.n64', '.z64', '.v64'],
+    launch: {
+      bootLimitMs: { mobile: 55000, desktop: 80000 },
+      safeFirst: true,
+      askSafeOnMobile: true,
+      fallbackCore: 'parallel_n64',
+      videoDriver: 'gl',
+      retry: { failed: 'Primary core failed', next: 'trying parallel_n64', progress: 'N64 fallback: parallel_n64...' },
+    },
+  },
   {
     id: 'ps1',
     label: 'PlayStation',
     folder: 'ps1',
     supported: true,
     extensions: ['.cue', '.chd', '.pbp', '.bin', '.iso'],
+    launch: { bootLimitMs: { mobile: 55000, desktop: 80000 }, bios: 'required' },
   },
   {
     id: 'psp',
@@ -81,6 +119,11 @@ export const CONSOLE_CATALOG: readonly ConsoleInfo[] = [
     reason:
       'PSP boots via PPSSPP. CSO or compressed EBOOTs boot faster than full ISOs. The IR interpreter is used on low-memory phones; switch to JIT on desktop for full speed.',
     extensions: ['.iso', '.cso', '.pbp'],
+    launch: {
+      bootLimitMs: { mobile: 70000, desktop: 100000 },
+      safeFirst: true,
+      retry: { failed: 'PPSSPP failed', next: 'retry with IR interpreter', progress: 'PSP compatibility mode...' },
+    },
   },
   {
     id: 'ds',
@@ -91,6 +134,13 @@ export const CONSOLE_CATALOG: readonly ConsoleInfo[] = [
     reason:
       'Nintendo DS boots via melonDS. Some titles require BIOS7/BIOS9/firmware; without them melonDS falls back to HLE which works for most retail games.',
     extensions: ['.nds'],
+    launch: {
+      bootLimitMs: { mobile: 55000, desktop: 80000 },
+      safeFirst: true,
+      bios: 'optional',
+      videoDriver: 'gl',
+      retry: { failed: 'melonDS failed', next: 'retry software renderer', progress: 'DS compatibility mode...' },
+    },
   },
   { id: 'arcade', label: 'Arcade', folder: 'arcade', supported: true, extensions: ['.zip', '.7z'] },
   {
@@ -163,13 +213,30 @@ export const CONSOLE_CATALOG: readonly ConsoleInfo[] = [
 
 const ROWS_BY_ID = new Map<string, ConsoleInfo>(CONSOLE_CATALOG.map((row) => [row.id, row]));
 
-export function isConsoleId(value: string): value is ConsoleId {
-  return ROWS_BY_ID.has(value);
-}
-
 /** The catalog row of a console id (exact, lower-case id). */
 export function getConsoleInfo(id: string): ConsoleInfo | undefined {
   return ROWS_BY_ID.get(id);
+}
+
+/** Other names a stored entry, a server or a theme uses for a console. */
+export const CONSOLE_ALIASES: Readonly<Record<string, ConsoleId>> = { nds: 'ds' };
+
+/** The console a text names, exactly or by an alias; undefined for any other text. */
+export function consoleIdOf(text: string | null | undefined): ConsoleId | undefined {
+  if (typeof text !== 'string') return undefined;
+  if (ROWS_BY_ID.has(text)) return text as ConsoleId;
+  return Object.hasOwn(CONSOLE_ALIASES, text) ? CONSOLE_ALIASES[text] : undefined;
+}
+
+/** A per-console table's value for a text that names a console (or an alias); undefined otherwise. */
+export function consoleValue<T>(table: Readonly<Partial<Record<ConsoleId, T>>>, text: string | null | undefined): T | undefined {
+  const id = consoleIdOf(text);
+  return id !== undefined && Object.hasOwn(table, id) ? table[id] : undefined;
+}
+
+/** How the launch treats a console; the default policy for any text that names no console with its own. */
+export function launchPolicyOf(id: string): LaunchPolicy {
+  return ROWS_BY_ID.get(id)?.launch ?? DEFAULT_LAUNCH_POLICY;
 }
 
 function metaFromRow(id: ConsoleId, overrides: Partial<SystemMeta> = {}): SystemMeta {
@@ -179,8 +246,9 @@ function metaFromRow(id: ConsoleId, overrides: Partial<SystemMeta> = {}): System
     label: row.label,
     supported: row.supported,
     ...(row.experimental ? { experimental: true } : {}),
-    requiresBios: id === 'ps1',
+    requiresBios: row.launch?.bios === 'required',
     ...(row.supported ? {} : { unsupportedReason: row.reason }),
+    ...(row.launch?.fallbackCore ? { fallbackCore: row.launch.fallbackCore } : {}),
     ...overrides,
   };
   return Object.freeze(meta);
@@ -197,7 +265,7 @@ export const SUPPORT_TABLE: Readonly<Partial<Record<ConsoleId, SystemMeta>>> = {
   gb: metaFromRow('gb'),
   gbc: metaFromRow('gbc', { supported: true, console: 'gb' }),
   genesis: metaFromRow('genesis'),
-  n64: metaFromRow('n64', { fallbackCore: 'parallel_n64' }),
+  n64: metaFromRow('n64'),
   ps1: metaFromRow('ps1'),
   psp: metaFromRow('psp', {
     unsupportedReason:

@@ -92,13 +92,12 @@ describe('lookupVirtualKey', () => {
 
 describe('stickKeys', () => {
   it.each([
-    ['n64', 'right', ['r_y_minus', 'r_y_plus', 'r_x_minus', 'r_x_plus']],
-    ['snes', 'right', ['r_y_minus', 'r_y_plus', 'r_x_minus', 'r_x_plus']],
-    ['n64', 'left', ['l_y_minus', 'l_y_plus', 'l_x_minus', 'l_x_plus']],
-    ['3ds', 'RIGHT', ['l_y_minus', 'l_y_plus', 'l_x_minus', 'l_x_plus']],
-    ['psp', '', ['l_y_minus', 'l_y_plus', 'l_x_minus', 'l_x_plus']],
-  ])('console %s side %j → %j', (consoleId, side, names) => {
-    const keys = stickKeys(consoleId, side);
+    ['right', ['r_y_minus', 'r_y_plus', 'r_x_minus', 'r_x_plus']],
+    ['left', ['l_y_minus', 'l_y_plus', 'l_x_minus', 'l_x_plus']],
+    ['RIGHT', ['l_y_minus', 'l_y_plus', 'l_x_minus', 'l_x_plus']],
+    ['', ['l_y_minus', 'l_y_plus', 'l_x_minus', 'l_x_plus']],
+  ])('side %j → %j', (side, names) => {
+    const keys = stickKeys(side);
     expect([keys.UP, keys.DOWN, keys.LEFT, keys.RIGHT].map((k) => k.buttonName)).toEqual(names);
   });
 });

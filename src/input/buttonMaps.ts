@@ -1,3 +1,4 @@
+import { consoleValue, type ConsoleId } from '../catalog/consoleCatalog';
 import { safeListener } from '../platform/async';
 import type { Direction } from './direction';
 import { VirtualKeyTable, type VirtualKey, type VirtualKeyId } from './virtualKeys';
@@ -51,7 +52,7 @@ export const THREE_DS_MAP: ButtonMap = mapOf(
 );
 
 /** Which map each theme uses; themes not named here use the base map. */
-export const THEME_BUTTON_MAPS: Readonly<Record<string, ButtonMap>> = Object.freeze({
+export const THEME_BUTTON_MAPS: Readonly<Partial<Record<KnownControllerThemeId, ButtonMap>>> = Object.freeze({
   n64: N64_MAP,
   snes: BASE_MAP,
   nes: BASE_MAP,
@@ -64,7 +65,7 @@ export const THEME_BUTTON_MAPS: Readonly<Record<string, ButtonMap>> = Object.fre
 });
 
 /** The console's own theme under the "auto" setting; consoles not named here play with the SNES theme. */
-export const CONSOLE_THEMES: Readonly<Record<string, KnownControllerThemeId>> = Object.freeze({
+export const CONSOLE_THEMES: Readonly<Partial<Record<ConsoleId, KnownControllerThemeId>>> = Object.freeze({
   n64: 'n64',
   snes: 'snes',
   nes: 'nes',
@@ -85,7 +86,7 @@ export type MapWarn = (message: string) => void;
 const consoleWarn: MapWarn = (message) => console.warn(message);
 
 export function buttonMapFor(themeId: string | null | undefined): ButtonMap {
-  return (themeId != null && Object.hasOwn(THEME_BUTTON_MAPS, themeId) ? THEME_BUTTON_MAPS[themeId] : undefined) ?? BASE_MAP;
+  return (themeId != null && Object.hasOwn(THEME_BUTTON_MAPS, themeId) ? THEME_BUTTON_MAPS[themeId as KnownControllerThemeId] : undefined) ?? BASE_MAP;
 }
 
 /** The emulated button a control stands for under a theme, or undefined (with a drop warning). */
@@ -105,12 +106,17 @@ export function lookupVirtualKey(
 }
 
 /** The four keys of one stick; every side but "right" is the left stick, whatever the console. */
-export function stickKeys(_consoleId: string, side: string): StickKeys {
+export function stickKeys(side: string): StickKeys {
   return side === 'right' ? STICKS.right : STICKS.left;
+}
+
+/** The console's own theme (or an alias's), undefined for a text that names no console with one. */
+export function consoleThemeOf(consoleId: string): KnownControllerThemeId | undefined {
+  return consoleValue(CONSOLE_THEMES, consoleId);
 }
 
 /** The theme a game plays with: the setting itself unless it is "auto", then the console's own. */
 export function resolveControllerTheme(consoleId: string, setting: string): ControllerThemeId {
   if (setting !== 'auto') return setting;
-  return (Object.hasOwn(CONSOLE_THEMES, consoleId) ? CONSOLE_THEMES[consoleId] : undefined) ?? 'snes';
+  return consoleThemeOf(consoleId) ?? 'snes';
 }

@@ -108,7 +108,7 @@ export class GamepadBinding {
   handleAxis = (stickId: string, x: number, y: number): void => {
     const instance = this.currentInstance();
     const side: StickSide = stickId === 'ANALOG_R' ? 'right' : 'left';
-    const keys = stickKeys(this.options.consoleType, side);
+    const keys = stickKeys(side);
     const t = AXIS_THRESHOLD;
     const wanted: StickFlags = { UP: y < -t, DOWN: y > t, LEFT: x < -t, RIGHT: x > t };
     const flags = this.sticks[side];
@@ -133,7 +133,7 @@ export class GamepadBinding {
     for (const id of [...this.active]) this.handleRelease(id);
     const instance = this.currentInstance();
     for (const side of ['left', 'right'] as const) {
-      const keys = stickKeys(this.options.consoleType, side);
+      const keys = stickKeys(side);
       for (const direction of DIRECTIONS) {
         if (!this.sticks[side][direction]) continue;
         this.sticks[side][direction] = false;

@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { getSupportRecord } from '../catalog/consoleCatalog';
+import { consoleIdOf, getSupportRecord } from '../catalog/consoleCatalog';
 import { getAppOrigin } from '../platform/appOrigin';
 import { defaultHttpClient, type HttpClient } from '../platform/http';
 import { cleanRomName, type RomEntry } from './romEntry';
@@ -93,7 +93,10 @@ export async function scanBundledGames(deps: BundledScanDeps, known: Set<string>
           log.info(`[Bundled] Skipping ${fileName} (${consoleId} not supported)`);
           continue;
         }
-        const entry: RomEntry = { id: url, name: cleanRomName(fileName), file: url, console: consoleId, bundled: true };
+        const entry: RomEntry = { id: url, name: cleanRomName(fileName), file: url, bundled: true };
+        // A console text that names no console leaves the game to its file name, as an entry without one.
+        const console = consoleIdOf(consoleId);
+        if (console) entry.console = console;
         known.add(url);
         entries.push(entry);
       } catch (error) {

@@ -1,5 +1,5 @@
 import type { UserSettings } from '../settings/userSettings';
-import { CONSOLE_CATALOG, getSupportRecord } from '../catalog/consoleCatalog';
+import { CONSOLE_CATALOG, consoleIdOf, getSupportRecord, type ConsoleId } from '../catalog/consoleCatalog';
 import { detect } from '../catalog/consoleDetector';
 import type { Clock } from '../platform/clock';
 import { legacyRomFolderUrl, legacyRomManifestUrl, thumbnailHost } from '../platform/deployment';
@@ -34,7 +34,7 @@ export const PLACEHOLDER_COVER = `${thumbnailHost}/libretro-thumbnails/Nintendo_
 const FOLDER_ENDINGS = new Set('nes sfc smc swc gba gb gbc n64 z64 v64 gen md smd bin iso cue chd cso pbp nds zip 7z wbfs gcm cia 3ds'.split(' '));
 
 /** Endings the flat-listing scrape takes, with the console each gives. */
-const SCRAPE_CONSOLES: Readonly<Record<string, string>> = {
+const SCRAPE_CONSOLES: Readonly<Record<string, ConsoleId>> = {
   nes: 'nes', sfc: 'snes', smc: 'snes', gba: 'gba', gb: 'gb', gbc: 'gb', n64: 'n64', z64: 'n64', v64: 'n64',
   gen: 'genesis', md: 'genesis', bin: 'genesis', iso: 'psp', cso: 'psp', nds: 'ds', cue: 'ps1', chd: 'ps1',
 };
@@ -50,7 +50,7 @@ export async function scanFolder(base: string, folder: string, known: Set<string
     const response = await request(folderAddress);
     if (!response.ok) return [];
     const html = await response.text();
-    const found: { address: string; name: string; console: string }[] = [];
+    const found: { address: string; name: string; console: ConsoleId }[] = [];
     const taken = new Set<string>();
     for (const value of hrefValues(html)) {
       if (!value || value.includes('?')) continue;
@@ -58,7 +58,8 @@ export async function scanFolder(base: string, folder: string, known: Set<string
       const fileName = value.slice(value.lastIndexOf('/') + 1);
       const address = listedAddress(value, folderAddress);
       if (address === undefined || known.has(address) || taken.has(address)) continue;
-      const { console } = detect(fileName, folder === 'nds' ? 'ds' : folder);
+      // A server folder named by an alias ("nds") is handed over as the console it names.
+      const { console } = detect(fileName, consoleIdOf(folder) ?? folder);
       const support = getSupportRecord(console);
       if (support && !support.supported) continue;
       found.push({ address, name: cleanRomName(fileName), console });
@@ -176,7 +177,9 @@ export class CloudSync {
           if (typeof url !== 'string' || !url || isKnown(url)) continue;
           const imageUrl = typeof element.imageUrl === 'string' && element.imageUrl ? element.imageUrl : PLACEHOLDER_COVER;
           const entry: RomEntry = { id: url, file: url, name: manifestName(name), imageUrl };
-          if (typeof element.console === 'string') entry.console = element.console;
+          // A console text that names no console leaves the entry to its file name, as an entry without one.
+          const consoleId = consoleIdOf(typeof element.console === 'string' ? element.console : undefined);
+          if (consoleId) entry.console = consoleId;
           take(entry);
         }
       }

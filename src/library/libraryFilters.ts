@@ -1,3 +1,4 @@
+import type { ConsoleId } from '../catalog/consoleCatalog';
 import type { RomEntry } from './romEntry';
 
 /** The console filters, in side bar order, with their side bar and chip labels. */
@@ -11,7 +12,7 @@ export const CONSOLE_FILTERS = [
   { id: 'psp', sideLabel: 'PSP', chipLabel: 'PSP' },
   { id: 'ds', sideLabel: 'Nintendo DS', chipLabel: 'NDS' },
   { id: 'genesis', sideLabel: 'Genesis', chipLabel: 'GEN' },
-] as const;
+] as const satisfies readonly { id: ConsoleId; sideLabel: string; chipLabel: string }[];
 
 export type ConsoleFilterId = (typeof CONSOLE_FILTERS)[number]['id'];
 export type LibraryFilter = 'all' | 'recent' | 'favorites' | ConsoleFilterId;

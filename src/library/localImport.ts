@@ -1,3 +1,4 @@
+import type { ConsoleId } from '../catalog/consoleCatalog';
 import { systemClock, type Clock } from '../platform/clock';
 import { localFileUrl } from '../platform/pictureLoader';
 import { lookupCover } from './coverArt';
@@ -10,7 +11,7 @@ export const IMPORT_ACCEPT = [
 ] as const;
 
 /** The import's own console by ending; it reads no contents, so ".bin" is Genesis and ".iso" PS1. */
-export const IMPORT_CONSOLE_BY_ENDING: Readonly<Record<string, string>> = {
+export const IMPORT_CONSOLE_BY_ENDING: Readonly<Record<string, ConsoleId>> = {
   nes: 'nes',
   smc: 'snes', sfc: 'snes',
   gba: 'gba',
@@ -36,6 +37,11 @@ export interface ImportDeps {
   pictureUrl?: (file: File) => string;
 }
 
+/** The console the import gives a file ending; only the table's own keys count, not "constructor". */
+function importConsoleOf(ending: string): ConsoleId | undefined {
+  return Object.hasOwn(IMPORT_CONSOLE_BY_ENDING, ending) ? IMPORT_CONSOLE_BY_ENDING[ending] : undefined;
+}
+
 /** Splits a file name at its last ".": a name without "." is all ending, with an empty base name. */
 export function splitFileName(name: string): { base: string; ending: string } {
   const pieces = name.split('.');
@@ -52,14 +58,14 @@ export function buildImportEntries(files: readonly File[], deps: Pick<ImportDeps
   const clock = deps.clock ?? systemClock;
   const pictureUrl = deps.pictureUrl ?? localFileUrl;
   const pictureFiles = new Map<string, File>();
-  const roms: { file: File; base: string; console: string }[] = [];
+  const roms: { file: File; base: string; console: ConsoleId }[] = [];
   for (const file of files) {
     const { base, ending } = splitFileName(file.name);
     if (PICTURE_ENDINGS.has(ending)) {
       pictureFiles.set(base, file);
       continue;
     }
-    const console = IMPORT_CONSOLE_BY_ENDING[ending];
+    const console = importConsoleOf(ending);
     if (console) roms.push({ file, base, console });
   }
   // One address per picture, made only for pictures a game uses.
@@ -94,7 +100,7 @@ export function importReport(files: readonly File[]): ImportReport {
   for (const file of files) {
     const { ending } = splitFileName(file.name);
     if (PICTURE_ENDINGS.has(ending)) continue;
-    if (IMPORT_CONSOLE_BY_ENDING[ending]) report.added += 1;
+    if (importConsoleOf(ending)) report.added += 1;
     else report.skipped.push(file.name);
   }
   return report;

@@ -1,11 +1,13 @@
+import type { ConsoleId } from '../catalog/consoleCatalog';
+
 /** One game of the library. `id` is also the key of the game's save states. */
 export interface RomEntry {
   id: string;
   name: string;
   /** The ROM's URL, or a local file (name, type, size, modification time and contents). */
   file: string | File;
-  /** A `ConsoleId`; optional because some sources do not know it. */
-  console?: string;
+  /** Optional because some sources do not know it; stored as its text. */
+  console?: ConsoleId;
   imageUrl?: string;
   /** An imported cover picture; its bytes are stored with the list and `imageUrl` is made anew each run. */
   imageFile?: File;

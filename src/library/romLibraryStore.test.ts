@@ -97,6 +97,20 @@ describe('RomLibraryStore: bad stored records', () => {
     expect(stored(kv)).toEqual([raw[0], raw[1], raw[2], { ...raw[3] as object, isFavorite: true }]);
   });
 
+  it('reads a console text as its console id: an alias as the console it names, any other text as a bad field', async () => {
+    const kv = createMemoryKeyValueStore();
+    const raw = ['ds', 'nds', 'NES', 'megadrive', ''].map((console, i) => ({ id: `r${i}`, name: `R${i}`, file: `https://x.test/${i}.bin`, console }));
+    await kv.set('rom_library', 'saved_roms', raw);
+    const log = quiet();
+    const store = createRomLibraryStore(kv, { log });
+    const list = await store.load();
+    expect(list.map((entry) => entry.console)).toEqual(['ds', 'ds', undefined, undefined, undefined]);
+    expect(log.warn.mock.calls.map(([line]) => line).join('\n')).toMatch(/"r2": field "console" was dropped \("NES"\)[\s\S]*"r3": field "console" was dropped \("megadrive"\)/);
+    // The stored text stays as it was, since this tab changed none of them.
+    await store.write(list.map((entry) => ({ ...entry, isFavorite: true })));
+    expect(stored(kv).map((entry) => entry.console)).toEqual(['ds', 'nds', 'NES', 'megadrive', '']);
+  });
+
   it.each([
     ['an ArrayBuffer', (bytes: Uint8Array) => bytes.slice().buffer],
     ['a Uint8Array', (bytes: Uint8Array) => bytes.slice()],

@@ -1,4 +1,5 @@
 import * as v from 'valibot';
+import { CONSOLE_IDS, consoleIdOf } from '../catalog/consoleCatalog';
 
 /** A local file's metadata inside the saved list; its bytes are kept once in "rom_files" under `contentKey`. */
 export interface StoredLocalFile {
@@ -23,7 +24,8 @@ const finite = v.pipe(v.number(), v.finite());
 
 /** The optional fields of a saved entry, each checked on its own so one bad field costs only itself. */
 const OPTIONAL_FIELDS = {
-  console: v.pipe(v.string(), v.minLength(1)),
+  // Stored as text; an alias ("nds") reads as the console it names, any other text is a bad field.
+  console: v.pipe(v.string(), v.transform((text: string) => consoleIdOf(text)), v.picklist(CONSOLE_IDS)),
   imageUrl: v.string(),
   bundled: v.boolean(),
   isFavorite: v.boolean(),

@@ -1,15 +1,10 @@
 import type { CoreFiles } from './emulatorHost';
-import { coreSource, heavyCoreSource, ppssppSource } from './deployment';
+import { heavyCoreSource, ppssppSource } from './deployment';
 
 /** The two code files of `core` in a folder of RetroArch Emscripten builds. */
 export function coreFilesIn(base: string, core: string): CoreFiles {
   const folder = base.endsWith('/') ? base.slice(0, -1) : base;
   return { js: `${folder}/${core}_libretro.js`, wasm: `${folder}/${core}_libretro.wasm` };
-}
-
-/** Where the host fetches a core when the launch gives no locator. */
-export function defaultCoreFiles(core: string): CoreFiles {
-  return coreFilesIn(coreSource, core);
 }
 
 /** A heavy core's files in the alternative source. */

@@ -1,5 +1,5 @@
 import type { UserSettings } from '../settings/userSettings';
-import { CONSOLE_THEMES, CONTROLLER_THEME_IDS, resolveControllerTheme, type ControllerThemeId } from '../input/buttonMaps';
+import { consoleThemeOf, CONTROLLER_THEME_IDS, resolveControllerTheme, type ControllerThemeId } from '../input/buttonMaps';
 import { selectLayoutKey, type LayoutKey } from '../input/selectLayoutKey';
 
 const FIXED_THEMES: ReadonlySet<string> = new Set(CONTROLLER_THEME_IDS.filter((id) => id !== 'auto'));
@@ -22,7 +22,7 @@ export function chooseController(consoleType: string, controllerTheme: string | 
 
 /** The family a console's theme choice is kept under: its own theme ("nds" for the DS), else the console itself. */
 export function themeFamilyOf(consoleType: string): string {
-  return (Object.hasOwn(CONSOLE_THEMES, consoleType) ? CONSOLE_THEMES[consoleType] : undefined) ?? consoleType;
+  return consoleThemeOf(consoleType) ?? consoleType;
 }
 
 /**

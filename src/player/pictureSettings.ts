@@ -1,4 +1,5 @@
 import { BRIGHTNESS_RANGE, clampPercent, SATURATION_RANGE } from '../settings/settingRanges';
+import { consoleValue, type ConsoleId } from '../catalog/consoleCatalog';
 
 /**
  * How the video settings change the game's picture: its colour filter, the frame's aspect,
@@ -54,7 +55,7 @@ export function integerFit(box: Size, output: Size): FittedPicture {
  * What each console's cores put out, for hosts that cannot report it. DS is both screens stacked;
  * the 3D consoles are their usual 1x size.
  */
-export const CONSOLE_OUTPUT_SIZES: Readonly<Record<string, Size>> = Object.freeze({
+export const CONSOLE_OUTPUT_SIZES: Readonly<Record<ConsoleId, Size>> = Object.freeze({
   nes: { width: 256, height: 240 },
   snes: { width: 256, height: 224 },
   gb: { width: 160, height: 144 },
@@ -67,7 +68,6 @@ export const CONSOLE_OUTPUT_SIZES: Readonly<Record<string, Size>> = Object.freez
   ps1: { width: 320, height: 240 },
   psp: { width: 480, height: 272 },
   ds: { width: 256, height: 384 },
-  nds: { width: 256, height: 384 },
   '3ds': { width: 400, height: 480 },
   arcade: { width: 320, height: 240 },
   neogeo: { width: 320, height: 224 },
@@ -83,8 +83,7 @@ const FALLBACK_OUTPUT: Size = Object.freeze({ width: 320, height: 240 });
 /** The output size to scale by: the host's own report when it gives a usable one, else the console's. */
 export function outputSizeFor(consoleId: string, reported?: Size | null): Size {
   if (reported && reported.width > 0 && reported.height > 0) return { width: reported.width, height: reported.height };
-  const known = Object.hasOwn(CONSOLE_OUTPUT_SIZES, consoleId) ? CONSOLE_OUTPUT_SIZES[consoleId] : undefined;
-  return { ...(known ?? FALLBACK_OUTPUT) };
+  return { ...(consoleValue(CONSOLE_OUTPUT_SIZES, consoleId) ?? FALLBACK_OUTPUT) };
 }
 
 export type ShaderId = 'None' | 'CRT' | 'LCD';

@@ -1,3 +1,4 @@
+import type { ConsoleId } from '../catalog/consoleCatalog';
 import { KeyedQueue } from '../platform/async';
 import { systemClock, type Clock } from '../platform/clock';
 import type { NamedFile } from '../platform/emulatorHost';
@@ -34,7 +35,7 @@ export function biosRegion(fileName: string): string {
   return REGION_RULES.find((rule) => rule.marks.some((mark) => name.includes(mark)))?.region ?? 'unknown';
 }
 
-const ACCEPTED: Partial<Record<string, { names: readonly string[]; label: string }>> = {
+const ACCEPTED: Readonly<Partial<Record<ConsoleId, { names: readonly string[]; label: string }>>> = {
   ps1: { names: ps1BiosNames, label: 'PS1' },
   ds: { names: dsBiosNames, label: 'DS' },
 };
@@ -64,7 +65,7 @@ export class BiosStore {
   }
 
   async addFile(consoleId: string, file: BiosSource): Promise<BiosRecord> {
-    const accepted = ACCEPTED[consoleId];
+    const accepted = Object.hasOwn(ACCEPTED, consoleId) ? ACCEPTED[consoleId as ConsoleId] : undefined;
     if (accepted && !accepted.names.includes(file.name.toLowerCase())) {
       throw new Error(`Invalid ${accepted.label} BIOS. Use: ${accepted.names.join(', ')}`);
     }

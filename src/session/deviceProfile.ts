@@ -1,3 +1,4 @@
+import { launchPolicyOf } from '../catalog/consoleCatalog';
 import { browserDeviceFacts, type DeviceFacts } from '../platform/deviceFacts';
 import { deviceGpu, type GpuInfo } from './gpuProbe';
 
@@ -76,18 +77,15 @@ export function buildDeviceProfile(facts: DeviceFacts = browserDeviceFacts): Dev
   };
 }
 
-const BOOT_LIMITS: Record<string, { mobile: number; desktop: number }> = {
-  n64: { mobile: 55000, desktop: 80000 },
-  ds: { mobile: 55000, desktop: 80000 },
-  psp: { mobile: 70000, desktop: 100000 },
-  ps1: { mobile: 55000, desktop: 80000 },
-};
-const DEFAULT_BOOT_LIMIT = { mobile: 25000, desktop: 35000 };
+/** How long a boot of this console may take on a mobile device or a desktop (the catalog's limits). */
+export function bootLimitFor(console: string, mobile: boolean): number {
+  const limits = launchPolicyOf(console).bootLimitMs;
+  return mobile ? limits.mobile : limits.desktop;
+}
 
 /** How long a boot of this console may take on this device. */
 export function bootTimeoutFor(console: string, facts: DeviceFacts = browserDeviceFacts): number {
-  const limits = (Object.hasOwn(BOOT_LIMITS, console) ? BOOT_LIMITS[console] : undefined) ?? DEFAULT_BOOT_LIMIT;
-  return isMobileDevice(facts) ? limits.mobile : limits.desktop;
+  return bootLimitFor(console, isMobileDevice(facts));
 }
 
 /** Cores whose code comes from the alternative core source. */
@@ -101,9 +99,12 @@ export function isHeavyCore(core: string): boolean {
 
 const GLCORE_BACKENDS: ReadonlySet<string> = new Set(['Vulkan', 'DirectX', 'WebGPU']);
 
-/** The RetroArch video driver: N64 and DS always get "gl"; modern backends get "glcore" when WebGL2 exists. */
-export function chooseVideoDriver(backend: string, webgl2: boolean, console: string): 'gl' | 'glcore' {
-  if (console === 'n64' || console === 'ds') return 'gl';
+export type VideoDriver = 'gl' | 'glcore';
+
+/** The RetroArch video driver: a console pinned to one (N64, DS) gets it; modern backends get "glcore" when WebGL2 exists. */
+export function chooseVideoDriver(backend: string, webgl2: boolean, console: string): VideoDriver {
+  const pinned = launchPolicyOf(console).videoDriver;
+  if (pinned) return pinned;
   if (GLCORE_BACKENDS.has(backend) && webgl2) return 'glcore';
   return 'gl';
 }

@@ -1,12 +1,12 @@
 import type { UserSettings } from '../settings/userSettings';
 import type { DetectionResult } from '../catalog/consoleDetector';
-import type { SystemMeta } from '../catalog/consoleCatalog';
+import { DISC_IMAGE_ENDINGS, type ConsoleId, type SystemMeta } from '../catalog/consoleCatalog';
 import type { DeviceFacts } from '../platform/deviceFacts';
 import type { CoreFetchProgress, CoreFiles, CoreLocator, EmulatorInstance, LaunchRequest, NamedFile } from '../platform/emulatorHost';
 import type { DestroyOptions } from './emulatorSession';
-import { bootTimeoutFor, chooseVideoDriver, isHeavyCore } from './deviceProfile';
-import { defaultLaunchDeps } from './launchDeps';
-import { deviceGpu } from './gpuProbe';
+import { isMobileDevice } from './deviceProfile';
+import { deviceGpu, type GpuInfo } from './gpuProbe';
+import { consoleRefusal, planLaunch, requiresBios, type BootPlan, type CoreSource } from './launchPlan';
 import { buildCoreOptions, buildRetroarchConfig, completeRetroarchConfig } from './retroarchConfig';
 import { ROM_CHECK_LENGTH, romProblem, romProblemMessage } from './romCheck';
 import { volumeGain } from './soundLevel';
@@ -69,9 +69,6 @@ export function isLaunchFailure(error: unknown): error is LaunchFailure {
   return error instanceof LaunchFailure;
 }
 
-export const BIOS_MISSING_MESSAGE = 'PS1 BIOS required. Upload scph1001.bin in Settings -> BIOS Manager, then launch again.';
-export const NO_WEBGL_MESSAGE = 'WebGL is not available. Enable hardware acceleration in browser settings.';
-
 /** Where core code comes from: the alternative source for heavy cores, the fixed PPSSPP build, else the host's own. */
 export interface CoreSourcePlan {
   heavyCoreFiles(core: string): CoreFiles;
@@ -97,8 +94,8 @@ export interface LaunchDeps {
   /** Keeps a downloaded ROM that passed the content check, for the next play (offline too). */
   keepRom?(url: string, bytes: Uint8Array | ArrayBuffer): void;
   bios: {
-    hasRequiredBios(console: string): Promise<boolean>;
-    getBiosPayload(console: string): Promise<NamedFile[]>;
+    hasRequiredBios(console: ConsoleId): Promise<boolean>;
+    getBiosPayload(console: ConsoleId): Promise<NamedFile[]>;
   };
   trace: { record(phase: string, message: string, data?: unknown): unknown };
   facts: DeviceFacts;
@@ -108,13 +105,6 @@ export interface LaunchDeps {
   console: { log(line: string): void };
 }
 
-// Disc images whose downloaded header outranks the console the library entry names.
-const HEADER_DETECTED_ENDINGS: ReadonlySet<string> = new Set(['iso', 'bin', 'img']);
-// Consoles whose first boot always takes the safe configuration.
-const SAFE_FIRST_CONSOLES: ReadonlySet<string> = new Set(['n64', 'psp', 'ds']);
-
-const DEFAULT_BACKEND = 'WebGL2';
-
 /** The segment after the first "games" segment of a URL path, or the empty text. */
 export function folderHintOf(url: string): string {
   const segments = url.split('/');
@@ -122,7 +112,7 @@ export function folderHintOf(url: string): string {
   return at >= 0 ? segments[at + 1] ?? '' : '';
 }
 
-export function extensionOf(fileName: string): string {
+function extensionOf(fileName: string): string {
   const lower = fileName.toLowerCase();
   const dot = lower.lastIndexOf('.');
   return dot < 0 ? lower : lower.slice(dot + 1);
@@ -143,111 +133,160 @@ function isRomFetchError(error: unknown): error is UserMessageError {
     && typeof (error as Partial<UserMessageError>).toUserMessage === 'function';
 }
 
-/** Takes one game from the library to a running core: one attempt, no retries. */
-export async function launchGame(params: LaunchParams, deps: LaunchDeps = defaultLaunchDeps()): Promise<LaunchResult> {
-  const { detector, bios, session, facts } = deps;
-  // Neither channel may fail the launch it reports on.
-  const log: LaunchLog = (phase, message, ...data: [unknown?]) => {
-    try { params.onLog(phase, message, ...data); } catch { /* ignored */ }
-  };
-  const progress = (text: string) => {
-    try { params.onProgress(text); } catch { /* ignored */ }
-  };
-  const printLine = (line: string) => {
-    try { deps.console.log(line); } catch { /* ignored */ }
-  };
+/** The launch's three outward channels; none of them may fail the launch it reports on. */
+interface Channels {
+  log: LaunchLog;
+  progress(text: string): void;
+  print(line: string): void;
+}
 
+function channelsOf(params: LaunchParams, deps: LaunchDeps): Channels {
+  return {
+    log: (phase, message, ...data: [unknown?]) => {
+      try { params.onLog(phase, message, ...data); } catch { /* ignored */ }
+    },
+    progress: (text) => {
+      try { params.onProgress(text); } catch { /* ignored */ }
+    },
+    print: (line) => {
+      try { deps.console.log(line); } catch { /* ignored */ }
+    },
+  };
+}
+
+/** The ROM as the launch holds it: the file for the core, its first bytes, and the console hint it settled on. */
+interface LoadedRom {
+  file: Blob;
+  head: Uint8Array;
+  /** The detection hint: the entry's console, or what the URL's folder or a downloaded disc header said. */
+  hint: string;
+  /** Keeps a download for the next play; called only once the file passed the content check. */
+  keep?: () => void;
+}
+
+/** Downloads a URL ROM (its disc header may settle the console) or takes the local file as it is. */
+async function loadRom(params: LaunchParams, deps: LaunchDeps, say: Channels): Promise<LoadedRom> {
   const { fileName, romConsole } = params;
-  const fromUrl = typeof params.rom === 'string';
-  log('TRACE', 'Launch flow start', {
-    fileName, romConsole, sourceType: fromUrl ? 'url' : 'file', safeMode: params.safeMode ?? false, coreOverride: params.coreOverride ?? null,
-  });
-  let workingConsole = romConsole;
-  let romFile: Blob;
-  let head: Uint8Array;
-  let downloaded: Uint8Array | ArrayBuffer | undefined;
-
-  if (typeof params.rom === 'string') {
-    const url = params.rom;
-    log('TRACE', 'ROM selected: URL source', { url });
-    progress('Downloading ROM...');
-    try {
-      const bytes = await deps.downloadRom(url, (report) => {
-        progress(`Downloading... ${report.label}`);
-        try { params.onDownloadProgress?.(report); } catch { /* a listener never fails the download */ }
-      }, params.signal);
-      downloaded = bytes;
-      log('TRACE', 'ROM loaded into memory', { fileName, byteLength: bytes.byteLength });
-      const hint = folderHintOf(url);
-      if (!workingConsole && hint) workingConsole = hint;
-      const extension = extensionOf(fileName);
-      if (HEADER_DETECTED_ENDINGS.has(extension)) {
-        workingConsole = detector.detectWithBuffer(fileName, hint, bytes).console;
-        log('DETECT', `Header-based detection: ${workingConsole} (${extension} from ${hint || 'unknown folder'})`);
-      }
-      head = new Uint8Array(bytes instanceof ArrayBuffer ? bytes : bytes.buffer, bytes instanceof ArrayBuffer ? 0 : bytes.byteOffset, Math.min(bytes.byteLength, ROM_CHECK_LENGTH));
-      romFile = new File([bytes as BlobPart], fileName, { type: 'application/octet-stream' });
-      log('TRACE', 'ROM converted to File for core', { fileName, detectedConsole: workingConsole, size: romFile.size });
-      progress('ROM downloaded');
-    } catch (error) {
-      const message = isRomFetchError(error) ? error.toUserMessage() : `Failed to download ROM: ${messageOf(error)}`;
-      throw new LaunchFailure('rom_fetch_failed', message, detector.detect(fileName, romConsole));
-    }
-  } else {
-    romFile = params.rom;
-    log('TRACE', 'ROM selected: local File/Blob source', { fileName, detectedConsole: workingConsole, size: romFile.size });
-    head = new Uint8Array(await romFile.slice(0, ROM_CHECK_LENGTH).arrayBuffer());
+  if (typeof params.rom !== 'string') {
+    const file = params.rom;
+    say.log('TRACE', 'ROM selected: local File/Blob source', { fileName, detectedConsole: romConsole, size: file.size });
+    return { file, head: new Uint8Array(await file.slice(0, ROM_CHECK_LENGTH).arrayBuffer()), hint: romConsole };
   }
+  const url = params.rom;
+  say.log('TRACE', 'ROM selected: URL source', { url });
+  say.progress('Downloading ROM...');
+  try {
+    const bytes = await deps.downloadRom(url, (report) => {
+      say.progress(`Downloading... ${report.label}`);
+      try { params.onDownloadProgress?.(report); } catch { /* a listener never fails the download */ }
+    }, params.signal);
+    say.log('TRACE', 'ROM loaded into memory', { fileName, byteLength: bytes.byteLength });
+    const folder = folderHintOf(url);
+    let hint = romConsole || folder;
+    const extension = extensionOf(fileName);
+    // A disc image's downloaded header outranks the console the library entry names.
+    if (DISC_IMAGE_ENDINGS.has(extension)) {
+      hint = deps.detector.detectWithBuffer(fileName, folder, bytes).console;
+      say.log('DETECT', `Header-based detection: ${hint} (${extension} from ${folder || 'unknown folder'})`);
+    }
+    const view = bytes instanceof ArrayBuffer ? new Uint8Array(bytes) : new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    const file = new File([bytes as BlobPart], fileName, { type: 'application/octet-stream' });
+    say.log('TRACE', 'ROM converted to File for core', { fileName, detectedConsole: hint, size: file.size });
+    say.progress('ROM downloaded');
+    return { file, head: view.subarray(0, ROM_CHECK_LENGTH), hint, keep: () => deps.keepRom?.(url, bytes) };
+  } catch (error) {
+    const message = isRomFetchError(error) ? error.toUserMessage() : `Failed to download ROM: ${messageOf(error)}`;
+    throw new LaunchFailure('rom_fetch_failed', message, deps.detector.detect(fileName, romConsole));
+  }
+}
 
-  let surface = deps.prepareSurface(params.canvas);
+/** The GPU answer of this run (probed once), traced for the attempt that uses it. */
+function gpuFor(deps: LaunchDeps, say: Channels): GpuInfo {
+  const gpu = deviceGpu(deps.facts);
+  deps.trace.record('GPU', `${gpu.vendor} - ${gpu.renderer} - WebGL2=${gpu.webgl2}`);
+  say.log('GPU', `${gpu.vendor} - WebGL2=${gpu.webgl2}`);
+  return gpu;
+}
 
-  const detected = detector.detect(fileName, workingConsole);
-  const cfg: DetectionResult = params.coreOverride ? { ...detected, core: params.coreOverride } : detected;
-  const { console, core } = cfg;
-  const meta = detector.getSystemMeta(console);
-  log('DETECT', `console=${console} core=${core} src=${workingConsole || 'ext'}`);
-  log('TRACE', 'System detected and core resolved', {
-    cfg, supported: meta?.supported ?? true, experimental: meta?.experimental ?? false, requiresBios: meta?.requiresBios ?? false,
+/**
+ * Takes one game from the library to a running core: one attempt, no retries. The steps: load the
+ * ROM, detect, check the file, plan (refusals first, before the GPU is probed), read the BIOS, tear
+ * down what ran before, boot the plan. The session tears down once more itself right before the host
+ * boots; this teardown is the one the loading screen names.
+ */
+export async function launchGame(params: LaunchParams, deps: LaunchDeps): Promise<LaunchResult> {
+  const say = channelsOf(params, deps);
+  const { fileName, romConsole } = params;
+  say.log('TRACE', 'Launch flow start', {
+    fileName, romConsole, sourceType: typeof params.rom === 'string' ? 'url' : 'file', safeMode: params.safeMode ?? false, coreOverride: params.coreOverride ?? null,
+  });
+  const rom = await loadRom(params, deps, say);
+  const surface = deps.prepareSurface(params.canvas);
+
+  const detected = deps.detector.detect(fileName, rom.hint);
+  const detection: DetectionResult = params.coreOverride ? { ...detected, core: params.coreOverride } : detected;
+  const support = deps.detector.getSystemMeta(detection.console);
+  say.log('DETECT', `console=${detection.console} core=${detection.core} src=${rom.hint || 'ext'}`);
+  say.log('TRACE', 'System detected and core resolved', {
+    cfg: detection, supported: support?.supported ?? true, experimental: support?.experimental ?? false, requiresBios: support?.requiresBios ?? false,
   });
 
   // Before any core sees the file: an error page or an empty file would "start" and show nothing.
-  const problem = romProblem(head, romFile.size, fileName, console);
+  const problem = romProblem(rom.head, rom.file.size, fileName, detection.console);
   if (problem !== undefined) {
-    log('CHECK', `ROM refused: ${problem}`, { fileName, size: romFile.size });
-    throw new LaunchFailure('bad_rom', romProblemMessage(fileName, problem), cfg);
+    say.log('CHECK', `ROM refused: ${problem}`, { fileName, size: rom.file.size });
+    throw new LaunchFailure('bad_rom', romProblemMessage(fileName, problem), detection);
   }
-  if (downloaded && typeof params.rom === 'string') deps.keepRom?.(params.rom, downloaded);
+  rom.keep?.();
 
-  if (meta && !meta.supported) {
-    throw new LaunchFailure('unsupported', meta.unsupportedReason || `${meta.label} is not supported.`, cfg);
-  }
-  if (console === 'ps1' && !(await bios.hasRequiredBios('ps1'))) {
-    throw new LaunchFailure('bios_missing', BIOS_MISSING_MESSAGE, cfg);
-  }
-  const dsBios = console === 'ds' ? await bios.getBiosPayload('ds') : [];
+  const biosPresent = requiresBios(detection) ? await deps.bios.hasRequiredBios(detection.console) : true;
+  const refusal = consoleRefusal(detection, support, biosPresent);
+  if (refusal) throw new LaunchFailure(refusal.code, refusal.message, detection);
 
-  const gpu = deviceGpu(facts);
-  deps.trace.record('GPU', `${gpu.vendor} - ${gpu.renderer} - WebGL2=${gpu.webgl2}`);
-  log('GPU', `${gpu.vendor} - WebGL2=${gpu.webgl2}`);
-  if (!gpu.webgl) throw new LaunchFailure('boot_failed', NO_WEBGL_MESSAGE, cfg);
+  const gpu = gpuFor(deps, say);
+  const plan = planLaunch({
+    detection, support, settings: params.settings, safeMode: Boolean(params.safeMode), device: { mobile: isMobileDevice(deps.facts) }, gpu, biosPresent,
+  });
+  if (plan.refusal) throw new LaunchFailure(plan.refusal.code, plan.refusal.message, detection);
+  if (plan.safeForced) say.log('SAFE', `${detection.console}: forcing safeMode first boot`);
+  const bios = plan.bios === 'none' ? [] : await deps.bios.getBiosPayload(detection.console);
 
-  const safe = Boolean(params.safeMode) || SAFE_FIRST_CONSOLES.has(console);
-  if (safe && !params.safeMode) log('SAFE', `${console}: forcing safeMode first boot`);
+  say.progress('Cleaning up previous session...');
+  await deps.session.destroy({ timeoutMs: 4000, force: false, reason: 'pre-launch' });
 
-  progress('Cleaning up previous session...');
-  await session.destroy({ timeoutMs: 4000, force: false, reason: 'pre-launch' });
+  const request = requestFor({ plan, detection, romFile: rom.file, surface, bios, gpu }, params, deps, say);
+  say.progress(`Booting ${plan.core}...`);
+  say.log('BOOT', `Launching ${plan.core} for ${detection.console}`);
+  say.log('TRACE', 'Emulator creation requested', { core: plan.core, console: detection.console, bootTimeoutMs: plan.bootTimeoutMs });
+  const instance = await deps.session.launch(request, plan.bootTimeoutMs);
+  say.log('TRACE', 'Game started', { core: plan.core, console: detection.console, hasInstance: Boolean(instance) });
+  say.log('BOOT', 'Core running');
+  return { instance, cfg: detection };
+}
 
+/** What one attempt has settled by the time it builds the host's request. */
+interface Attempt {
+  plan: BootPlan;
+  detection: DetectionResult;
+  romFile: Blob;
+  surface: HTMLCanvasElement;
+  bios: NamedFile[];
+  gpu: GpuInfo;
+}
+
+/** The host's request for a plan: configuration, core options, files, core source and callbacks. */
+function requestFor(attempt: Attempt, params: LaunchParams, deps: LaunchDeps, say: Channels): LaunchRequest {
+  const { plan, detection, romFile, surface, bios } = attempt;
   const { settings } = params;
-  const backend = settings.videoBackend || DEFAULT_BACKEND;
-  const videoDriver = chooseVideoDriver(backend, gpu.webgl2, console);
-  log('RENDER', `${backend} -> ${videoDriver}`);
-  const retroarchConfig = completeRetroarchConfig(buildRetroarchConfig(cfg, gpu.webgl2, backend), settings);
-  const coreOptions = buildCoreOptions(cfg, settings, safe, facts, gpu);
-  log('TRACE', 'RetroArch config built', { core, console, videoDriver, retroarchConfig, coreOptions });
+  const { core } = plan;
+  say.log('RENDER', `${plan.backend} -> ${plan.videoDriver}`);
+  const retroarchConfig = completeRetroarchConfig(buildRetroarchConfig(detection, plan.videoDriver), settings);
+  const coreOptions = buildCoreOptions(detection, settings, plan.safe, deps.facts, attempt.gpu);
+  say.log('TRACE', 'RetroArch config built', { core, console: detection.console, videoDriver: plan.videoDriver, retroarchConfig, coreOptions });
 
   const request: LaunchRequest = {
     core,
-    rom: { name: fileName, data: romFile },
+    rom: { name: params.fileName, data: romFile },
     surface,
     retroarchConfig,
     coreOptions,
@@ -257,60 +296,45 @@ export async function launchGame(params: LaunchParams, deps: LaunchDeps = defaul
   };
   if (params.sram && params.sram.byteLength > 0) {
     request.sram = params.sram;
-    log('TRACE', 'Battery memory handed to the core', { bytes: params.sram.byteLength });
+    say.log('TRACE', 'Battery memory handed to the core', { bytes: params.sram.byteLength });
+  }
+  if (bios.length > 0) {
+    request.bios = bios;
+    if (plan.bios === 'required') say.log('BIOS', `Mounted ${bios.map((file) => file.name).join(', ')}`);
   }
 
-  if (console === 'ps1') {
-    const ps1Bios = await bios.getBiosPayload('ps1');
-    if (ps1Bios.length > 0) {
-      request.bios = ps1Bios;
-      log('BIOS', `Mounted ${ps1Bios.map((file) => file.name).join(', ')}`);
-    }
-  } else if (console === 'ds' && dsBios.length > 0) {
-    request.bios = dsBios;
-  }
-
-  const locator = coreLocatorFor(core, deps.coreSources);
+  const locator = coreLocatorFor(plan.coreSource, deps.coreSources);
   if (locator) {
     request.coreLocator = locator.locate;
-    log('TRACE', locator.line, { core, ...locator.locate(core) });
+    say.log('TRACE', locator.line, { core, ...locator.locate(core) });
   } else {
-    log('TRACE', 'WASM/core resolver configured', { core, resolver: 'host-default' });
+    say.log('TRACE', 'WASM/core resolver configured', { core, resolver: 'host-default' });
   }
 
-  surface = deps.prepareSurface(surface);
-  request.surface = surface;
+  request.surface = deps.prepareSurface(surface);
   request.beforeLaunch = () => {
-    progress('Loading WASM runtime...');
-    printLine('[CW-LAUNCH] beforeLaunch fired');
+    say.progress('Loading WASM runtime...');
+    say.print('[CW-LAUNCH] beforeLaunch fired');
   };
   request.onCoreFetch = (report) => {
-    if (report.phase === 'arrived') progress(`Booting ${core}...`);
-    else progress('Downloading emulator core...');
+    if (report.phase === 'arrived') say.progress(`Booting ${core}...`);
+    else say.progress('Downloading emulator core...');
     try { params.onCoreProgress?.(report); } catch { /* a listener never fails the launch */ }
   };
   request.onLaunch = () => {
-    progress('Starting game...');
-    printLine('[CW-LAUNCH] onLaunch fired — emulator is running');
+    say.progress('Starting game...');
+    say.print('[CW-LAUNCH] onLaunch fired — emulator is running');
   };
-
-  progress(`Booting ${core}...`);
-  log('BOOT', `Launching ${core} for ${console}`);
-  const bootTimeoutMs = bootTimeoutFor(console, facts);
-  log('TRACE', 'Emulator creation requested', { core, console, bootTimeoutMs });
-
-  const instance = await session.launch(request, bootTimeoutMs);
-  log('TRACE', 'Game started', { core, console, hasInstance: Boolean(instance) });
-  log('BOOT', 'Core running');
-  return { instance, cfg };
+  return request;
 }
 
-function coreLocatorFor(core: string, sources: CoreSourcePlan): { locate: CoreLocator; line: string } | undefined {
-  if (isHeavyCore(core)) {
-    return { locate: (name) => sources.heavyCoreFiles(name), line: 'WASM/core resolver configured (alternative core source)' };
+function coreLocatorFor(source: CoreSource, sources: CoreSourcePlan): { locate: CoreLocator; line: string } | undefined {
+  switch (source) {
+    case 'alternative':
+      return { locate: (name) => sources.heavyCoreFiles(name), line: 'WASM/core resolver configured (alternative core source)' };
+    case 'ppsspp-build':
+      return { locate: () => sources.ppssppCoreFiles(), line: 'WASM/core resolver configured (fixed PPSSPP build fallback)' };
+    case 'host-default':
+      return undefined;
   }
-  if (core === 'ppsspp') {
-    return { locate: () => sources.ppssppCoreFiles(), line: 'WASM/core resolver configured (fixed PPSSPP build fallback)' };
-  }
-  return undefined;
 }

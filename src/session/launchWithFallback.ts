@@ -1,3 +1,4 @@
+import { getCore, launchPolicyOf } from '../catalog/consoleCatalog';
 import type { DetectionResult } from '../catalog/consoleDetector';
 import { isMobileDevice } from './deviceProfile';
 import { defaultLaunchDeps } from './launchDeps';
@@ -7,28 +8,27 @@ import { isLaunchFailure, launchGame, type LaunchDeps, type LaunchParams, type L
 export type FallbackParams = Omit<LaunchParams, 'safeMode' | 'coreOverride'>;
 
 interface Retry {
-  phase: string;
-  line: (text: string) => string;
+  /** The log phase of the chain's lines: the console id in capitals ("N64"). */
+  tag: string;
+  line: string;
   progress: string;
   coreOverride?: string;
 }
 
-function retryFor(cfg: DetectionResult): Retry | undefined {
-  if (cfg.console === 'n64' && cfg.core === 'mupen64plus_next') {
-    return {
-      phase: 'N64',
-      line: (text) => `Primary core failed (${text}); trying parallel_n64`,
-      progress: 'N64 fallback: parallel_n64...',
-      coreOverride: 'parallel_n64',
-    };
-  }
-  if (cfg.console === 'ds') {
-    return { phase: 'DS', line: (text) => `melonDS failed (${text}); retry software renderer`, progress: 'DS compatibility mode...' };
-  }
-  if (cfg.console === 'psp') {
-    return { phase: 'PSP', line: (text) => `PPSSPP failed (${text}); retry with IR interpreter`, progress: 'PSP compatibility mode...' };
-  }
-  return undefined;
+/**
+ * The one retry the catalog gives a failed console: its fallback core when the failing attempt ran the
+ * console's own core, else (a console without a fallback core) the same core in safe mode.
+ */
+function retryFor(cfg: DetectionResult, reason: string): Retry | undefined {
+  const { retry, fallbackCore } = launchPolicyOf(cfg.console);
+  if (!retry) return undefined;
+  if (fallbackCore && cfg.core !== getCore(cfg.console)) return undefined;
+  return {
+    tag: cfg.console.toUpperCase(),
+    line: `${retry.failed} (${reason}); ${retry.next}`,
+    progress: retry.progress,
+    ...(fallbackCore ? { coreOverride: fallbackCore } : {}),
+  };
 }
 
 function messageOf(error: unknown): string {
@@ -51,20 +51,21 @@ export async function launchWithFallback(params: FallbackParams, deps: LaunchDep
     try { params.onProgress(text); } catch { /* ignored */ }
   };
 
+  // Detected once here; a failure that carries no detection of its own is judged by this one.
   const detected = deps.detector.detect(params.fileName, params.romConsole);
+  const policy = launchPolicyOf(detected.console);
   // A profile's `n64SafeModeFirst` is its mobile test; asking that alone spares a GPU probe.
-  const safeFirst = isMobileDevice(deps.facts) && detected.console === 'n64';
-  if (safeFirst) log('N64', 'Mobile: starting in compatibility mode');
+  const safeFirst = policy.askSafeOnMobile === true && isMobileDevice(deps.facts);
+  if (safeFirst) log(detected.console.toUpperCase(), 'Mobile: starting in compatibility mode');
 
   try {
     return await launchGame({ ...params, safeMode: safeFirst }, deps);
   } catch (firstError) {
     // Another core or a safer set-up cannot mend a file that is no game.
     if (params.signal?.aborted || (isLaunchFailure(firstError) && firstError.code === 'bad_rom')) throw firstError;
-    const cfg = isLaunchFailure(firstError) ? firstError.cfg : deps.detector.detect(params.fileName, params.romConsole);
-    const retry = retryFor(cfg);
+    const retry = retryFor(isLaunchFailure(firstError) ? firstError.cfg : detected, messageOf(firstError));
     if (!retry) throw firstError;
-    log(retry.phase, retry.line(messageOf(firstError)));
+    log(retry.tag, retry.line);
     progress(retry.progress);
     try {
       return await launchGame({ ...params, safeMode: true, coreOverride: retry.coreOverride }, deps);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_SETTINGS } from '../settings/userSettings';
 import { createFakeDeviceFacts } from '../platform/deviceFacts';
+import { chooseVideoDriver } from './deviceProfile';
 import { probeGpu } from './gpuProbe';
 import {
   buildCoreOptions, buildRetroarchConfig, completeRetroarchConfig, coreOptionsFor, type OptionContext,
@@ -18,7 +19,7 @@ const HOTKEYS_OFF = {
 
 describe('buildRetroarchConfig', () => {
   it('writes the base keys in order, with the N64 plugins after the hotkeys', () => {
-    const config = buildRetroarchConfig({ console: 'n64', core: 'mupen64plus_next' }, true, 'Vulkan');
+    const config = buildRetroarchConfig({ console: 'n64', core: 'mupen64plus_next' }, chooseVideoDriver('Vulkan', true, 'n64'));
     expect(Object.entries(config)).toEqual(Object.entries({
       video_vsync: true,
       audio_sync: true,
@@ -40,7 +41,7 @@ describe('buildRetroarchConfig', () => {
     ['snes', 'snes9x', false, 'Vulkan', 'gl', {}],
     ['gba', 'mgba', true, 'WebGL2', 'gl', {}],
   ])('%s/%s WebGL2=%s %s: driver %s and only its own console keys', (console, core, webgl2, backend, driver, extra) => {
-    const config = buildRetroarchConfig({ console, core }, webgl2, backend);
+    const config = buildRetroarchConfig({ console, core }, chooseVideoDriver(backend, webgl2, console));
     expect(config.video_driver).toBe(driver);
     const tail = Object.keys(config).slice(Object.keys(config).indexOf('input_shader_prev') + 1);
     expect(tail).toEqual(Object.keys(extra));
@@ -55,7 +56,7 @@ describe('buildRetroarchConfig', () => {
     [{ audioLatency: 'constructor' }, { audio_latency: 64 }],
     [{}, { video_vsync: true, video_smooth: false, audio_latency: 64 }],
   ])('completed with %o', (settings, expected) => {
-    const config = completeRetroarchConfig(buildRetroarchConfig({ console: 'snes', core: 'snes9x' }, true, 'WebGL2'), settings);
+    const config = completeRetroarchConfig(buildRetroarchConfig({ console: 'snes', core: 'snes9x' }, 'gl'), settings);
     expect(config).toMatchObject(expected);
     const keys = Object.keys(config);
     expect(keys[0]).toBe('video_vsync');

@@ -1,7 +1,8 @@
 import type { UserSettings } from '../settings/userSettings';
+import { consoleValue, type ConsoleId } from '../catalog/consoleCatalog';
 import { browserDeviceFacts, type DeviceFacts } from '../platform/deviceFacts';
 import type { ConfigMap } from '../platform/emulatorHost';
-import { buildDeviceProfile, choosePreset, chooseVideoDriver, hasSharedMemoryThreads, isMobileDevice, type GraphicsPreset } from './deviceProfile';
+import { buildDeviceProfile, choosePreset, hasSharedMemoryThreads, isMobileDevice, type GraphicsPreset, type VideoDriver } from './deviceProfile';
 import type { GpuInfo } from './gpuProbe';
 
 // Only the table's own keys count: a setting such as "constructor" must not reach Object.prototype.
@@ -25,13 +26,16 @@ const DISABLED_HOTKEYS = [
   'input_shader_toggle', 'input_shader_next', 'input_shader_prev',
 ] as const;
 
-const CONSOLE_RETROARCH_KEYS: Record<string, ConfigMap> = {
+const CONSOLE_RETROARCH_KEYS = {
   n64: { 'mupen64plus-rdp-plugin': 'glide64', 'mupen64plus-rsp-plugin': 'hle' },
   ds: { melonds_screen_layout: 'top-bottom' },
-};
+} satisfies Partial<Record<ConsoleId, ConfigMap>>;
 
-/** The base RetroArch configuration, in its written order; the launch flow completes it with the settings. */
-export function buildRetroarchConfig(cfg: CoreTarget, webgl2: boolean, backend: string): ConfigMap {
+/**
+ * The base RetroArch configuration, in its written order, with the video driver the launch plan
+ * chose; the launch flow completes it with the settings.
+ */
+export function buildRetroarchConfig(cfg: CoreTarget, videoDriver: VideoDriver): ConfigMap {
   const config: ConfigMap = {
     video_vsync: true,
     audio_sync: true,
@@ -40,10 +44,10 @@ export function buildRetroarchConfig(cfg: CoreTarget, webgl2: boolean, backend: 
     notification_show_when_menu_is_alive: false,
     stdin_cmd_enable: false,
     savestate_auto_load: false,
-    video_driver: chooseVideoDriver(backend, webgl2, cfg.console),
+    video_driver: videoDriver,
   };
   for (const key of DISABLED_HOTKEYS) config[key] = 'nul';
-  Object.assign(config, ownValue(CONSOLE_RETROARCH_KEYS, cfg.console));
+  Object.assign(config, consoleValue<ConfigMap>(CONSOLE_RETROARCH_KEYS, cfg.console));
   return config;
 }
 

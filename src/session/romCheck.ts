@@ -5,6 +5,8 @@
  * header bytes are checked for them, every other console only for emptiness and text.
  */
 
+import { consoleValue, type ConsoleId } from '../catalog/consoleCatalog';
+
 /** How many leading bytes the check reads. */
 export const ROM_CHECK_LENGTH = 1024;
 
@@ -20,7 +22,7 @@ const LOGO = [0x24, 0xff, 0xae, 0x51, 0x69, 0x9a];
 const GB_LOGO = [0xce, 0xed, 0x66, 0x66, 0xcc, 0x0d];
 const GB_RULE: HeaderRule = { endings: ['gb', 'gbc'], marks: [{ offset: 0x104, bytes: GB_LOGO }] };
 
-const HEADER_RULES: Readonly<Record<string, HeaderRule>> = {
+const HEADER_RULES: Readonly<Partial<Record<ConsoleId, HeaderRule>>> = {
   nes: { endings: ['nes'], marks: [{ offset: 0, bytes: [0x4e, 0x45, 0x53, 0x1a] }] },
   gb: GB_RULE,
   gbc: GB_RULE,
@@ -34,7 +36,7 @@ const HEADER_RULES: Readonly<Record<string, HeaderRule>> = {
   },
 };
 
-const CONSOLE_NAMES: Readonly<Record<string, string>> = { nes: 'NES', gb: 'Game Boy', gbc: 'Game Boy', gba: 'GBA', ds: 'Nintendo DS', n64: 'N64' };
+const CONSOLE_NAMES: Readonly<Partial<Record<ConsoleId, string>>> = { nes: 'NES', gb: 'Game Boy', gbc: 'Game Boy', gba: 'GBA', ds: 'Nintendo DS', n64: 'N64' };
 
 // Files that are text by nature: cue sheets and playlists name the tracks of a disc.
 const TEXT_ENDINGS: ReadonlySet<string> = new Set(['cue', 'm3u']);
@@ -74,10 +76,10 @@ export function romProblem(head: Uint8Array, size: number, fileName: string, con
       return MARKUP.test(start) ? 'it is a web page (HTML), not a game' : 'it is a text document, not a game';
     }
   }
-  const rule = Object.hasOwn(HEADER_RULES, console) ? HEADER_RULES[console]! : undefined;
+  const rule = consoleValue(HEADER_RULES, console);
   if (rule && rule.endings.includes(ending)) {
     const fits = rule.marks.some(({ offset, bytes }) => bytes.every((byte, i) => head[offset + i] === byte));
-    if (!fits) return `its header is not that of a ${CONSOLE_NAMES[console] ?? console} game`;
+    if (!fits) return `its header is not that of a ${consoleValue(CONSOLE_NAMES, console) ?? console} game`;
   }
   return undefined;
 }

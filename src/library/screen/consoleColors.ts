@@ -1,3 +1,4 @@
+import type { ConsoleId } from '../../catalog/consoleCatalog';
 import type { ConsoleFilterId } from '../libraryFilters';
 
 /** Per-console colours: the side bar swatch and the tint of an active chip. */
@@ -14,7 +15,7 @@ export const CONSOLE_COLORS: Readonly<Record<ConsoleFilterId, { swatch: string; 
 };
 
 /** The glow of a card's placeholder art, by console; consoles not listed use the theme's accent. */
-export const PLACEHOLDER_TINT: Readonly<Record<string, string>> = {
+export const PLACEHOLDER_TINT: Readonly<Record<ConsoleId, string>> = {
   nes: '#ef4444', snes: '#8b5cf6', gb: '#84cc16', gbc: '#eab308', gba: '#6366f1', genesis: '#f59e0b', n64: '#14b8a6',
   ps1: '#9ca3af', psp: '#06b6d4', ds: '#ec4899', arcade: '#f97316', '3ds': '#f43f5e', wii: '#38bdf8', gamecube: '#7c3aed',
   dreamcast: '#f97316', saturn: '#64748b', sms: '#dc2626', gg: '#0ea5e9', neogeo: '#facc15', atari: '#b45309',
