@@ -1,7 +1,7 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { menuEntry, Presser } from './playerSupport';
 import {
-  bootFromCard, centreOf, columnRange, demoId, HUE_PAD, nearestColour, needCore, openRealLibrary, PAD_CHECK, shown,
+  exitToLibrary, bootFromCard, centreOf, columnRange, demoId, HUE_PAD, nearestColour, needCore, openRealLibrary, PAD_CHECK, shown,
   pageLampCount, SHOULDER_CHECK, slotThumbnail, storedState, TONE_TILES, toneStep, type DemoGame,
 } from './realCoreSupport';
 
@@ -128,8 +128,7 @@ for (const road of ROADS) {
 
       // Leave for the library, then play again from the card: nothing of the first run is left
       // running, and a battery save carries its state across.
-      await presser.tap(page.getByRole('button', { name: 'Exit to library' }));
-      await expect(page.getByRole('button', { name: `Play ${game.name}` })).toBeVisible({ timeout: 15_000 });
+      await exitToLibrary(page, presser, game);
       expect(await page.evaluate(() => globalThis.__cwInstance ?? null)).toBeNull();
       await bootFromCard(page, presser, game);
       expect(await page.evaluate(() => (globalThis.__cwInstance as unknown as { roadMark?: boolean } | null)?.roadMark)).toBeUndefined();

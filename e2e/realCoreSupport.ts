@@ -330,3 +330,16 @@ export const demoId = (page: Page, game: DemoGame) =>
     if (!entry) throw new Error(`${file} is not in the library`);
     return entry.id;
   }, game.file);
+
+/**
+ * Leaves the game by the header's exit and waits for the game's card. A game played longer than a
+ * minute asks first (a real core on a busy machine gets there within one test), and the test ends it.
+ */
+export async function exitToLibrary(page: Page, presser: Presser, game: DemoGame): Promise<void> {
+  await presser.tap(page.getByRole('button', { name: 'Exit to library' }));
+  const card = page.getByRole('button', { name: `Play ${game.name}` });
+  const ask = page.getByTestId('confirm-exit');
+  await expect(card.or(ask)).toBeVisible({ timeout: 15_000 });
+  if (await ask.isVisible()) await presser.tap(ask.getByRole('button', { name: 'End Game' }));
+  await expect(card).toBeVisible({ timeout: 15_000 });
+}

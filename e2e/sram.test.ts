@@ -54,6 +54,18 @@ async function backInLibrary(page: Page): Promise<void> {
   await expect(page.getByRole('button', { name: `Play ${NES_GAME.name}` })).toBeVisible();
 }
 
+/** Stops the page's clock a moment from now; on a busy machine that moment may pass before the call lands, then again. */
+async function pauseClockSoon(page: Page): Promise<void> {
+  for (;;) {
+    try {
+      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
+      return;
+    } catch (error) {
+      if (!String(error).includes('to the past')) throw error;
+    }
+  }
+}
+
 async function reopen(page: Page): Promise<void> {
   await page.reload();
   await page.waitForFunction((id) => {
@@ -128,7 +140,7 @@ test('hiding the page or unloading it saves at once, without waiting for the int
   await openLibrary(page, [NES_GAME], { testHost: {}, newDevice: true });
   await play(page);
   // From here on no timer fires, so only the page events can save.
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
+  await pauseClockSoon(page);
   await setSram(page, [4, 4]);
   await page.evaluate(() => {
     Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });

@@ -1,12 +1,21 @@
 import { describe, expect, it, vi } from 'vitest';
 import { historyBackGuard } from './backGuard';
 
-/** A history of entries with a cursor, and a window whose Back pops and tells its listeners. */
-function fakeBrowser() {
+/**
+ * A history of entries with a cursor, and a window whose Back pops and tells its listeners; with
+ * `later`, as in a browser, the traversal happens only when the test runs `traverse`.
+ */
+function fakeBrowser({ later = false } = {}) {
   const entries: unknown[] = [null];
   let index = 0;
+  let pending = 0;
   const listeners = new Set<() => void>();
   const timers: Array<() => void> = [];
+  const pop = () => {
+    if (index === 0) return;
+    index--;
+    for (const listener of [...listeners]) listener();
+  };
   const history = {
     get state() {
       return entries[index];
@@ -17,9 +26,8 @@ function fakeBrowser() {
       index++;
     },
     back() {
-      if (index === 0) return;
-      index--;
-      for (const listener of [...listeners]) listener();
+      if (later) pending++;
+      else pop();
     },
   };
   const win = {
@@ -27,7 +35,10 @@ function fakeBrowser() {
     removeEventListener: (_type: 'popstate', listener: () => void) => void listeners.delete(listener),
     setTimeout: (callback: () => void) => timers.push(callback),
   };
-  return { history, win, entries: () => entries.slice(0, index + 1), runTimers: () => timers.splice(0).forEach((t) => t()) };
+  return {
+    history, win, entries: () => entries.slice(0, index + 1), runTimers: () => timers.splice(0).forEach((t) => t()),
+    traverse: () => { for (; pending > 0; pending--) pop(); },
+  };
 }
 
 describe('historyBackGuard', () => {
@@ -69,5 +80,21 @@ describe('historyBackGuard', () => {
     b.runTimers();
     expect(b.entries()).toHaveLength(1);
     expect(onBack).not.toHaveBeenCalled();
+  });
+
+  it('a screen that starts holding while the released entry is still being taken away gets no Back, and keeps an entry', () => {
+    const b = fakeBrowser({ later: true });
+    const guard = historyBackGuard(b.history, b.win);
+    guard.hold(() => {})();
+    b.runTimers();
+    const onBack = vi.fn();
+    guard.hold(onBack);
+    b.traverse();
+    expect(onBack).not.toHaveBeenCalled();
+    expect(b.entries()).toHaveLength(2);
+    // The user's own Back still reaches the new holder.
+    b.history.back();
+    b.traverse();
+    expect(onBack).toHaveBeenCalledTimes(1);
   });
 });

@@ -31,22 +31,43 @@ export function historyBackGuard(
   win: WindowLike = globalThis as unknown as WindowLike,
 ): BackGuard {
   let holders = 0;
+  let listening = false;
+  // Back answered by this guard's own history.back(): its popstate is not the user's.
+  let ownBacks = 0;
+  const onBacks = new Set<() => void>();
   const push = () => {
     if (!isOurs(history.state)) history.pushState({ [MARK]: true }, '');
+  };
+  // The traversal ends a while after back() is called: a screen that starts holding meanwhile
+  // (a game started right after one was left) must not take it for the user's Back.
+  const onPopState = () => {
+    if (ownBacks > 0) {
+      ownBacks--;
+      if (holders > 0) push();
+      return;
+    }
+    for (const onBack of [...onBacks]) onBack();
   };
   return {
     hold(onBack) {
       holders++;
+      if (!listening) {
+        listening = true;
+        win.addEventListener('popstate', onPopState);
+      }
       push();
-      const listener = () => onBack();
-      win.addEventListener('popstate', listener);
+      const entry = () => onBack();
+      onBacks.add(entry);
       return () => {
         holders--;
-        win.removeEventListener('popstate', listener);
+        onBacks.delete(entry);
         // Released without Back (the screen left by its own button): take the entry away again, unless
         // a new holder (the same screen mounted again) takes it over in the meantime.
         win.setTimeout(() => {
-          if (holders === 0 && isOurs(history.state)) history.back();
+          if (holders === 0 && isOurs(history.state)) {
+            ownBacks++;
+            history.back();
+          }
         }, 0);
       };
     },
