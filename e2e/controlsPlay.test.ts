@@ -25,6 +25,13 @@ async function geometryProblems(page: Page, label: string): Promise<string[]> {
   return page.evaluate((name) => {
     const problems: string[] = [];
     const frames = [...document.querySelectorAll('[data-testid="picture-box"]')].map((el) => el.getBoundingClientRect());
+    // The key hint card, where it shows, must miss the picture as the controls do.
+    for (const card of document.querySelectorAll('[data-testid="key-hint-card"]')) {
+      const c = card.getBoundingClientRect();
+      for (const f of frames) {
+        if (c.left < f.right && f.left < c.right && c.top < f.bottom && f.top < c.bottom) problems.push(`${name}: the key hint card overlaps the picture`);
+      }
+    }
     const layer = document.querySelector('[data-testid="gamepad-layer"]')!;
     const bounds = layer.getBoundingClientRect();
     const targets = [...layer.querySelectorAll<HTMLElement>('[data-control-id], [data-dpad-mode="rolling"]')]
@@ -69,11 +76,16 @@ for (const [width, height] of [[360, 640], [390, 844], [844, 390], [1440, 900]] 
       await playDirect(page, game);
       await waitPlaying(page);
       await expect(page.getByTestId('gamepad-layer')).toHaveCount(1);
+      if (width === 1440) {
+        // A key played on a touch device brings the key hint card beside the picture.
+        await page.keyboard.press('ArrowUp');
+        await expect(page.getByTestId('key-hint-card')).toBeVisible();
+      }
       const name = `${game.console}@${width}x${height}`;
       // The picture is placed once the pad has measured itself.
       await expect.poll(async () => (await geometryProblems(page, name)).length, { timeout: 2000 }).toBe(0).catch(() => {});
       problems.push(...await geometryProblems(page, name));
-      if (game === NES_GAME || game.console === 'n64') await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
+      if (game === NES_GAME || game.console === 'n64' || width === 1440) await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
     }
     expect(problems).toEqual([]);
   });
