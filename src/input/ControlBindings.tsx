@@ -95,7 +95,11 @@ export function ControlBindings({ settings, onUpdateSettings, family, tone = 'pa
         {rowsOf(family).map((row) => (
           <Line key={row.control} row={row} muted={MUTED[tone]}>
             <button type="button" data-key-binding={row.control} className={`${cell} min-h-11 font-mono`}
-              aria-label={`Key for ${row.control}`} onClick={() => setListening(row.control)} onKeyDown={bindKey(row)} onBlur={() => setListening(null)}>
+              aria-label={`Key for ${row.control}`} onClick={(event) => {
+                // A tap does not focus a button everywhere, and the next key goes to the focused one.
+                event.currentTarget.focus();
+                setListening(row.control);
+              }} onKeyDown={bindKey(row)} onBlur={() => setListening(null)}>
               {listening === row.control ? 'Press a key…' : keyLabel(keyOf(row.id))}
             </button>
             {row.stick ? (

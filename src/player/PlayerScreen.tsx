@@ -38,7 +38,7 @@ import { downloadFile } from '../platform/fileSave';
 import { showToast } from '../ui/toasts';
 import { ModalDialog } from '../app/ModalDialog';
 import { readControlLayouts, type ControlLayouts } from '../input/editor/controlEdits';
-import { usePlayerSpeed } from './SpeedControls';
+import { usePlayerSpeed, useWindowSize } from './SpeedControls';
 
 export const SURFACE_ID = 'cw-emulator-canvas';
 
@@ -284,8 +284,10 @@ export function PlayerScreen({ rom, settings, onUpdateSettings, onExit, deps = d
   }, [remapping, holdGame]);
   const hintsOffered = status.kind === 'playing' && (!hasTouch || keyboardSeen || padConnected);
   const hintsShown = hintsOffered && settings.keyHints !== false;
-  // In portrait the card's place is the touch pad's: it gives way while the pad shows.
-  const hintsDrawn = hintsShown && !(orientation === 'portrait' && showControls);
+  // Beside a shown touch pad the card needs a wide landscape window (a desktop's), or the picture
+  // would shrink to fit between them; in portrait its place is the pad's.
+  const windowWidth = useWindowSize().width;
+  const hintsDrawn = hintsShown && (!showControls || (orientation === 'landscape' && windowWidth >= 1024));
   const toggleHints = useCallback(() => onUpdateSettings({ ...settingsRef.current, keyHints: settingsRef.current.keyHints === false }), [onUpdateSettings]);
   const hintBindings = useMemo(() => ({ keyboard: keyBindings, pad: padBindings, padAxes }), [keyBindings, padBindings, padAxes]);
   const toggleControls = useCallback(() => setShowControls((on) => !on), []);
