@@ -1,27 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
+import { cardOverlapsPicture, hintTexts } from './keyHintSupport';
 import { held, isTouchProject, menuEntry, NES_GAME, openLibrary, playDirect, serveRoms, waitPlaying } from './playerSupport';
 
 // The key hint card on the test host: where it shows, what it lists from a connected pad, and
 // that hiding it is remembered. The real-core tests read the keys it lists off the game itself.
 
 const card = (page: Page) => page.getByTestId('key-hint-card');
-
-/** Control id → the card's key and pad columns. */
-export const hintTexts = (page: Page) =>
-  card(page).locator('[data-hint-control]').evaluateAll((rows) => Object.fromEntries(rows.map((row) => [
-    row.getAttribute('data-hint-control'),
-    [row.querySelector('[data-hint-keys]')?.textContent, row.querySelector('[data-hint-pad]')?.textContent].filter((text) => text != null).join(' | '),
-  ])));
-
-/** Whether the card's box and a picture frame's box share any pixel. */
-export const cardOverlapsPicture = (page: Page) =>
-  page.evaluate(() => {
-    const c = document.querySelector('[data-testid="key-hint-card"]')!.getBoundingClientRect();
-    return [...document.querySelectorAll('[data-testid="picture-box"]')].some((el) => {
-      const f = el.getBoundingClientRect();
-      return c.left < f.right && f.left < c.right && c.top < f.bottom && f.top < c.bottom;
-    });
-  });
 
 const paused = (page: Page) => page.evaluate(() => (globalThis.__cwInstance as unknown as { paused?: boolean } | undefined)?.paused);
 

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { KeyboardPlay, type KeyboardBindings } from '../input/keyboardPlay';
-import { browserWindowKeys, type WindowKeys } from '../platform/windowKeys';
+import { browserWindowKeys, claimWindowKeys, type WindowKeys } from '../platform/windowKeys';
 
 /**
  * While `active`, the window's key events play the game, wherever focus is (a header button,
@@ -11,6 +11,8 @@ export function useKeyboardPlay(active: boolean, bindings: KeyboardBindings | un
   const [play] = useState(() => new KeyboardPlay(bindings));
   const played = useRef(onPlayed);
   played.current = onPlayed;
+  // The game hears keys only through this play, menu open or not.
+  useEffect(() => claimWindowKeys(), []);
   useEffect(() => {
     play.setBindings(bindings);
   }, [play, bindings]);
