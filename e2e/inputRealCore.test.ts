@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { VirtualKeyTable } from '../src/input/virtualKeys';
-import { isTouchProject, Presser } from './playerSupport';
+import { cardOverlapsPicture, hintTexts } from './keyHintSupport';
+import { isTouchProject, menuEntry, Presser } from './playerSupport';
 import {
   DEMO_GAMES, difference, frames, HUE_PAD, needCore, openRealLibrary, PAD_CHECK, picture, playDemo, shown, toneStep, type DemoGame,
 } from './realCoreSupport';
@@ -212,5 +213,84 @@ test.describe('Pad Check without touch', () => {
     await page.waitForTimeout(300);
     expect(await shown(page, table)).toBe('NONE');
     await page.keyboard.up('a');
+  });
+});
+
+test.describe('Remapping from the game on the real core', () => {
+  test.setTimeout(240_000);
+
+  test('the key hint card lists Pad Check\'s and Hue Pad\'s keys beside the picture and follows a key rebound from the menu', async ({ page }, testInfo) => {
+    test.skip(isTouchProject(testInfo), 'the desktop');
+    needCore(PAD_CHECK.core);
+    needCore(HUE_PAD.core);
+    const nes = { UP: '↑', DOWN: '↓', LEFT: '←', RIGHT: '→', A: 'X', B: 'Z', SELECT: 'Right Shift', START: 'Enter' };
+    await openPlain(page);
+    await playDemo(page, PAD_CHECK);
+    await expect.poll(() => shown(page, PAD_CHECK.colours!), { timeout: 30_000 }).toBe('NONE');
+    await expect.poll(() => hintTexts(page)).toEqual(nes);
+    // Beside the touch pad the tests show, and alone once it is hidden again.
+    await expect.poll(() => cardOverlapsPicture(page)).toBe(false);
+    await page.getByRole('button', { name: 'Hide touch controls' }).click();
+    await expect.poll(() => cardOverlapsPicture(page)).toBe(false);
+
+    await page.getByRole('button', { name: 'Pause menu' }).click();
+    await menuEntry(page, /Controls & Mapping/).click();
+    await page.getByRole('button', { name: 'Key for B' }).click();
+    await page.keyboard.press('p');
+    await expect(page.getByRole('button', { name: 'Key for B' })).toHaveText('P');
+    await page.getByRole('button', { name: 'Resume' }).click();
+    await expect(page.getByTestId('in-game-menu')).toHaveCount(0);
+    await expect.poll(() => hintTexts(page)).toEqual({ ...nes, B: 'P' });
+    await page.keyboard.down('p');
+    await expect.poll(() => shown(page, PAD_CHECK.colours!)).toBe('B');
+    await page.keyboard.up('p');
+    await expect.poll(() => shown(page, PAD_CHECK.colours!)).toBe('NONE');
+
+    await playDemo(page, HUE_PAD);
+    await expect.poll(() => shown(page, HUE_PAD.colours!), { timeout: 30_000 }).toBe('NONE');
+    // The SNES pad's twelve controls; keys are shared by every console, so B keeps its new one.
+    await expect.poll(() => hintTexts(page)).toEqual({ ...nes, B: 'P', X: 'S', Y: 'A', L: 'Q', R: 'W' });
+    await expect.poll(() => cardOverlapsPicture(page)).toBe(false);
+    for (const [key, button] of [['s', 'X'], ['q', 'L'], ['p', 'B']] as const) {
+      await page.keyboard.down(key);
+      await expect.poll(() => shown(page, HUE_PAD.colours!), { message: key }).toBe(button);
+      await page.keyboard.up(key);
+      await expect.poll(() => shown(page, HUE_PAD.colours!)).toBe('NONE');
+    }
+  });
+
+  test('on a phone a key rebound from the in-game menu plays as soon as the game resumes', async ({ page }, testInfo) => {
+    test.skip(testInfo.project.name !== 'phone-portrait', 'a touch phone with a keyboard');
+    needCore(PAD_CHECK.core);
+    const table = PAD_CHECK.colours!;
+    await openPlain(page);
+    await playDemo(page, PAD_CHECK);
+    const presser = await Presser.for(page, testInfo);
+    await expect.poll(() => shown(page, table), { timeout: 30_000 }).toBe('NONE');
+    await presser.tap(page.getByRole('button', { name: 'Pause menu' }));
+    await presser.tap(menuEntry(page, /Controls & Mapping/));
+    await presser.tap(page.getByRole('button', { name: 'Key for START' }));
+    await expect(page.getByRole('button', { name: 'Key for START' })).toHaveText('Press a key…');
+    // The key goes to the binding, not to the game behind the menu.
+    await page.keyboard.down('p');
+    await frames(page, 10);
+    expect(await shown(page, table)).toBe('NONE');
+    await page.keyboard.up('p');
+    await expect(page.getByRole('button', { name: 'Key for START' })).toHaveText('P');
+    await presser.tap(page.getByRole('button', { name: 'Resume' }));
+    await expect(page.getByTestId('in-game-menu')).toHaveCount(0);
+    await page.keyboard.down('p');
+    await expect.poll(() => shown(page, table)).toBe('START');
+    await page.keyboard.up('p');
+    await expect.poll(() => shown(page, table)).toBe('NONE');
+    // Enter, START's old key, plays nothing now; the touch pad's START still does.
+    await page.keyboard.down('Enter');
+    await frames(page, 10);
+    expect(await shown(page, table)).toBe('NONE');
+    await page.keyboard.up('Enter');
+    const finger = await presser.hold(control(page, 'START'));
+    await expect.poll(() => shown(page, table)).toBe('START');
+    await presser.lift(finger);
+    await expect.poll(() => shown(page, table)).toBe('NONE');
   });
 });

@@ -24,12 +24,23 @@ export const DEFAULT_PAD_BUTTONS: Readonly<Partial<Record<VirtualKeyId, number>>
 /** The standard mapping's centre (home) button opens the in-game menu. */
 export const MENU_BUTTON = 16;
 
-const STICK_AXES: ReadonlyArray<[axis: number, minus: VirtualKeyId, plus: VirtualKeyId]> = [
-  [0, 'L_STICK_LEFT', 'L_STICK_RIGHT'],
-  [1, 'L_STICK_UP', 'L_STICK_DOWN'],
-  [2, 'R_STICK_LEFT', 'R_STICK_RIGHT'],
-  [3, 'R_STICK_UP', 'R_STICK_DOWN'],
-];
+/**
+ * One direction of one pad axis: "-0" is axis 0 pushed below zero (the left stick to the left),
+ * "+3" axis 3 above it; "" binds none.
+ */
+export type AxisDirection = `${'-' | '+'}${number}` | '';
+/** Axis direction per virtual key, for keys moved off their default (the stick directions). */
+export type PadAxisBindings = Partial<Record<VirtualKeyId, AxisDirection>>;
+
+/** The standard mapping's two sticks, axes 0-3, drive the emulated sticks' directions. */
+export const DEFAULT_PAD_AXES: Readonly<Partial<Record<VirtualKeyId, AxisDirection>>> = Object.freeze({
+  L_STICK_LEFT: '-0', L_STICK_RIGHT: '+0', L_STICK_UP: '-1', L_STICK_DOWN: '+1',
+  R_STICK_LEFT: '-2', R_STICK_RIGHT: '+2', R_STICK_UP: '-3', R_STICK_DOWN: '+3',
+});
+/** The axes a standard-mapping pad reports. */
+export const PAD_AXIS_COUNT = 4;
+
+const AXIS_DIRECTION = /^([-+])(\d+)$/;
 
 export interface GamepadPlayDeps {
   press?: (key: VirtualKey) => boolean;
@@ -39,19 +50,22 @@ export interface GamepadPlayDeps {
 /** Turns polls of player 1's physical gamepad into presses of the same emulated buttons the touch pad uses. */
 export class GamepadPlay {
   private buttons: ReadonlyArray<[VirtualKey, number]>;
+  private axes: ReadonlyArray<[VirtualKey, axis: number, sign: 1 | -1]>;
   private readonly held = new Set<VirtualKey>();
   private menuHeld = false;
   private readonly press: (key: VirtualKey) => boolean;
   private readonly release: (key: VirtualKey) => boolean;
 
-  constructor(bindings: PadBindings | undefined, private readonly onMenu: () => void, deps: GamepadPlayDeps = {}) {
-    this.buttons = buttonTable(bindings);
+  constructor(bindings: PadBindings | undefined, private readonly onMenu: () => void, deps: GamepadPlayDeps = {}, axes?: PadAxisBindings) {
+    this.buttons = padButtonTable(bindings);
+    this.axes = padAxisTable(axes);
     this.press = deps.press ?? pressVirtualKey;
     this.release = deps.release ?? releaseVirtualKey;
   }
 
-  setBindings(bindings: PadBindings | undefined): void {
-    this.buttons = buttonTable(bindings);
+  setBindings(bindings: PadBindings | undefined, axes?: PadAxisBindings): void {
+    this.buttons = padButtonTable(bindings);
+    this.axes = padAxisTable(axes);
   }
 
   /** One poll; nothing (no pad, or not a standard one) lets go of everything. */
@@ -62,10 +76,8 @@ export class GamepadPlay {
     }
     const wanted = new Set<VirtualKey>();
     for (const [key, index] of this.buttons) if (reading.pressed[index]) wanted.add(key);
-    for (const [axis, minus, plus] of STICK_AXES) {
-      const value = reading.axes[axis] ?? 0;
-      if (value < -STICK_THRESHOLD) wanted.add(VirtualKeyTable[minus]);
-      if (value > STICK_THRESHOLD) wanted.add(VirtualKeyTable[plus]);
+    for (const [key, axis, sign] of this.axes) {
+      if ((reading.axes[axis] ?? 0) * sign > STICK_THRESHOLD) wanted.add(key);
     }
     for (const key of [...this.held]) {
       if (wanted.has(key)) continue;
@@ -89,7 +101,8 @@ export class GamepadPlay {
   }
 }
 
-function buttonTable(bindings: PadBindings | undefined): ReadonlyArray<[VirtualKey, number]> {
+/** Button index → emulated button, as play reads a pad: the defaults with the valid bindings over them. */
+export function padButtonTable(bindings: PadBindings | undefined): ReadonlyArray<[VirtualKey, number]> {
   const rows: [VirtualKey, number][] = [];
   for (const [id, index] of Object.entries({ ...DEFAULT_PAD_BUTTONS, ...validIndices(bindings) }) as [VirtualKeyId, number][]) {
     rows.push([VirtualKeyTable[id], index]);
@@ -103,4 +116,27 @@ function validIndices(bindings: PadBindings | undefined): PadBindings {
     if (Object.hasOwn(VirtualKeyTable, id) && Number.isInteger(index) && (index as number) >= 0) valid[id] = index as number;
   }
   return valid;
+}
+
+/** The axis direction a binding names, or null for none or one this pad cannot report. */
+export function parseAxisDirection(value: unknown): { axis: number; sign: 1 | -1 } | null {
+  const match = typeof value === 'string' ? AXIS_DIRECTION.exec(value) : null;
+  if (!match) return null;
+  const axis = Number(match[2]);
+  return axis < PAD_AXIS_COUNT ? { axis, sign: match[1] === '-' ? -1 : 1 } : null;
+}
+
+/** Axis directions → emulated buttons, as play reads a pad. */
+export function padAxisTable(bindings: PadAxisBindings | undefined): ReadonlyArray<[VirtualKey, number, 1 | -1]> {
+  const chosen: Record<string, unknown> = { ...DEFAULT_PAD_AXES };
+  for (const [id, value] of Object.entries(bindings ?? {})) {
+    // "" unbinds; anything else unreadable leaves the key on its default axis.
+    if (Object.hasOwn(VirtualKeyTable, id) && (value === '' || parseAxisDirection(value))) chosen[id] = value;
+  }
+  const rows: [VirtualKey, number, 1 | -1][] = [];
+  for (const [id, value] of Object.entries(chosen)) {
+    const direction = parseAxisDirection(value);
+    if (direction) rows.push([VirtualKeyTable[id as VirtualKeyId], direction.axis, direction.sign]);
+  }
+  return rows;
 }

@@ -38,6 +38,17 @@ describe('KeyboardPlay', () => {
     expect(calls).toEqual(['down a', 'up a']);
   });
 
+  it('plays stick directions from rebound keys, a key taken from another button leaving that button', () => {
+    // The left stick on the arrows, the D-pad on WASD-style keys.
+    const { calls, down, up } = setup({ L_STICK_UP: 'ArrowUp', L_STICK_LEFT: 'ArrowLeft', UP: 'KeyW', R: 'KeyE' });
+    down('ArrowUp');
+    down('ArrowLeft');
+    down('KeyW');
+    expect(down('KeyT')).toBe(false);
+    up('ArrowUp');
+    expect(calls).toEqual(['down l_y_minus', 'down l_x_minus', 'down up', 'up l_y_minus']);
+  });
+
   it('releases the button a key pressed even when the key was rebound while held', () => {
     const { play, calls, down, up } = setup();
     down('KeyX');

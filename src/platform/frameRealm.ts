@@ -1,4 +1,5 @@
 import { frameAfterDraw, type EmulatorRealm, type NostalgistLibrary } from './emulatorRealm';
+import { windowKeysClaimed } from './windowKeys';
 import realmEntryUrl from './nostalgistRealmEntry.ts?worker&url';
 
 interface RealmWindow extends Window {
@@ -108,6 +109,7 @@ export async function createFrameRealm(doc: Document = globalThis.document): Pro
     attach(nostalgist) {
       // The core listens for keys on its own document; the player's keys land on this one.
       const relay = (event: Event) => {
+        if (windowKeysClaimed()) return;
         const target = event.target as Element | null;
         if (target instanceof view.Element && target.closest(TYPING)) return;
         let handlers: JsEventsHandler[] = [];

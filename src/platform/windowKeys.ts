@@ -7,6 +7,27 @@ export interface WindowKeys {
   listen(onKey: (event: { type: 'down' | 'up'; code: string; repeat: boolean }) => boolean, onLost: () => void): () => void;
 }
 
+let claims = 0;
+
+/**
+ * Claims the window's real key events for the page while a game is shown: the game's frame then
+ * gets none relayed and plays only what the host presses. Otherwise a key the player does not play
+ * would still reach the core by its own key map (Enter as START after START moved to another key,
+ * E as L2). Returns the release.
+ */
+export function claimWindowKeys(): () => void {
+  claims++;
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    claims--;
+  };
+}
+
+/** Whether the page has claimed the window's keys. */
+export const windowKeysClaimed = (): boolean => claims > 0;
+
 const TEXT_INPUTS = new Set(['text', 'search', 'url', 'email', 'password', 'number', 'tel']);
 
 /** Whether typing into this element should keep its keys: text inputs, text areas, editable content. */

@@ -1,8 +1,8 @@
-import { Gamepad2, Maximize, MonitorPlay, Pause, X } from 'lucide-react';
+import { Gamepad2, Keyboard, Maximize, MonitorPlay, Pause, X } from 'lucide-react';
 import type { UserSettings } from '../settings/userSettings';
 import type { EmulatorInstance } from '../platform/emulatorHost';
 import { selectLayoutKey } from '../input/selectLayoutKey';
-import { chooseController, themeSettingFor } from './controllerChoice';
+import { chooseController, themeSettingFor, type ControllerChoice } from './controllerChoice';
 import { layoutFor } from '../input/layouts/layoutIndex';
 import { ScreenLayoutTable } from './screenLayouts';
 import { LandscapeStage, PortraitStage } from './stages';
@@ -10,7 +10,7 @@ import { useGamepadBinding } from './useGamepadBinding';
 import { useRunningInstance } from './useRunningInstance';
 import { pictureLookOf } from './pictureSettings';
 import { useOrientation } from './useOrientation';
-import { useLayoutEffect, useMemo, useState } from 'react';
+import { useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { layoutEditKey, readControlLayouts, withLayoutEdits, type ControlLayouts, type LayoutEdits } from '../input/editor/controlEdits';
 import { applyLayoutEdits } from './controlEditTargets';
 import { LayoutEditor } from './LayoutEditor';
@@ -41,10 +41,14 @@ export interface ControllerScreenProps {
   editing?: ControlEditing;
   /** The game's pace: its hold buttons and badge. */
   speed?: SpeedControl;
+  /** Drawn on the stage beside the picture, for the gamepad and button map in use (the key hint card). */
+  renderAside?: (drawn: ControllerChoice) => ReactNode;
+  /** The key hint card's header toggle; absent where the card is not offered. */
+  keyHints?: { shown: boolean; onToggle(): void };
 }
 
 /** The whole window while a game is shown: header strip, game screens and the touch gamepad. */
-export function ControllerScreen({ canvas, consoleType, showControls, settings, onMenu, onToggleFullscreen, onToggleControls, onExit, editing, speed }: ControllerScreenProps) {
+export function ControllerScreen({ canvas, consoleType, showControls, settings, onMenu, onToggleFullscreen, onToggleControls, onExit, editing, speed, renderAside, keyHints }: ControllerScreenProps) {
   const orientation = useOrientation();
   const { layoutKey, themeId } = chooseController(consoleType, themeSettingFor(settings, consoleType));
   // The screens are the game's own, whichever gamepad is drawn below them.
@@ -86,6 +90,11 @@ export function ControllerScreen({ canvas, consoleType, showControls, settings, 
         <span data-testid="orientation-badge" className="max-[400px]:hidden rounded-md bg-white/10 px-2 py-1 font-mono text-[10px] tracking-wider text-white/60">
           {orientation.toUpperCase()}
         </span>
+        {keyHints && (
+          <HeaderButton label="Key hints" pressed={keyHints.shown} onClick={keyHints.onToggle}>
+            <Keyboard size={17} />
+          </HeaderButton>
+        )}
         {onToggleControls && (
           <HeaderButton label={showControls ? 'Hide touch controls' : 'Show touch controls'} pressed={showControls} onClick={onToggleControls}>
             <Gamepad2 size={17} />
@@ -109,7 +118,8 @@ export function ControllerScreen({ canvas, consoleType, showControls, settings, 
       </header>
       {holdPlace && <div style={holdPlace}>{holdButtons}</div>}
       <div ref={setStage} className="flex min-h-0 flex-1 flex-col">
-        <Stage slots={slots} canvas={canvas} Layout={Layout} binding={binding} gamepadSettings={gamepadSettings} picture={picture} />
+        <Stage slots={slots} canvas={canvas} Layout={Layout} binding={binding} gamepadSettings={gamepadSettings} picture={picture}
+          aside={renderAside?.({ layoutKey, themeId })} />
       </div>
       {editing && (
         <LayoutEditor

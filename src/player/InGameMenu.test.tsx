@@ -25,11 +25,17 @@ describe('InGameMenu', () => {
     const labels = within(screen.getByRole('navigation')).getAllByRole('button').map((b) => b.textContent);
     expect(labels).toEqual([
       'Resume', 'Quick SaveSlot 0', 'Quick LoadSlot 0', 'Save StatesManage slots 1-4', 'Controller ThemeSwitch without rebooting',
-      'Hide Controls', 'Edit Controls', 'Go Fullscreen', 'Screenshot', 'Restart Game', 'Return to Library', 'Exit Game',
+      'Hide Controls', 'Controls & MappingKeys and gamepad buttons', 'Edit Controls', 'Go Fullscreen', 'Screenshot', 'Restart Game', 'Return to Library', 'Exit Game',
     ]);
     rerender(<InGameMenu {...props({ showControls: false, isFullscreen: true })} />);
     expect(screen.getByRole('button', { name: 'Show Controls' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Exit Fullscreen' })).toBeTruthy();
+    // The key hint switch shows only where the card is offered, named for what it will do.
+    expect(screen.queryByRole('button', { name: /Key Hints/ })).toBeNull();
+    const onToggle = vi.fn();
+    rerender(<InGameMenu {...props({ keyHints: { shown: false, onToggle } })} />);
+    click('Show Key Hints');
+    expect(onToggle).toHaveBeenCalled();
   });
 
   it('only Edit Controls and Resume close; other entries report their action', () => {
@@ -97,6 +103,25 @@ describe('InGameMenu', () => {
     fireEvent.click(container.querySelector('[data-theme-card="n64"]')!);
     expect(p.onControllerThemeChange).toHaveBeenCalledWith('n64');
     expect(screen.getByText('Switch instantly — game session is never restarted.')).toBeTruthy();
+  });
+
+  it('remaps the running family\'s controls, reporting the page so the player can hold the game', () => {
+    const onPageChange = vi.fn();
+    const p = props({ consoleType: 'n64', onPageChange, settings: { ...DEFAULT_SETTINGS, keyboardBindings: { A: 'KeyP' } } });
+    const { rerender } = render(<InGameMenu {...p} />);
+    expect(onPageChange).toHaveBeenLastCalledWith('main');
+    click(/Controls & Mapping/);
+    expect(onPageChange).toHaveBeenLastCalledWith('controls');
+    expect(screen.getByTestId('control-bindings').getAttribute('data-family')).toBe('n64');
+    const z = screen.getByRole('button', { name: 'Key for Z' });
+    fireEvent.click(z);
+    fireEvent.keyDown(z, { code: 'KeyP', key: 'p' });
+    // P leaves A, which takes Z's old key.
+    expect(p.onUpdateSettings).toHaveBeenCalledWith(expect.objectContaining({ keyboardBindings: { A: 'Digit1', L2: 'KeyP' } }));
+    click('Resume');
+    expect(p.onResume).toHaveBeenCalled();
+    rerender(<InGameMenu {...p} open={false} />);
+    expect(onPageChange).toHaveBeenLastCalledWith('main');
   });
 
   it('reopening starts on the main page', () => {

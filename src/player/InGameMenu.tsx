@@ -1,18 +1,19 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AnimatePresence, motion } from 'motion/react';
 import {
-  Camera, Check, ChevronLeft, ChevronRight, Download, Eye, EyeOff, Gamepad2, Library, LogOut, Maximize, Minimize,
+  Camera, Check, ChevronLeft, ChevronRight, Download, Eye, EyeOff, Gamepad2, Keyboard, Library, LogOut, Maximize, Minimize,
   Palette, Pencil, Play, RotateCcw, Save, Layers, X,
 } from 'lucide-react';
+import { ControlBindings } from '../input/ControlBindings';
 import type { UserSettings } from '../settings/userSettings';
 import type { ControllerThemeId } from '../input/buttonMaps';
 import { controllerThemeStyle } from '../input/controllerThemeStyles';
 import { ThemePreviewCard } from '../input/ThemePreviewCard';
 import { ControllerThemeList } from './controllerThemeList';
-import { themeSettingFor } from './controllerChoice';
+import { themeFamilyOf, themeSettingFor } from './controllerChoice';
 import type { SlotEntry, SlotMeta } from './playerSession';
 
-export type MenuPage = 'main' | 'theme' | 'saves';
+export type MenuPage = 'main' | 'theme' | 'saves' | 'controls';
 
 export interface InGameMenuProps {
   open: boolean;
@@ -49,6 +50,10 @@ export interface InGameMenuProps {
   onUseConflictCopy?(key: string): void;
   /** Entries for the game's pace (fast-forward, slow motion), shown after the saves. */
   speedEntries?: readonly (EntryProps & { key: string })[];
+  /** Told the page shown while the menu is open ("main" once it closes); the player holds the game while controls are remapped. */
+  onPageChange?(page: MenuPage): void;
+  /** The key hint card's switch, where the card is offered. */
+  keyHints?: { shown: boolean; onToggle(): void };
 }
 
 export interface ConflictCopyEntry {
@@ -77,6 +82,11 @@ export function InGameMenu(props: InGameMenuProps) {
     setWasOpen(open);
     if (open) setPage('main');
   }
+  const shownPage = open ? page : 'main';
+  const { onPageChange } = props;
+  useEffect(() => {
+    onPageChange?.(shownPage);
+  }, [onPageChange, shownPage]);
 
   return (
     <AnimatePresence>
@@ -120,6 +130,7 @@ export function InGameMenu(props: InGameMenuProps) {
             {page === 'main' && <MainPage {...props} onPage={setPage} />}
             {page === 'theme' && <ThemePage {...props} onBack={() => setPage('main')} />}
             {page === 'saves' && <SavesPage {...props} onBack={() => setPage('main')} />}
+            {page === 'controls' && <ControlsPage {...props} onBack={() => setPage('main')} />}
           </div>
           <footer className="flex items-center justify-between border-t border-white/10 px-4 py-3 text-[11px] text-white/65">
             <span>Cartwell</span>
@@ -204,6 +215,10 @@ function MainPage(p: InGameMenuProps & { onPage(page: MenuPage): void }) {
         label={p.showControls ? 'Hide Controls' : 'Show Controls'}
         onClick={p.onToggleControls}
       />
+      <Entry icon={<Keyboard size={16} />} label="Controls & Mapping" sub="Keys and gamepad buttons" forward onClick={() => p.onPage('controls')} />
+      {p.keyHints && (
+        <Entry icon={<Keyboard size={16} />} label={p.keyHints.shown ? 'Hide Key Hints' : 'Show Key Hints'} onClick={p.keyHints.onToggle} />
+      )}
       <Entry
         icon={<Pencil size={16} />}
         label="Edit Controls"
@@ -276,6 +291,23 @@ function ThemePage({ consoleType, settings, onControllerThemeChange, onBack }: I
         })}
       </div>
       <BackButton onBack={onBack} />
+    </section>
+  );
+}
+
+function ControlsPage({ consoleType, consoleLabel, settings, onUpdateSettings, onResume, onBack }: InGameMenuProps & { onBack(): void }) {
+  return (
+    <section>
+      <Heading>Controls & Mapping</Heading>
+      <p className="px-1 pb-3 text-xs text-white/65">
+        The game waits while you remap. Tap a key, then press the new one (Escape keeps the old). Keys count for every console;
+        gamepad buttons for {consoleLabel} games.
+      </p>
+      <ControlBindings settings={settings} onUpdateSettings={onUpdateSettings} family={themeFamilyOf(consoleType)} tone="menu" />
+      <div className="mt-3 grid grid-cols-2 gap-2">
+        <button type="button" onClick={onBack} className="min-h-11 rounded-xl bg-white/10 text-sm hover:bg-white/20">Back</button>
+        <button type="button" onClick={onResume} className="min-h-11 rounded-xl bg-cyan-400/20 text-sm font-semibold text-cyan-200 hover:bg-cyan-400/30">Resume</button>
+      </div>
     </section>
   );
 }

@@ -16,7 +16,9 @@ import { DPadModeContext } from '../input/controls/DPad';
 import { themeFamilyOf, withFamilyTheme } from './controllerChoice';
 import { useKeyboardPlay } from './useKeyboardPlay';
 import { useGamepadPlay } from './useGamepadPlay';
-import type { PadBindings } from '../input/gamepadPlay';
+import type { PadAxisBindings, PadBindings } from '../input/gamepadPlay';
+import { KeyHintCard } from './KeyHintCard';
+import type { MenuPage } from './InGameMenu';
 
 /** Whether the device has a touch screen; without one the touch pad starts hidden. */
 function touchScreen(): boolean {
@@ -36,7 +38,7 @@ import { downloadFile } from '../platform/fileSave';
 import { showToast } from '../ui/toasts';
 import { ModalDialog } from '../ui/ModalDialog';
 import { readControlLayouts, type ControlLayouts } from '../input/editor/controlEdits';
-import { usePlayerSpeed } from './SpeedControls';
+import { usePlayerSpeed, useWindowSize } from './SpeedControls';
 
 export const SURFACE_ID = 'cw-emulator-canvas';
 
@@ -59,10 +61,11 @@ function asStringRecord(value: unknown): Record<string, string> | undefined {
   return Object.fromEntries(Object.entries(value).filter((entry): entry is [string, string] => typeof entry[1] === 'string'));
 }
 
-function familyPadBindings(value: unknown, consoleType: string): PadBindings | undefined {
+/** The console family's own entry of a per-family settings record (pad buttons, pad axes). */
+function familyBindings<T>(value: unknown, consoleType: string): T | undefined {
   if (!value || typeof value !== 'object' || Array.isArray(value)) return undefined;
   const own = (value as Record<string, unknown>)[themeFamilyOf(consoleType)];
-  return own && typeof own === 'object' && !Array.isArray(own) ? (own as PadBindings) : undefined;
+  return own && typeof own === 'object' && !Array.isArray(own) ? (own as T) : undefined;
 }
 
 const CONFIRM_EXIT_AFTER_MS = 60_000;
@@ -97,9 +100,13 @@ export function PlayerScreen({ rom, settings, onUpdateSettings, onExit, deps = d
   const [canvas, setCanvas] = useState<HTMLCanvasElement>();
   const [session, setSession] = useState<PlayerSession>();
   const [menuOpen, setMenuOpen] = useState(false);
-  const [showControls, setShowControls] = useState(touchScreen);
-  // The watcher only makes this screen redraw, so the full-screen label is read fresh.
-  useOrientation();
+  const [hasTouch] = useState(touchScreen);
+  const [showControls, setShowControls] = useState(hasTouch);
+  // A touch device shows the key hints only once a keyboard has played the game.
+  const [keyboardSeen, setKeyboardSeen] = useState(false);
+  const [menuPage, setMenuPage] = useState<MenuPage>('main');
+  // The watcher also makes this screen redraw, so the full-screen label is read fresh.
+  const orientation = useOrientation();
 
   useLayoutEffect(() => {
     const surface = createSurface();
@@ -263,9 +270,26 @@ export function PlayerScreen({ rom, settings, onUpdateSettings, onExit, deps = d
   const { status } = state;
   const playing = status.kind === 'playing' && !menuOpen;
   const keyBindings = useMemo(() => asStringRecord(settings.keyboardBindings), [settings.keyboardBindings]);
-  useKeyboardPlay(playing, keyBindings);
-  const padBindings = useMemo(() => familyPadBindings(settings.gamepadBindings, consoleType), [settings.gamepadBindings, consoleType]);
-  useGamepadPlay(playing, padBindings, openMenu);
+  const keyPlayed = useCallback(() => setKeyboardSeen(true), []);
+  useKeyboardPlay(playing, keyBindings, keyPlayed);
+  const padBindings = useMemo(() => familyBindings<PadBindings>(settings.gamepadBindings, consoleType), [settings.gamepadBindings, consoleType]);
+  const padAxes = useMemo(() => familyBindings<PadAxisBindings>(settings.gamepadAxisBindings, consoleType), [settings.gamepadAxisBindings, consoleType]);
+  const padConnected = useGamepadPlay(playing, padBindings, padAxes, openMenu);
+  // Remapping from the menu holds the game, so no key pressed to bind it is lost in play.
+  const remapping = menuOpen && menuPage === 'controls';
+  useEffect(() => {
+    if (!remapping) return;
+    holdGame(true);
+    return () => holdGame(false);
+  }, [remapping, holdGame]);
+  const hintsOffered = status.kind === 'playing' && (!hasTouch || keyboardSeen || padConnected);
+  const hintsShown = hintsOffered && settings.keyHints !== false;
+  // Beside a shown touch pad the card needs a wide landscape window (a desktop's), or the picture
+  // would shrink to fit between them; in portrait its place is the pad's.
+  const windowWidth = useWindowSize().width;
+  const hintsDrawn = hintsShown && (!showControls || (orientation === 'landscape' && windowWidth >= 1024));
+  const toggleHints = useCallback(() => onUpdateSettings({ ...settingsRef.current, keyHints: settingsRef.current.keyHints === false }), [onUpdateSettings]);
+  const hintBindings = useMemo(() => ({ keyboard: keyBindings, pad: padBindings, padAxes }), [keyBindings, padBindings, padAxes]);
   const toggleControls = useCallback(() => setShowControls((on) => !on), []);
   const speed = usePlayerSpeed(deps.getInstance, settings, status.kind === 'playing', menuOpen || draftLayouts !== null);
   const gain = volumeGain(settings.volume);
@@ -302,6 +326,10 @@ export function PlayerScreen({ rom, settings, onUpdateSettings, onExit, deps = d
               : undefined
           }
           speed={speed.control}
+          keyHints={hintsOffered ? { shown: hintsShown, onToggle: toggleHints } : undefined}
+          renderAside={({ layoutKey, themeId }) => hintsDrawn && (
+            <KeyHintCard layoutKey={layoutKey} themeId={themeId} bindings={hintBindings} withPad={padConnected} onClose={toggleHints} />
+          )}
         />
       </DPadModeContext.Provider>
       <LoadingOverlay status={status} romName={rom.name} onCancel={() => leave('exit-library')} />
@@ -335,6 +363,8 @@ export function PlayerScreen({ rom, settings, onUpdateSettings, onExit, deps = d
         conflictCopies={conflictEntries}
         onUseConflictCopy={(key) => void pickConflictCopy(key)}
         speedEntries={speed.entries}
+        onPageChange={setMenuPage}
+        keyHints={hintsOffered ? { shown: hintsShown, onToggle: toggleHints } : undefined}
       />
       <ModalDialog open={confirmingExit} label="End this game?" role="alertdialog" testId="confirm-exit" layer={45}>
         <div className="w-full max-w-sm rounded-2xl border border-white/10 bg-neutral-900 p-5 text-white shadow-2xl">

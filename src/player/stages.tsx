@@ -23,6 +23,8 @@ export interface StageProps {
   gamepadSettings?: Pick<LayoutProps, 'controlScale' | 'controlOpacity' | 'vibrationTarget'>;
   /** How the game picture is drawn; its aspect choice reshapes every frame of the layout. */
   picture?: PictureLook;
+  /** Drawn on the stage beside the picture, never over it and clear of the pad's controls (the key hint card). */
+  aside?: ReactNode;
 }
 
 const aspectOf = (slot: ScreenSlot, picture: PictureLook | undefined) => frameAspect(parseAspect(slot.aspect), picture?.aspectRatio);
@@ -37,19 +39,33 @@ const sameBoxes = (a: readonly Box[] | null, b: readonly Box[]) =>
       && Math.abs(box.width - other.width) < 0.5 && Math.abs(box.height - other.height) < 0.5;
   });
 
+export type AsidePlace = 'side' | 'below';
+const ASIDE_MARGIN = 8;
+
+interface StageRoom {
+  /** The boxes the picture keeps clear of; null until measured. */
+  obstacles: readonly Box[] | null;
+  /** The aside's left edge in the stage: past the pad's controls on the left side. */
+  asideLeft: number;
+}
+
 /**
  * The boxes the picture must keep clear of: every touch target of the gamepad layer, cut to the
- * layer (a control the pad clips takes no touches beyond it). Measured again whenever the pad
- * places its controls and whenever the stage changes size.
+ * layer (a control the pad clips takes no touches beyond it), and the aside. The aside sits right
+ * of the controls on the pad's left side, so it covers none of them, and the picture then fits
+ * beside it. Measured again whenever the pad places its controls and whenever the stage or the
+ * aside changes size.
  */
-function useObstacles(stageRef: React.RefObject<HTMLDivElement | null>, hasPad: boolean): readonly Box[] | null {
-  const [boxes, setBoxes] = useState<readonly Box[] | null>(null);
+function useStageRoom(stageRef: React.RefObject<HTMLDivElement | null>, hasPad: boolean, asidePlace: AsidePlace | null): StageRoom {
+  const [room, setRoom] = useState<StageRoom>({ obstacles: null, asideLeft: ASIDE_MARGIN });
   useLayoutEffect(() => {
     const stage = stageRef.current;
     if (!stage) return;
     const measure = () => {
       const layer = stage.querySelector<HTMLElement>('[data-testid="gamepad-layer"]');
+      const area = stage.getBoundingClientRect();
       const next: Box[] = [];
+      let asideLeft = ASIDE_MARGIN;
       if (layer) {
         const bounds = layer.getBoundingClientRect();
         for (const target of touchTargets(layer)) {
@@ -58,21 +74,31 @@ function useObstacles(stageRef: React.RefObject<HTMLDivElement | null>, hasPad: 
           const top = Math.max(box.top, bounds.top);
           const right = Math.min(box.right, bounds.right);
           const bottom = Math.min(box.bottom, bounds.bottom);
-          if (right > left && bottom > top) next.push({ left, top, width: right - left, height: bottom - top });
+          if (right <= left || bottom <= top) continue;
+          next.push({ left, top, width: right - left, height: bottom - top });
+          if ((left + right) / 2 < area.left + area.width * 0.4) asideLeft = Math.max(asideLeft, right - area.left + ASIDE_MARGIN);
         }
       }
-      setBoxes((old) => (sameBoxes(old, next) ? old : next));
+      const aside = asidePlace && stage.querySelector<HTMLElement>('[data-stage-aside]');
+      if (aside && aside.offsetWidth > 0 && aside.offsetHeight > 0) {
+        // Placed by this very measure, so its box is known before the browser moves it there.
+        const top = asidePlace === 'side' ? ASIDE_MARGIN : area.height - ASIDE_MARGIN - aside.offsetHeight;
+        next.push({ left: area.left + asideLeft, top: area.top + top, width: aside.offsetWidth, height: aside.offsetHeight });
+      }
+      setRoom((old) => (sameBoxes(old.obstacles, next) && old.asideLeft === asideLeft ? old : { obstacles: next, asideLeft }));
     };
     measure();
     stage.addEventListener(GAMEPAD_PLACED_EVENT, measure);
     const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : undefined;
     observer?.observe(stage);
+    const aside = stage.querySelector('[data-stage-aside]');
+    if (aside) observer?.observe(aside);
     return () => {
       stage.removeEventListener(GAMEPAD_PLACED_EVENT, measure);
       observer?.disconnect();
     };
-  }, [stageRef, hasPad]);
-  return boxes;
+  }, [stageRef, hasPad, asidePlace]);
+  return room;
 }
 
 /**
@@ -141,12 +167,23 @@ function GamepadLayer({ Layout, binding, gamepadSettings, style, passThrough = f
   );
 }
 
-function Stage({ name, hasPad = false, children }: { name: string; hasPad?: boolean; children?: ReactNode }) {
+function Stage({ name, hasPad = false, aside, asidePlace = 'side', children }: {
+  name: string; hasPad?: boolean; aside?: ReactNode; asidePlace?: AsidePlace; children?: ReactNode;
+}) {
   const ref = useRef<HTMLDivElement>(null);
-  const obstacles = useObstacles(ref, hasPad);
+  const shown = aside != null && aside !== false;
+  const { obstacles, asideLeft } = useStageRoom(ref, hasPad, shown ? asidePlace : null);
   return (
     <div ref={ref} data-stage={name} className="relative min-h-0 flex-1 overflow-hidden">
       <ObstaclesContext.Provider value={obstacles}>{children}</ObstaclesContext.Provider>
+      {shown && (
+        <div data-stage-aside className="absolute z-20 flex" style={{
+          left: asideLeft, maxHeight: `calc(100% - ${2 * ASIDE_MARGIN}px)`,
+          ...(asidePlace === 'side' ? { top: ASIDE_MARGIN } : { bottom: ASIDE_MARGIN }),
+        }}>
+          {aside}
+        </div>
+      )}
     </div>
   );
 }
@@ -159,19 +196,19 @@ const band = (top: string, bottom: string, vertical: number, bottomMargin = vert
 });
 
 /** Screens above, gamepad below; two screens stack around a hinge. */
-export function PortraitStage({ slots, canvas, Layout, binding, gamepadSettings, picture }: StageProps) {
+export function PortraitStage({ slots, canvas, Layout, binding, gamepadSettings, picture, aside }: StageProps) {
   const [first, second] = slots;
   if (!first) return <Stage name="portrait" />;
   if (!second) {
     return (
-      <Stage name="portrait" hasPad={Layout !== null}>
+      <Stage name="portrait" hasPad={Layout !== null} aside={aside} asidePlace="below">
         <FittedFrame slot={first} canvas={canvas} inset={band('0%', '42%', 8, 12)} bezel={first.bezel !== false} picture={picture} />
         <GamepadLayer Layout={Layout} binding={binding} gamepadSettings={gamepadSettings} style={{ top: '58%', bottom: 0, left: 0, right: 0 }} />
       </Stage>
     );
   }
   return (
-    <Stage name="portrait" hasPad={Layout !== null}>
+    <Stage name="portrait" hasPad={Layout !== null} aside={aside} asidePlace="below">
       <FittedFrame slot={first} canvas={canvas} inset={band('0%', '60%', 8)} bezel={first.bezel !== false} picture={picture} />
       <div
         data-testid="hinge"
@@ -185,14 +222,14 @@ export function PortraitStage({ slots, canvas, Layout, binding, gamepadSettings,
 }
 
 /** Screens across the middle, the gamepad over the whole stage. */
-export function LandscapeStage({ slots, canvas, Layout, binding, gamepadSettings, picture }: StageProps) {
+export function LandscapeStage({ slots, canvas, Layout, binding, gamepadSettings, picture, aside }: StageProps) {
   const [first, second] = slots;
   const whole = { inset: 0 } as const;
   if (!first) return <Stage name="landscape" />;
   if (!second) {
     const aspect = aspectOf(first, picture);
     return (
-      <Stage name="landscape" hasPad={Layout !== null}>
+      <Stage name="landscape" hasPad={Layout !== null} aside={aside}>
         <div
           data-testid="landscape-column"
           className="absolute inset-y-0 left-1/2 -translate-x-1/2"
@@ -205,7 +242,7 @@ export function LandscapeStage({ slots, canvas, Layout, binding, gamepadSettings
     );
   }
   return (
-    <Stage name="landscape" hasPad={Layout !== null}>
+    <Stage name="landscape" hasPad={Layout !== null} aside={aside}>
       <FittedFrame slot={first} canvas={canvas} inset={{ top: 0, bottom: 0, left: '2%', right: '52%' }} bezel={false} picture={picture} />
       <FittedFrame slot={second} canvas={null} inset={{ top: 0, bottom: 0, left: '52%', right: '2%' }} bezel={false} picture={picture} />
       <GamepadLayer Layout={Layout} binding={binding} gamepadSettings={gamepadSettings} style={whole} passThrough />

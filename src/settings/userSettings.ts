@@ -47,6 +47,10 @@ export interface UserSettings {
   keyboardBindings: Record<string, string>;
   /** Per console family: standard-gamepad button index per virtual key id, for buttons moved off their default. */
   gamepadBindings: Record<string, Record<string, number>>;
+  /** Per console family: pad axis direction ("-0", "+3"; "" none) per virtual key id, for stick directions moved off their default. */
+  gamepadAxisBindings: Record<string, Record<string, string>>;
+  /** The card beside the picture that lists the keys and pad buttons of the game's controls (keyboards and pads only). */
+  keyHints: boolean;
   // Fast-forward, slow motion and rewind; plain JSON values.
   /** Fast-forward's rate: "2", "3", "4" or "unlimited". */
   fastForwardSpeed: string;
@@ -96,6 +100,8 @@ export const DEFAULT_SETTINGS: Readonly<UserSettings> = Object.freeze({
   dpadMode: 'rolling',
   keyboardBindings: {},
   gamepadBindings: {},
+  gamepadAxisBindings: {},
+  keyHints: true,
   // Fast-forward, slow motion and rewind
   fastForwardSpeed: '2',
   fastForwardMute: true,

@@ -28,11 +28,16 @@ describe('ControlsMappingSection', () => {
     expect(last()!.keyboardBindings).toEqual({});
   });
 
-  it('keeps gamepad buttons per console family and the D-pad choice in the record', () => {
+  it('keeps gamepad buttons and stick axes per console family and the D-pad choice in the record', () => {
     const { last } = setup({ gamepadBindings: { snes: { A: 3 } } });
-    fireEvent.change(screen.getByRole('combobox', { name: 'Gamepad buttons for' }), { target: { value: 'nes' } });
+    // The N64's stick directions go on pad axes; its C buttons are keys of their own.
+    expect(screen.getByRole('button', { name: 'Key for C_RIGHT' }).textContent).toBe('2');
+    fireEvent.change(screen.getByRole('combobox', { name: 'Gamepad axis for L_STICK_UP' }), { target: { value: '+3' } });
+    expect(last()!.gamepadAxisBindings).toEqual({ n64: { L_STICK_UP: '+3', R_STICK_DOWN: '-1' } });
+    fireEvent.change(screen.getByRole('combobox', { name: 'Controls of' }), { target: { value: 'nes' } });
+    expect(screen.queryByRole('combobox', { name: 'Gamepad axis for L_STICK_UP' })).toBeNull();
     fireEvent.change(screen.getByRole('combobox', { name: 'Gamepad button for A' }), { target: { value: '0' } });
-    expect(last()!.gamepadBindings).toEqual({ snes: { A: 3 }, nes: { A: 0 } });
+    expect(last()!.gamepadBindings).toEqual({ snes: { A: 3 }, nes: { A: 0, B: 1 } });
     fireEvent.change(screen.getByRole('combobox', { name: 'D-Pad' }), { target: { value: 'arms' } });
     expect(last()!.dpadMode).toBe('arms');
   });
