@@ -84,11 +84,15 @@ export function nearestColour(table: ColourTable, rgb: Rgb): string {
 /** What the page shows of the first screen frame, as a PNG data address. */
 export async function picture(page: Page): Promise<string> {
   const frame = page.getByTestId('screen-host').first();
-  // A turn of the phone mounts the other stage: its frame appears a moment later.
-  await frame.waitFor({ state: 'visible' });
-  const box = await frame.boundingBox();
-  if (!box) throw new Error('no screen frame');
-  return `data:image/png;base64,${(await page.screenshot({ clip: box })).toString('base64')}`;
+  // A turn of the phone mounts the other stage: its frame appears a moment later, and the outgoing
+  // stage's frame may still be found and then go between two steps here.
+  let box: Awaited<ReturnType<typeof frame.boundingBox>> = null;
+  await expect.poll(async () => {
+    await frame.waitFor({ state: 'visible' });
+    box = await frame.boundingBox();
+    return box !== null && box.width > 0 && box.height > 0;
+  }, { message: 'a screen frame on the page' }).toBe(true);
+  return `data:image/png;base64,${(await page.screenshot({ clip: box! })).toString('base64')}`;
 }
 
 /** The colour at a point of a picture (a PNG or any image address), given as fractions of its size. */
