@@ -1,5 +1,5 @@
 import { Cloud, Gamepad2, Loader2, Settings } from 'lucide-react';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type DragEvent } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type DragEvent } from 'react';
 import { resolveTheme } from '../app/themes';
 import { libraryDialogsPart } from '../app/onDemandParts';
 import { useOnDemand } from '../app/onDemand';
@@ -9,7 +9,7 @@ import { defaultStringStore, type StringStore } from '../platform/stringStore';
 import { inputModality, type ModalityTracker } from '../ui/inputModality';
 import { showToast, type ToastRequest } from '../ui/toasts';
 import {
-  buildLibraryIndex, CONSOLE_FILTERS, filterLibrary, isNearScrollEnd, moveSelection, PAGE_SIZE, visibleCountForSelection, type LibraryFilter,
+  buildLibraryIndex, CONSOLE_FILTERS, filterLibrary, moveSelection, type LibraryFilter,
 } from './libraryFilters';
 import * as librarySources from './librarySources';
 import { importReportText } from './localImport';
@@ -53,7 +53,6 @@ export function LibraryScreen({ roms, settings, onUpdateSettings, onAddRoms, onR
 
   const [filter, setFilterState] = useState<LibraryFilter>('all');
   const [search, setSearchState] = useState('');
-  const [visibleCount, setVisibleCount] = useState(PAGE_SIZE);
   const [selected, setSelected] = useState(0);
   const [gamepadName, setGamepadName] = useState<string | null>(null);
   const [syncing, setSyncing] = useState(false);
@@ -70,7 +69,6 @@ export function LibraryScreen({ roms, settings, onUpdateSettings, onAddRoms, onR
 
   const index = useMemo(() => buildLibraryIndex(roms), [roms]);
   const filtered = useMemo(() => filterLibrary(index, filter, search), [index, filter, search]);
-  const shown = useMemo(() => filtered.slice(0, visibleCount), [filtered, visibleCount]);
 
   const scrollRef = useRef<HTMLDivElement>(null);
   // The latest values for listeners that live across renders.
@@ -79,13 +77,11 @@ export function LibraryScreen({ roms, settings, onUpdateSettings, onAddRoms, onR
 
   const setFilter = useCallback((next: LibraryFilter) => {
     setFilterState(next);
-    setVisibleCount(PAGE_SIZE);
     setSelected(0);
     scrollRef.current?.scrollTo({ top: 0 });
   }, []);
   const setSearch = useCallback((next: string) => {
     setSearchState(next);
-    setVisibleCount(PAGE_SIZE);
     setSelected(0);
   }, []);
 
@@ -214,22 +210,6 @@ export function LibraryScreen({ roms, settings, onUpdateSettings, onAddRoms, onR
     };
   }, [playChecked]);
 
-  useLayoutEffect(() => {
-    if (selected <= 0 || selected >= shown.length) return;
-    const grown = visibleCountForSelection(selected, visibleCount);
-    if (grown !== visibleCount) {
-      setVisibleCount(grown);
-      return;
-    }
-    const card = scrollRef.current?.querySelector<HTMLElement>(`[data-index="${selected}"]`);
-    card?.scrollIntoView({ behavior: 'smooth', block: 'nearest', inline: 'nearest' });
-  }, [selected, visibleCount, shown.length]);
-
-  const onScroll = () => {
-    const area = scrollRef.current;
-    if (area && isNearScrollEnd(area.scrollTop, area.clientHeight, area.scrollHeight)) setVisibleCount((count) => count + PAGE_SIZE);
-  };
-
   const onDrop = (event: DragEvent) => {
     event.preventDefault();
     const files = [...(event.dataTransfer?.files ?? [])];
@@ -274,9 +254,9 @@ export function LibraryScreen({ roms, settings, onUpdateSettings, onAddRoms, onR
             </p>
           )}
           <ChipRow filter={filter} onFilter={setFilter} />
-          <div ref={scrollRef} onScroll={onScroll} data-testid="library-scroll"
+          <div ref={scrollRef} data-testid="library-scroll"
             className="min-h-0 flex-1 overflow-y-auto overscroll-contain px-4 pt-3 pb-28 md:px-8 md:pb-10">
-            <LibraryContent gridKey={filter} filter={filter} title={filterTitle(filter)} matched={filtered.length} total={roms.length} shown={shown} search={search}
+            <LibraryContent gridKey={filter} filter={filter} title={filterTitle(filter)} matched={filtered.length} total={roms.length} shown={filtered} scrollRef={scrollRef} search={search}
               selected={keysInUse ? selected : -1} syncing={syncing}
               onSync={() => void startSync()} onPlay={playChecked} onRemove={removeWithUndo} onToggleFavorite={onToggleFavorite} onActions={setSavesFor} />
           </div>

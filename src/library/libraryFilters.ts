@@ -19,12 +19,6 @@ export type LibraryFilter = 'all' | 'recent' | 'favorites' | ConsoleFilterId;
 /** The chip row's own order. */
 export const CHIP_ORDER: readonly ConsoleFilterId[] = ['nes', 'snes', 'gba', 'n64', 'ds', 'psp', 'ps1', 'arcade', 'genesis'];
 
-export const PAGE_SIZE = 60;
-/** The scroll area grows this many pixels before its end. */
-export const SCROLL_GROW_MARGIN = 800;
-/** The keyboard selection grows the page this many cards before the last laid-out one. */
-export const SELECTION_GROW_MARGIN = 12;
-
 /**
  * What the filters need from a ROM list, computed once per list: lower-cased names and the
  * per-console counts, so a keystroke only runs substring tests.
@@ -126,14 +120,4 @@ export function moveSelection(key: string, selected: number, count: number): num
   if (key === 'ArrowRight') return Math.min(count - 1, selected + 1);
   if (key === 'ArrowLeft') return Math.max(0, selected - 1);
   return undefined;
-}
-
-/** True when the scroll area is within the grow margin of its end. */
-export function isNearScrollEnd(scrollTop: number, clientHeight: number, scrollHeight: number): boolean {
-  return scrollTop + clientHeight >= scrollHeight - SCROLL_GROW_MARGIN;
-}
-
-/** The visible count once the selection is taken into account. */
-export function visibleCountForSelection(selected: number, visible: number): number {
-  return selected > 0 && selected >= visible - SELECTION_GROW_MARGIN ? visible + PAGE_SIZE : visible;
 }
