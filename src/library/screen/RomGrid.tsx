@@ -1,4 +1,6 @@
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
+import type { Range, Virtualizer, VirtualizerOptions } from '@tanstack/react-virtual';
+import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore, type FocusEvent, type RefObject } from 'react';
+import { flushSync } from 'react-dom';
 import { onDemand, useOnDemand } from '../../app/onDemand';
 import type { RomEntry } from '../romEntry';
 import { RomCard } from './RomCard';
@@ -12,34 +14,24 @@ const ROW_CLASSES = 'absolute top-0 left-0 w-full grid grid-cols-2 gap-3 sm:grid
 const gapForWidth = (width: number) => (width >= 640 ? 16 : 12);
 /** Everything of a card but its 3:4 picture: padding, border, name and sub-line. */
 const CARD_CHROME = 70;
+/** Rows laid out beyond each edge of the scroll area, so a fling shows cards rather than gaps. */
+const OVERSCAN_ROWS = 3;
 /** Cards laid out in the first moments of a grid come in with the entry animation; later ones do not. */
 const ENTRY_MS = 800;
 
 /**
  * The row virtualiser is the grid's largest dependency, so it arrives just after the first cards;
- * until then the rows that fit the window are laid out where the virtualiser will keep them.
+ * until then the rows that fit the window are laid out where it will keep them, in the same
+ * elements, so a card touched meanwhile stays under the finger.
  */
-const virtualRowsPart = onDemand(() => import('./VirtualRows'));
+const virtualPart = onDemand(() => import('@tanstack/react-virtual'));
+type VirtualLibrary = typeof import('@tanstack/react-virtual');
 
 const windowWidth = () => globalThis.innerWidth ?? 1024;
 const subscribeResize = (onChange: () => void) => {
   globalThis.addEventListener?.('resize', onChange);
   return () => globalThis.removeEventListener?.('resize', onChange);
 };
-
-/** What a row layout needs to know: the rows, their estimated size, and how to draw one. */
-export interface RowLayout {
-  rowCount: number;
-  gap: number;
-  estimateRow(): number;
-  /** Where the rows start in the scroll area, below the title line that scrolls with them. */
-  scrollMargin: number;
-  scrollRef: RefObject<HTMLDivElement | null>;
-  /** The keyboard selection's row, or -1. */
-  highlightRow: number;
-  rowClass: string;
-  renderCards(row: number): ReactNode;
-}
 
 interface RomGridProps {
   roms: readonly RomEntry[];
@@ -60,13 +52,19 @@ export function RomGrid({ roms, scrollRef, highlight, onPlay, onRemove, onToggle
   const width = useSyncExternalStore(subscribeResize, windowWidth, () => 1024);
   const columns = columnsForWidth(width);
   const gap = gapForWidth(width);
+  const rowCount = Math.ceil(roms.length / columns);
   const gridRef = useRef<HTMLDivElement>(null);
   const [scrollMargin, setScrollMargin] = useState(0);
+  // Every row is as tall as one card; the first row drawn tells how tall that is.
+  const [rowSize, setRowSize] = useState(0);
   const [entering, setEntering] = useState(true);
-  const Virtual = useOnDemand(virtualRowsPart)?.VirtualRows;
+  // The row holding the focus stays laid out, so a focused card is not taken from under the keyboard.
+  const [focusedRow, setFocusedRow] = useState(-1);
+  const highlightRow = highlight >= 0 ? Math.floor(highlight / columns) : -1;
+  const library = useOnDemand(virtualPart);
 
   useEffect(() => {
-    void virtualRowsPart.load().catch((error: unknown) => console.error('[Cartwell] the grid could not load its row layout', error));
+    void virtualPart.load().catch((error: unknown) => console.error('[Cartwell] the grid could not load its row layout', error));
     const timer = globalThis.setTimeout(() => setEntering(false), ENTRY_MS);
     return () => globalThis.clearTimeout(timer);
   }, []);
@@ -78,43 +76,123 @@ export function RomGrid({ roms, scrollRef, highlight, onPlay, onRemove, onToggle
     setScrollMargin(grid.getBoundingClientRect().top - area.getBoundingClientRect().top + area.scrollTop);
   }, [scrollRef, width]);
 
-  const estimateRow = () => {
+  const estimated = () => {
     const gridWidth = gridRef.current?.clientWidth || Math.max(0, width - 64);
     const cardWidth = (gridWidth - gap * (columns - 1)) / columns;
     return Math.max(1, Math.round((cardWidth - 18) * (4 / 3) + CARD_CHROME));
   };
+  const size = rowSize || estimated();
 
-  const renderCards = (row: number) => roms.slice(row * columns, (row + 1) * columns).map((rom, offset) => {
-    const index = row * columns + offset;
-    return (
-      <RomCard key={rom.id} rom={rom} index={index} highlighted={index === highlight} enter={entering}
-        onPlay={onPlay} onRemove={onRemove} onToggleFavorite={onToggleFavorite} onActions={onActions} />
-    );
+  const rows = useRowWindow(library, {
+    count: rowCount, size, gap, scrollMargin, scrollRef, keep: [highlightRow, focusedRow],
   });
 
-  const rowCount = Math.ceil(roms.length / columns);
-  const layout: RowLayout = {
-    rowCount, gap, estimateRow, scrollMargin, scrollRef, rowClass: ROW_CLASSES, renderCards,
-    highlightRow: highlight >= 0 ? Math.floor(highlight / columns) : -1,
-  };
-  return (
-    <div ref={gridRef} data-testid="rom-grid" className="relative w-full">
-      {Virtual ? <Virtual key={columns} layout={layout} /> : <FirstRows layout={layout} />}
-    </div>
-  );
-}
+  const drawnRows = rows.items.length;
+  useLayoutEffect(() => {
+    const drawn = gridRef.current?.querySelector<HTMLElement>('[data-row]')?.offsetHeight ?? 0;
+    if (drawn > 0 && drawn !== rowSize) setRowSize(drawn);
+  }, [rowSize, width, drawnRows]);
 
-/** The rows that fit the window, at the places the virtualiser's estimate gives them. */
-function FirstRows({ layout }: { layout: RowLayout }) {
-  const size = layout.estimateRow();
-  const fit = Math.min(layout.rowCount, Math.ceil((globalThis.innerHeight || 800) / size) + 1);
+  const { scrollToRow, ready } = rows;
+  useLayoutEffect(() => {
+    if (highlightRow > 0 && highlightRow < rowCount) scrollToRow(highlightRow);
+    // Only a move of the selection scrolls, never a render that the scroll itself caused.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [highlightRow, rowCount, ready]);
+
+  const onFocus = (event: FocusEvent) => {
+    const row = (event.target as Element).closest?.('[data-row]')?.getAttribute('data-row');
+    setFocusedRow(row == null ? -1 : Number(row));
+  };
+
   return (
-    <div style={{ height: layout.rowCount * size + Math.max(0, layout.rowCount - 1) * layout.gap }}>
-      {Array.from({ length: fit }, (_, row) => (
-        <div key={row} data-row={row} className={layout.rowClass} style={{ transform: `translateY(${row * (size + layout.gap)}px)` }}>
-          {layout.renderCards(row)}
+    <div ref={gridRef} data-testid="rom-grid" className="relative w-full" style={{ height: rows.totalSize }}
+      onFocus={onFocus} onBlur={() => setFocusedRow(-1)}>
+      {rows.items.map(({ index, start }) => (
+        <div key={index} data-row={index} className={ROW_CLASSES} style={{ transform: `translateY(${start}px)` }}>
+          {roms.slice(index * columns, (index + 1) * columns).map((rom, offset) => {
+            const at = index * columns + offset;
+            return (
+              <RomCard key={rom.id} rom={rom} index={at} highlighted={at === highlight} enter={entering}
+                onPlay={onPlay} onRemove={onRemove} onToggleFavorite={onToggleFavorite} onActions={onActions} />
+            );
+          })}
         </div>
       ))}
     </div>
   );
+}
+
+interface RowWindowOptions {
+  count: number;
+  size: number;
+  gap: number;
+  scrollMargin: number;
+  scrollRef: RefObject<HTMLDivElement | null>;
+  /** Rows laid out wherever the scroll is (the selection's, the focus's); -1 for none. */
+  keep: readonly number[];
+}
+
+interface RowWindow {
+  /** The rows to lay out, each at its offset from the grid's top. */
+  items: readonly { index: number; start: number }[];
+  totalSize: number;
+  scrollToRow(index: number): void;
+  /** True once the virtualiser lays the rows out. */
+  ready: boolean;
+}
+
+/**
+ * The rows near the scroll area, from the virtualiser once it is here; before that, the rows that
+ * fit the window. The hooks are the same either way, so nothing is laid out afresh when it arrives.
+ */
+function useRowWindow(library: VirtualLibrary | undefined, options: RowWindowOptions): RowWindow {
+  const { count, size, gap, scrollMargin, scrollRef, keep } = options;
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+
+  const settings = (lib: VirtualLibrary): VirtualizerOptions<HTMLDivElement, HTMLDivElement> => ({
+    count,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => size,
+    gap,
+    overscan: OVERSCAN_ROWS,
+    scrollMargin,
+    rangeExtractor: (range: Range) => {
+      const indexes = lib.defaultRangeExtractor(range);
+      for (const row of keep) if (row >= 0 && row < range.count && !indexes.includes(row)) indexes.push(row);
+      return indexes.sort((a, b) => a - b);
+    },
+    // What the scroll area is now, so the first rows of the virtualiser are the rows already drawn.
+    initialRect: { width: scrollRef.current?.clientWidth ?? 0, height: scrollRef.current?.clientHeight || globalThis.innerHeight || 800 },
+    initialOffset: () => scrollRef.current?.scrollTop ?? 0,
+    scrollToFn: lib.elementScroll,
+    observeElementRect: lib.observeElementRect,
+    observeElementOffset: lib.observeElementOffset,
+    onChange: (_, sync) => (sync ? flushSync(rerender) : rerender()),
+  });
+
+  // Made once; its options are handed over again on every render.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const virtualizer = useMemo<Virtualizer<HTMLDivElement, HTMLDivElement> | null>(() => (library ? new library.Virtualizer(settings(library)) : null), [library]);
+  if (virtualizer && library) virtualizer.setOptions(settings(library));
+  useLayoutEffect(() => virtualizer?._didMount(), [virtualizer]);
+  useLayoutEffect(() => virtualizer?._willUpdate());
+  // A new row size moves every row, which the virtualiser learns only by measuring again.
+  useLayoutEffect(() => virtualizer?.measure(), [virtualizer, size, gap]);
+
+  if (!virtualizer) {
+    const fit = Math.min(count, Math.ceil((globalThis.innerHeight || 800) / size) + 1);
+    return {
+      items: Array.from({ length: fit }, (_, index) => ({ index, start: index * (size + gap) })),
+      totalSize: count * size + Math.max(0, count - 1) * gap,
+      scrollToRow: () => {},
+      ready: false,
+    };
+  }
+  return {
+    items: virtualizer.getVirtualItems().map((item) => ({ index: item.index, start: item.start - scrollMargin })),
+    totalSize: virtualizer.getTotalSize(),
+    scrollToRow: (index) => virtualizer.scrollToIndex(index, { align: 'auto' }),
+    ready: true,
+  };
 }
