@@ -7,14 +7,11 @@ export interface TaskSlicer {
   pause(): Promise<void>;
 }
 
-interface SchedulerScope {
-  scheduler?: { yield?: () => Promise<void> };
-}
-
-/** A turn of the event loop: `scheduler.yield` where there is one (it resumes ahead of other tasks), else a message. */
+/**
+ * A turn of the event loop, through a message. Not `scheduler.yield`: its continuation goes ahead of
+ * the page's rendering, so a long run of slices would hold the next frame back.
+ */
 export function yieldToPage(): Promise<void> {
-  const scheduler = (globalThis as SchedulerScope).scheduler;
-  if (typeof scheduler?.yield === 'function') return scheduler.yield();
   return new Promise((resolve) => {
     if (typeof MessageChannel !== 'function') {
       globalThis.setTimeout(resolve, 0);
