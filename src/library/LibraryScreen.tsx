@@ -9,7 +9,7 @@ import { defaultStringStore, type StringStore } from '../platform/stringStore';
 import { inputModality, type ModalityTracker } from '../ui/inputModality';
 import { showToast, type ToastRequest } from '../ui/toasts';
 import {
-  buildLibraryIndex, CONSOLE_FILTERS, filterLibrary, moveSelection, type LibraryFilter,
+  buildLibraryIndex, CONSOLE_FILTERS, filterLibrary, moveSelection, type LibraryFilter, type LibraryIndex,
 } from './libraryFilters';
 import * as librarySources from './librarySources';
 import { importReportText } from './localImport';
@@ -67,7 +67,10 @@ export function LibraryScreen({ roms, settings, onUpdateSettings, onAddRoms, onR
   const [refusal, setRefusal] = useState<string | null>(null);
   const [savesFor, setSavesFor] = useState<RomEntry | null>(null);
 
-  const index = useMemo(() => buildLibraryIndex(roms), [roms]);
+  // The index of the list before lends what a change left alone.
+  const lastIndex = useRef<LibraryIndex | undefined>(undefined);
+  const index = useMemo(() => buildLibraryIndex(roms, lastIndex.current), [roms]);
+  useEffect(() => { lastIndex.current = index; }, [index]);
   const filtered = useMemo(() => filterLibrary(index, filter, search), [index, filter, search]);
 
   const scrollRef = useRef<HTMLDivElement>(null);

@@ -99,3 +99,20 @@ describe('keyboard selection and paging', () => {
     ['Enter', 3, 5, undefined],
   ])('%s from %i of %i', (key, at, count, expected) => expect(moveSelection(key, at, count)).toBe(expected));
 });
+
+describe('buildLibraryIndex from the index before', () => {
+  const before = [rom('a', { name: 'Alpha', console: 'nes' }), rom('b', { name: 'Beta', console: 'snes' }), rom('c', { name: 'Gamma', console: 'nes' })];
+  it.each<[string, RomEntry[]]>([
+    ['a favourite', before.map((e, i) => (i === 1 ? { ...e, isFavorite: true } : e))],
+    ['a new name', before.map((e, i) => (i === 2 ? { ...e, name: 'Delta' } : e))],
+    ['a new console', before.map((e, i) => (i === 0 ? { ...e, console: 'gba' } : e))],
+    ['another list of the same length', [rom('x', { name: 'Xeno', console: 'ps1' }), rom('y', { name: 'Yak' }), rom('z', { name: 'Zed', console: 'ps1' })]],
+    ['a shorter list', before.slice(1)],
+  ])('after %s matches an index built afresh', (_, after) => {
+    const grown = buildLibraryIndex(after, buildLibraryIndex(before));
+    const fresh = buildLibraryIndex(after);
+    expect(grown.lowerNames).toEqual(fresh.lowerNames);
+    expect([...grown.consoleCounts]).toEqual([...fresh.consoleCounts]);
+    expect(filterLibrary(grown, 'favorites', '')).toEqual(filterLibrary(fresh, 'favorites', ''));
+  });
+});

@@ -35,13 +35,28 @@ export interface LibraryIndex {
   lastSearch?: { filter: LibraryFilter; needle: string; positions: readonly number[] };
 }
 
-export function buildLibraryIndex(roms: readonly RomEntry[]): LibraryIndex {
+/**
+ * `previous`, the index of the list this one replaces, lends what did not change: a play or a
+ * favourite in a long list then costs one pass of comparisons instead of lower-casing every name.
+ */
+export function buildLibraryIndex(roms: readonly RomEntry[], previous?: LibraryIndex): LibraryIndex {
   const lowerNames = new Array<string>(roms.length);
-  const consoleCounts = new Map<string, number>();
-  for (let i = 0; i < roms.length; i++) {
-    const rom = roms[i]!;
-    lowerNames[i] = String(rom.name ?? '').toLowerCase();
-    if (rom.console) consoleCounts.set(rom.console, (consoleCounts.get(rom.console) ?? 0) + 1);
+  let consoleCounts = new Map<string, number>();
+  const lower = (rom: RomEntry) => String(rom.name ?? '').toLowerCase();
+  if (previous && previous.roms.length === roms.length) {
+    let consolesMoved = false;
+    for (let i = 0; i < roms.length; i++) {
+      const rom = roms[i]!;
+      const old = previous.roms[i]!;
+      if (rom === old || rom.name === old.name) lowerNames[i] = previous.lowerNames[i]!;
+      else lowerNames[i] = lower(rom);
+      if (rom !== old && rom.console !== old.console) consolesMoved = true;
+    }
+    if (consolesMoved) consoleCounts = countConsoles(roms);
+    else consoleCounts = previous.consoleCounts as Map<string, number>;
+  } else {
+    for (let i = 0; i < roms.length; i++) lowerNames[i] = lower(roms[i]!);
+    consoleCounts = countConsoles(roms);
   }
   let recent: number[] | undefined;
   const byFilter = new Map<LibraryFilter, readonly number[]>();
@@ -75,6 +90,12 @@ export function buildLibraryIndex(roms: readonly RomEntry[]): LibraryIndex {
     },
   };
   return index;
+}
+
+function countConsoles(roms: readonly RomEntry[]): Map<string, number> {
+  const counts = new Map<string, number>();
+  for (const rom of roms) if (rom.console) counts.set(rom.console, (counts.get(rom.console) ?? 0) + 1);
+  return counts;
 }
 
 function playedAt(rom: RomEntry): number {
