@@ -202,18 +202,22 @@ try {
     console.log(`${label}: first cards painted after the list of 100,000 was read: median ${afterRead.map((v) => v.toFixed(0)).join('/')} → ${median(afterRead).toFixed(0)} ms (target at most 300, ${ROUNDS} loads)`);
 
     if (label === 'phone') {
-      // A favourite tap: from the tap until the change is stored, the longest the page was held.
-      const heart = page.getByRole('button', { name: /to Favorites$/ }).first();
-      const name = (await heart.getAttribute('aria-label')).replace(/^Add (.*) to Favorites$/, '$1');
-      const id = await page.evaluate((n) => globalThis.__cwShell.getState().roms.find((entry) => entry.name === n).id, name);
-      await startWatch(page);
-      await tap(page, heart);
-      await page.waitForFunction((key) => globalThis.__cwShell.getState().roms.find((entry) => entry.id === key).isFavorite === true, id);
-      // The write waits for idle and runs in a worker; reading the stored list here would itself hold the page.
-      await page.waitForTimeout(2000);
-      const favourite = await stopWatch(page);
-      if (!(await storedFavourite(page, id))) console.log('phone: the favourite was not stored within 2 s');
-      console.log(`phone: favourite tap at 100,000 games, longest main-thread block until stored: ${ms(longestBlock(favourite))} (long tasks: ${favourite.longTasks.map((d) => d.toFixed(0)).join(', ') || 'none'}; target at most 16 ms)`);
+      // Favourite taps: from each tap until its change is stored, the longest the page was held.
+      const blocks = [];
+      for (let round = 0; round < 5; round++) {
+        const heart = page.getByRole('button', { name: /to Favorites$/ }).first();
+        const name = (await heart.getAttribute('aria-label')).replace(/^Add (.*) to Favorites$/, '$1');
+        const id = await page.evaluate((n) => globalThis.__cwShell.getState().roms.find((entry) => entry.name === n).id, name);
+        await startWatch(page);
+        await tap(page, heart);
+        await page.waitForFunction((key) => globalThis.__cwShell.getState().roms.find((entry) => entry.id === key).isFavorite === true, id);
+        // The write waits for idle and runs in a worker; reading the stored list here would itself hold the page.
+        await page.waitForTimeout(1500);
+        const watched = await stopWatch(page);
+        blocks.push(longestBlock(watched));
+        if (!(await storedFavourite(page, id))) console.log(`phone: the favourite of ${name} was not stored within 1.5 s`);
+      }
+      console.log(`phone: favourite tap at 100,000 games, longest main-thread block until stored: median ${ms(median(blocks))}, worst ${ms(Math.max(...blocks))} of ${blocks.length} taps (${blocks.map((b) => b.toFixed(0)).join('/')}; target at most 16 ms)`);
 
       // Twelve finger flings, then the cards laid out.
       await startWatch(page);

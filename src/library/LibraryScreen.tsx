@@ -1,5 +1,5 @@
 import { Cloud, Gamepad2, Loader2, Settings } from 'lucide-react';
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type DragEvent } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, useSyncExternalStore, type DragEvent } from 'react';
 import { resolveTheme } from '../app/themes';
 import { libraryDialogsPart } from '../app/onDemandParts';
 import { useOnDemand } from '../app/onDemand';
@@ -71,7 +71,9 @@ export function LibraryScreen({ roms, settings, onUpdateSettings, onAddRoms, onR
   const lastIndex = useRef<LibraryIndex | undefined>(undefined);
   const index = useMemo(() => buildLibraryIndex(roms, lastIndex.current), [roms]);
   useEffect(() => { lastIndex.current = index; }, [index]);
-  const filtered = useMemo(() => filterLibrary(index, filter, search), [index, filter, search]);
+  // The typed text shows at once; the grid follows as a render that the next keystroke may interrupt.
+  const shownSearch = useDeferredValue(search);
+  const filtered = useMemo(() => filterLibrary(index, filter, shownSearch), [index, filter, shownSearch]);
 
   const scrollRef = useRef<HTMLDivElement>(null);
   // The latest values for listeners that live across renders.
@@ -259,7 +261,7 @@ export function LibraryScreen({ roms, settings, onUpdateSettings, onAddRoms, onR
           <ChipRow filter={filter} onFilter={setFilter} />
           <div ref={scrollRef} data-testid="library-scroll"
             className="min-h-0 flex-1 overflow-y-auto overscroll-contain px-4 pt-3 pb-28 md:px-8 md:pb-10">
-            <LibraryContent gridKey={filter} filter={filter} title={filterTitle(filter)} matched={filtered.length} total={roms.length} shown={filtered} scrollRef={scrollRef} search={search}
+            <LibraryContent gridKey={filter} filter={filter} title={filterTitle(filter)} matched={filtered.length} total={roms.length} shown={filtered} scrollRef={scrollRef} search={shownSearch}
               selected={keysInUse ? selected : -1} syncing={syncing}
               onSync={() => void startSync()} onPlay={playChecked} onRemove={removeWithUndo} onToggleFavorite={onToggleFavorite} onActions={setSavesFor} />
           </div>

@@ -15,7 +15,7 @@ const gapForWidth = (width: number) => (width >= 640 ? 16 : 12);
 /** Everything of a card but its 3:4 picture: padding, border, name and sub-line. */
 const CARD_CHROME = 70;
 /** Rows laid out beyond each edge of the scroll area, so a fling shows cards rather than gaps. */
-const OVERSCAN_ROWS = 3;
+const OVERSCAN_ROWS = 2;
 /** Cards laid out in the first moments of a grid come in with the entry animation; later ones do not. */
 const ENTRY_MS = 800;
 
