@@ -1,4 +1,4 @@
-/* global indexedDB, MutationObserver, MessageChannel, PerformanceObserver, document, localStorage, requestAnimationFrame -- code run inside the page */
+/* global indexedDB, MutationObserver, document, requestAnimationFrame -- code run inside the page */
 // The library screen at 100,000 saved games against the three bundled games, in Chromium on the
 // production build. The list is generated here and seeded straight into IndexedDB before the measured
 // loads. Figures:

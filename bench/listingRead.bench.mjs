@@ -1,4 +1,4 @@
-/* global PerformanceObserver, requestAnimationFrame -- code run inside the page */
+/* global requestAnimationFrame -- code run inside the page */
 // A sync that reads a 5 MB folder listing of 40,000 games in Chromium: the longest main-thread block
 // while it is read (target at most 100 ms), against the whole read's time.
 import { openBenchPage } from './browser.mjs';
