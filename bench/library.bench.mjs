@@ -150,6 +150,8 @@ const longestBlock = ({ gaps, longTasks }) => Math.max(0, Math.max(...gaps) - FR
 const missedShare = ({ gaps }) => gaps.filter((gap) => gap > FRAME * 1.5).length / gaps.length;
 
 async function tap(page, locator) {
+  await locator.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
   const box = await locator.boundingBox();
   const cdp = await page.context().newCDPSession(page);
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1 };

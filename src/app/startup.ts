@@ -1,7 +1,6 @@
 import { defaultBundledDeps, mergeBundledGames } from '../library/bundledGames';
 import { readRemovedBundled } from '../library/removedBundled';
 import { createRomLibraryStore, type ContentsFailure, type RomLibraryStore } from '../library/romLibraryStore';
-import { inThreadListWriter, workerListWriter } from '../library/savedListWriter';
 import { isLocalFile, type RomEntry } from '../library/romEntry';
 import { systemClock } from '../platform/clock';
 import { installEmulatorHost } from '../platform/hostSelection';
@@ -60,7 +59,7 @@ export function startApp(stringStore: StringStore = defaultStringStore, platform
   const romStore = createRomLibraryStore(kv, {
     log: console,
     // The list is merged and written in a worker, at idle after the change, and at once when the page goes.
-    listWriter: workerListWriter(inThreadListWriter(kv)),
+    listWriter: () => import('../library/savedListWriter').then((m) => m.workerListWriter(m.inThreadListWriter(kv))),
     schedule: (task) => whenIdle(task, 250),
     lifecycle: browserPageLifecycle,
     onContentsFailed: (failure) => void reportUnstored(failure, space, toast).finally(() => shell.dropUnstored(failure.entry.id)),

@@ -88,7 +88,7 @@ describe('RomLibraryStore: writes off the interaction', () => {
     const inner = inThreadListWriter(kv);
     const written: ListChanges[] = [];
     const listWriter = { apply: (changes: ListChanges) => { written.push(changes); return inner.apply(changes); } };
-    const store = createRomLibraryStore(kv, { schedule: (task) => tasks.push(task), lifecycle, listWriter });
+    const store = createRomLibraryStore(kv, { schedule: (task) => tasks.push(task), lifecycle, listWriter: async () => listWriter });
     const runScheduled = () => { for (const task of tasks.splice(0)) task(); };
     return { kv, store, lifecycle, written, runScheduled };
   }

@@ -2,11 +2,11 @@ import type { KeyValueStore } from '../platform/keyValueStore';
 import type { PageLifecycle } from '../platform/pageLifecycle';
 import { localFileUrl } from '../platform/pictureLoader';
 import { isLocalFile, type RomEntry } from './romEntry';
-import { hasChanges, listChanges, type StoredRecord } from './savedListMerge';
-import { inThreadListWriter, SAVED_ROMS_KEY, type SavedListWriter } from './savedListWriter';
+import type { StoredRecord } from './savedListMerge';
+import type { SavedListWriter } from './savedListWriter';
 import { checkStoredEntry, type CheckedEntry, type StoredFile, type StoredLocalFile } from './storedEntry';
 
-export { SAVED_ROMS_KEY };
+export const SAVED_ROMS_KEY = 'saved_roms';
 /** The key of an imported cover picture's bytes in "rom_files", beside the ROM's own contents. */
 export const imageContentKey = (id: string) => `image:${id}`;
 
@@ -40,8 +40,11 @@ export interface RomLibraryStoreDeps {
   onContentsFailed?: (failure: ContentsFailure) => void;
   /** A run-long address for a stored picture. */
   pictureUrl?: (file: Blob) => string;
-  /** Where the merged list is written (this thread by default). */
-  listWriter?: SavedListWriter;
+  /**
+   * Where the merged list is written (this thread by default). Asked for at the first write, so the
+   * merge's code arrives only then.
+   */
+  listWriter?: () => Promise<SavedListWriter>;
   /** Runs a waiting write later, off the interaction that made the change (the next task by default). */
   schedule?: (task: () => void) => void;
   /** A page about to be hidden or unloaded has its waiting write started at once. */
@@ -64,7 +67,13 @@ export function createRomLibraryStore(kv: KeyValueStore, options: RomLibraryStor
   let base: StoredRecord[] = [];
   // The stored form of each entry object, so an entry a write has seen is not converted again.
   const storedForm = new WeakMap<RomEntry, StoredRecord>();
-  const listWriter = options.listWriter ?? inThreadListWriter(kv);
+  let listWriter: Promise<SavedListWriter> | undefined;
+  const writer = () => {
+    listWriter ??= (options.listWriter ?? (() => import('./savedListWriter').then((m) => m.inThreadListWriter(kv))))();
+    // A writer that could not be had is asked for again by the next write.
+    listWriter.catch(() => { listWriter = undefined; });
+    return listWriter;
+  };
   const schedule = options.schedule ?? ((task: () => void) => void globalThis.setTimeout(task, 0));
   let tail: Promise<unknown> = Promise.resolve();
   // The latest list not yet written, and the callers waiting for it.
@@ -136,9 +145,10 @@ export function createRomLibraryStore(kv: KeyValueStore, options: RomLibraryStor
       kept.push(entry);
     }
     const mine = kept.map(toStored);
+    const { listChanges, hasChanges } = await import('./savedListMerge');
     const changes = listChanges(base, mine);
     if (!hasChanges(changes)) return;
-    const referenced = await listWriter.apply(changes);
+    const referenced = await (await writer()).apply(changes);
     base = mine;
     await dropUnreferenced(new Set(referenced));
   }

@@ -1,7 +1,6 @@
 import type { KeyValueStore } from '../platform/keyValueStore';
+import { SAVED_ROMS_KEY } from './romLibraryStore';
 import { applyListChanges, referencedContentKeys, type ListChanges } from './savedListMerge';
-
-export const SAVED_ROMS_KEY = 'saved_roms';
 
 /** Lays a tab's list changes over the stored list in one transaction. */
 export interface SavedListWriter {

@@ -1,4 +1,4 @@
-import type { Range, Virtualizer, VirtualizerOptions } from '@tanstack/react-virtual';
+import type { RowSettings } from './rowVirtualizer';
 import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore, type FocusEvent, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
 import { onDemand, useOnDemand } from '../../app/onDemand';
@@ -24,8 +24,8 @@ const ENTRY_MS = 800;
  * until then the rows that fit the window are laid out where it will keep them, in the same
  * elements, so a card touched meanwhile stays under the finger.
  */
-const virtualPart = onDemand(() => import('@tanstack/react-virtual'));
-type VirtualLibrary = typeof import('@tanstack/react-virtual');
+const virtualPart = onDemand(() => import('./rowVirtualizer'));
+type VirtualLibrary = typeof import('./rowVirtualizer');
 
 const windowWidth = () => globalThis.innerWidth ?? 1024;
 const subscribeResize = (onChange: () => void) => {
@@ -150,31 +150,15 @@ function useRowWindow(library: VirtualLibrary | undefined, options: RowWindowOpt
   const { count, size, gap, scrollMargin, scrollRef, keep } = options;
   const [, rerender] = useReducer((n: number) => n + 1, 0);
 
-  const settings = (lib: VirtualLibrary): VirtualizerOptions<HTMLDivElement, HTMLDivElement> => ({
-    count,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => size,
-    gap,
-    overscan: OVERSCAN_ROWS,
-    scrollMargin,
-    rangeExtractor: (range: Range) => {
-      const indexes = lib.defaultRangeExtractor(range);
-      for (const row of keep) if (row >= 0 && row < range.count && !indexes.includes(row)) indexes.push(row);
-      return indexes.sort((a, b) => a - b);
-    },
-    // What the scroll area is now, so the first rows of the virtualiser are the rows already drawn.
-    initialRect: { width: scrollRef.current?.clientWidth ?? 0, height: scrollRef.current?.clientHeight || globalThis.innerHeight || 800 },
-    initialOffset: () => scrollRef.current?.scrollTop ?? 0,
-    scrollToFn: lib.elementScroll,
-    observeElementRect: lib.observeElementRect,
-    observeElementOffset: lib.observeElementOffset,
-    onChange: (_, sync) => (sync ? flushSync(rerender) : rerender()),
-  });
-
+  const settings: RowSettings = {
+    count, size, gap, scrollMargin, keep, overscan: OVERSCAN_ROWS,
+    scrollElement: () => scrollRef.current,
+    onChange: (sync) => (sync ? flushSync(rerender) : rerender()),
+  };
   // Made once; its options are handed over again on every render.
   // eslint-disable-next-line react-hooks/exhaustive-deps
-  const virtualizer = useMemo<Virtualizer<HTMLDivElement, HTMLDivElement> | null>(() => (library ? new library.Virtualizer(settings(library)) : null), [library]);
-  if (virtualizer && library) virtualizer.setOptions(settings(library));
+  const virtualizer = useMemo(() => library?.createRowVirtualizer(settings) ?? null, [library]);
+  if (virtualizer && library) library.updateRowVirtualizer(virtualizer, settings);
   useLayoutEffect(() => virtualizer?._didMount(), [virtualizer]);
   useLayoutEffect(() => virtualizer?._willUpdate());
   // A new row size moves every row, which the virtualiser learns only by measuring again.
