@@ -77,8 +77,10 @@ export function LibraryScreen({ roms, settings, onUpdateSettings, onAddRoms, onR
 
   const scrollRef = useRef<HTMLDivElement>(null);
   // The latest values for listeners that live across renders.
-  const live = useRef({ filtered, selected, roms, settings, onAddRoms, onRemoveRom, onRestoreRom, onPlay, blocked: false });
-  live.current = { filtered, selected, roms, settings, onAddRoms, onRemoveRom, onRestoreRom, onPlay, blocked: settingsOpen || biosOpen || refusal !== null || savesFor !== null };
+  // Keys act on the matches of the text as typed, even before the grid has caught up with it.
+  const matches = () => (shownSearch === search ? filtered : filterLibrary(index, filter, search));
+  const live = useRef({ matches, selected, roms, settings, onAddRoms, onRemoveRom, onRestoreRom, onPlay, blocked: false });
+  live.current = { matches, selected, roms, settings, onAddRoms, onRemoveRom, onRestoreRom, onPlay, blocked: settingsOpen || biosOpen || refusal !== null || savesFor !== null };
 
   const setFilter = useCallback((next: LibraryFilter) => {
     setFilterState(next);
@@ -192,8 +194,10 @@ export function LibraryScreen({ roms, settings, onUpdateSettings, onAddRoms, onR
       pointerPressed = event.target instanceof Element ? event.target.closest(CONTROLS) : null;
     };
     const onKey = (event: KeyboardEvent) => {
-      const { filtered: list, selected: at, blocked } = live.current;
-      if (blocked || list.length === 0 || event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
+      const { matches, selected: at, blocked } = live.current;
+      if (blocked) return;
+      const list = matches();
+      if (list.length === 0 || event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
       if (focusTakesKeys(event.target, event.key, pointerPressed)) return;
       const next = moveSelection(event.key, at, list.length);
       if (next !== undefined) {

@@ -116,12 +116,14 @@ describe('RomLibraryStore: writes off the interaction', () => {
     expect(stored(kv)[900]).toMatchObject({ playCount: 1, lastPlayed: 5 });
   });
 
-  it.each(['hidden', 'pagehide'] as const)('a waiting change is written when the page is %s, before its turn came', async (cause) => {
-    const { kv, store, lifecycle } = setUp();
+  it.each(['hidden', 'pagehide'] as const)('a waiting change is written on this thread when the page is %s, before its turn came', async (cause) => {
+    const { kv, store, lifecycle, written } = setUp();
     const done = store.write([game('a', { isFavorite: true })]);
     lifecycle.fire(cause);
     await done;
     expect(stored(kv)).toEqual([{ id: 'a', name: 'a', file: 'https://x.test/a', isFavorite: true }]);
+    // Not through the worker's writer, whose write may not outlive the page.
+    expect(written).toHaveLength(0);
   });
 
   it('a read waits for the waiting write, so it sees it', async () => {

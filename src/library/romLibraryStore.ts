@@ -74,6 +74,14 @@ export function createRomLibraryStore(kv: KeyValueStore, options: RomLibraryStor
     listWriter.catch(() => { listWriter = undefined; });
     return listWriter;
   };
+  // The merge and this thread's writer, fetched with the first write: a page that is going away
+  // writes with them at once, since a worker's write may not outlive the page.
+  let merge: typeof import('./savedListMerge') | undefined;
+  let here: SavedListWriter | undefined;
+  const writeCode = () => Promise.all([
+    import('./savedListMerge').then((m) => { merge = m; }),
+    import('./savedListWriter').then((m) => { here = m.inThreadListWriter(kv); }),
+  ]);
   const schedule = options.schedule ?? ((task: () => void) => void globalThis.setTimeout(task, 0));
   let tail: Promise<unknown> = Promise.resolve();
   // The latest list not yet written, and the callers waiting for it.
@@ -108,7 +116,7 @@ export function createRomLibraryStore(kv: KeyValueStore, options: RomLibraryStor
     return stored;
   }
 
-  async function writeNow(list: readonly RomEntry[]): Promise<void> {
+  async function writeNow(list: readonly RomEntry[], leaving = false): Promise<void> {
     const kept: RomEntry[] = [];
     for (const entry of list) {
       const file = entry.file;
@@ -145,10 +153,10 @@ export function createRomLibraryStore(kv: KeyValueStore, options: RomLibraryStor
       kept.push(entry);
     }
     const mine = kept.map(toStored);
-    const { listChanges, hasChanges } = await import('./savedListMerge');
-    const changes = listChanges(base, mine);
-    if (!hasChanges(changes)) return;
-    const referenced = await (await writer()).apply(changes);
+    if (!merge || !here) await writeCode();
+    const changes = merge!.listChanges(base, mine);
+    if (!merge!.hasChanges(changes)) return;
+    const referenced = await (leaving ? here! : await writer()).apply(changes);
     base = mine;
     await dropUnreferenced(new Set(referenced));
   }
@@ -243,7 +251,17 @@ export function createRomLibraryStore(kv: KeyValueStore, options: RomLibraryStor
     return written.catch(() => undefined);
   };
 
-  options.lifecycle?.onLeave(() => void startWaiting());
+  // Leaving, the waiting list is written on this thread at once, not behind a write the worker may
+  // never finish. Its changes are taken against the same base as any write still under way, and
+  // laying the same changes twice gives the same list, so the two cannot disagree.
+  options.lifecycle?.onLeave(() => {
+    const job = waiting;
+    if (!job) return;
+    waiting = undefined;
+    const written = writeNow(job.list, true);
+    written.then(() => job.settle(), (error: unknown) => job.settle(error ?? new Error('The ROM list could not be written')));
+    tail = Promise.all([tail.catch(() => undefined), written.catch(() => undefined)]);
+  });
 
   return {
     load: () => {
@@ -272,6 +290,7 @@ export function createRomLibraryStore(kv: KeyValueStore, options: RomLibraryStor
         settle = (error) => (error === undefined ? resolve() : reject(error));
       });
       waiting = { list, done, settle };
+      if (!merge) void writeCode().catch(() => undefined);
       schedule(() => void startWaiting());
       return done;
     },
