@@ -195,10 +195,11 @@ export function LibraryScreen({ roms, settings, onUpdateSettings, onAddRoms, onR
     };
     const onKey = (event: KeyboardEvent) => {
       const { matches, selected: at, blocked } = live.current;
-      if (blocked) return;
-      const list = matches();
-      if (list.length === 0 || event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
+      if (blocked || event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
       if (focusTakesKeys(event.target, event.key, pointerPressed)) return;
+      if (event.key !== 'Enter' && moveSelection(event.key, 0, 1) === undefined) return;
+      const list = matches();
+      if (list.length === 0) return;
       const next = moveSelection(event.key, at, list.length);
       if (next !== undefined) {
         event.preventDefault();
