@@ -190,14 +190,17 @@ try {
     }
     await page.getByTestId('rom-card').first().waitFor({ timeout: 120_000 });
     const games = await page.evaluate(() => globalThis.__cwShell.getState().roms.length);
+    // Start-up's idle work (the bundled games' write, the player's code) is over before the typing starts.
+    await page.waitForTimeout(2000);
     const keys = await keystrokes(page);
     keyP95[count] = percentile(keys, 95);
+    if (process.env.BENCH_DETAIL) console.log(keys.map((k, i) => `${KEYS[i % KEYS.length]}:${k.toFixed(0)}`).join(' '));
     console.log(`${games.toLocaleString('en-US').padStart(7)} games: search keystroke to next paint median ${ms(median(keys))}, p95 ${ms(keyP95[count])} (${keys.length} keystrokes)`);
     await context.close();
   }
   console.log(`keystroke to next paint p95, 100,000 games ÷ the bundled games: ${(keyP95[BIG] / keyP95[0]).toFixed(2)} (target at most 1.5)`);
 
-  for (const [label, options] of [['desktop', DESKTOP], ['phone', PHONE]]) {
+  for (const [label, options] of process.env.BENCH_KEYS_ONLY ? [] : [['desktop', DESKTOP], ['phone', PHONE]]) {
     const { context, page } = await openApp(options);
     await seed(page, BIG);
     const afterRead = await startups(page, BIG);
