@@ -42,7 +42,6 @@ export async function* listedHrefs(html: string, slicer: TaskSlicer = createTask
 
 interface ScanState {
   at: number;
-  lower?: string;
 }
 
 /** Reads the tags that start before `stopAt`, from `state.at` on; leaves `state.at` where the next tag may start. */
@@ -98,8 +97,10 @@ function scanTags(html: string, state: ScanState, stopAt: number, values: string
     }
     at = pos;
     if (closed && RAW_TEXT_TAGS.has(tagName)) {
-      state.lower ??= html.toLowerCase();
-      const end = state.lower.indexOf(`</${tagName}`, pos);
+      // Searched in place rather than in a lower-cased copy of the whole listing.
+      const closing = new RegExp(`</${tagName}`, 'gi');
+      closing.lastIndex = pos;
+      const end = closing.exec(html)?.index ?? -1;
       at = end < 0 ? length : end;
     }
   }
