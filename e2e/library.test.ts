@@ -110,34 +110,48 @@ test.describe('cards', () => {
   });
 });
 
+/** More cards than any window shows with its rows around it, and far fewer than the lists tested here. */
+const LAID_OUT_BOUND = 120;
+
 const many = (count: number) => Array.from({ length: count }, (_, i) => ({ id: `m${i}`, name: `Game ${String(i).padStart(3, '0')}`, console: 'nes' }));
 
 test.describe('paging and keys', () => {
-  test('60 cards at first, 60 more near the end of the scroll, and 120 once the selection reaches 48', async ({ page }, testInfo) => {
+  test('a long list lays out a bounded number of cards while it scrolls, and the selection scrolls into view', async ({ page }, testInfo) => {
     await openLibrary(page, many(300));
-    await expectCardCount(page, 60);
+    await expect(card(page, 'Game 000')).toBeVisible();
+    const laidOut = async () => cards(page).count();
+    expect(await laidOut()).toBeLessThan(LAID_OUT_BOUND);
+    let most = 0;
     if (hasTouch(testInfo)) {
       // Finger drags up the grid, the way a user scrolls it.
       const { width, height } = page.viewportSize()!;
       const x = width * 0.7;
-      for (let i = 0; i < 30 && (await cards(page).count()) < 120; i++) await touchDrag(page, { x, y: height * 0.85 }, { x, y: height * 0.15 });
+      for (let i = 0; i < 6; i++) {
+        await touchDrag(page, { x, y: height * 0.85 }, { x, y: height * 0.15 });
+        most = Math.max(most, await laidOut());
+      }
+      await expect.poll(() => page.getByTestId('library-scroll').evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
     } else {
       await page.getByTestId('library-scroll').hover();
-      await page.mouse.wheel(0, 20000);
+      for (let i = 0; i < 4; i++) {
+        await page.mouse.wheel(0, 5000);
+        most = Math.max(most, await laidOut());
+      }
+      await expect(card(page, 'Game 299')).toBeVisible();
     }
-    await expect.poll(async () => cards(page).count()).toBeGreaterThanOrEqual(120);
+    await expect(card(page, 'Game 000')).toHaveCount(0);
+    expect(most).toBeLessThan(LAID_OUT_BOUND);
 
     await page.reload();
     await page.waitForFunction(() => Boolean(globalThis.__cwShell));
-    await expectCardCount(page, 60);
+    await expect(card(page, 'Game 000')).toBeVisible();
     for (let i = 0; i < 48; i++) await page.keyboard.press('ArrowRight');
     await expect(page.locator('[data-selected]')).toHaveAttribute('data-index', '48');
-    await expectCardCount(page, 120);
     // Whole when it fits the scroll area (a landscape phone's area is shorter than one card).
     const fits = await page.evaluate(() =>
       document.querySelector('[data-index="48"]')!.getBoundingClientRect().height <= document.querySelector('[data-testid="library-scroll"]')!.clientHeight);
-    // The smooth scroll can take a while on a loaded machine.
     await expect(page.locator('[data-index="48"]')).toBeInViewport({ ratio: fits ? 0.99 : 0.8, timeout: 15_000 });
+    expect(await laidOut()).toBeLessThan(LAID_OUT_BOUND);
   });
 
   test('arrows stop at both ends, Enter plays the selection, and nothing acts while the search field or a dialog has focus', async ({ page }, testInfo) => {
@@ -180,7 +194,7 @@ test.describe('paging and keys', () => {
     await expect.poll(async () => (await shellState(page)).current).toBe('m2');
   });
 
-  test('coming back from a game shows "all", an empty search, one page and the first card selected', async ({ page }, testInfo) => {
+  test('coming back from a game shows "all", an empty search, the top of the list and the first card selected', async ({ page }, testInfo) => {
     await openLibrary(page, many(200));
     await chooseFilter(page, testInfo, { side: 'Recently Played', phone: 'RECENT' });
     await chooseFilter(page, testInfo, { side: 'All Games', phone: 'ALL' });
@@ -191,7 +205,8 @@ test.describe('paging and keys', () => {
     await expect.poll(async () => (await shellState(page)).current).toBe('m11');
     await page.evaluate(() => globalThis.__cwShell.onExit());
     await expect(page.getByPlaceholder('Search local library...')).toHaveValue('');
-    await expectCardCount(page, 60);
+    await expect(card(page, 'Game 000')).toBeInViewport();
+    await expect(page.getByTestId('matched-count')).toHaveText('200 games');
     await expect(page.locator('[data-selected]')).toHaveAttribute('data-index', '0');
   });
 });

@@ -63,7 +63,8 @@ test.describe('bad stored records', () => {
   test('a screen that fails shows a plain message and a reload button; the reload keeps everything and opens the library', async ({ page }) => {
     await page.goto('./');
     await shellReady(page);
-    const before = (await storedList(page)).length;
+    // The list as the shell holds it: the bundled games' write may still wait for the page to be idle.
+    const before = await page.evaluate(() => globalThis.__cwShell.getState().roms.length);
     // A record that skipped the read checks (as one from an older build would) reaches the screen as it is.
     await page.evaluate(() => globalThis.__cwShell.onAddRoms([
       { id: 'https://roms.test/Bad Console.nes', name: 'Bad Console', file: 'https://roms.test/Bad Console.nes', console: 7 as never },

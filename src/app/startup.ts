@@ -7,6 +7,8 @@ import { isOnline, onOnline, reloadPage } from '../platform/browserPage';
 import { systemClock } from '../platform/clock';
 import { installEmulatorHost } from '../platform/hostSelection';
 import { configureDefaultKeyValueStore, createIndexedDbStore, getDefaultKeyValueStore } from '../platform/keyValueStore';
+import { whenIdle } from '../platform/idle';
+import { browserPageLifecycle } from '../platform/pageLifecycle';
 import { browserStorageSpace, formatBytes, type StorageSpace } from '../platform/storageSpace';
 import { defaultStringStore, type StringStore } from '../platform/stringStore';
 import { onSavesChanged } from '../session/saveEvents';
@@ -57,8 +59,13 @@ export function startApp(stringStore: StringStore = defaultStringStore, platform
   }));
   installEmulatorHost();
   const settings = loadSettings(stringStore);
-  const romStore = createRomLibraryStore(getDefaultKeyValueStore(), {
+  const kv = getDefaultKeyValueStore();
+  const romStore = createRomLibraryStore(kv, {
     log: console,
+    // The list is merged and written in a worker, at idle after the change, and at once when the page goes.
+    listWriter: () => import('../library/savedListWriter').then((m) => m.workerListWriter(m.inThreadListWriter(kv))),
+    schedule: (task) => whenIdle(task, 250),
+    lifecycle: browserPageLifecycle,
     onContentsFailed: (failure) => void reportUnstored(failure, space, toast).finally(() => shell.dropUnstored(failure.entry.id)),
   });
   const writeRoms = async (list: readonly RomEntry[]) => {

@@ -13,6 +13,9 @@ afterEach(cleanup);
 // jsdom lays nothing out, so it has no scrolling.
 Element.prototype.scrollIntoView ??= function scrollIntoView() {};
 Element.prototype.scrollTo ??= function scrollTo() {};
+// The grid lays out only the rows that fit its scroll area, so the boxes get a size.
+Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 800 });
+Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true, get: () => 1024 });
 
 function fakeGamepads(first: string | null = null) {
   const listeners: { connect?: (id: string) => void; disconnect?: () => void } = {};

@@ -1,5 +1,5 @@
 import { Cloud, Gamepad2, Loader2, Settings } from 'lucide-react';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type DragEvent } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, useSyncExternalStore, type DragEvent } from 'react';
 import { resolveTheme } from '../settings/themes';
 import { useOnDemand } from '../ui/onDemand';
 import type { LibraryViewProps } from './libraryViewProps';
@@ -8,7 +8,7 @@ import { defaultStringStore, type StringStore } from '../platform/stringStore';
 import { inputModality, type ModalityTracker } from '../ui/inputModality';
 import { showToast } from '../ui/toasts';
 import {
-  buildLibraryIndex, CONSOLE_FILTERS, filterLibrary, isNearScrollEnd, moveSelection, PAGE_SIZE, visibleCountForSelection, type LibraryFilter,
+  buildLibraryIndex, CONSOLE_FILTERS, filterLibrary, moveSelection, type LibraryFilter, type LibraryIndex,
 } from './libraryFilters';
 import type { LibrarySourcesView } from './librarySources';
 import { playRefusal } from './playCheck';
@@ -44,7 +44,6 @@ export function LibraryScreen({ roms, settings, onUpdateSettings, onRemoveRom, o
 
   const [filter, setFilterState] = useState<LibraryFilter>('all');
   const [search, setSearchState] = useState('');
-  const [visibleCount, setVisibleCount] = useState(PAGE_SIZE);
   const [selected, setSelected] = useState(0);
   const [gamepadName, setGamepadName] = useState<string | null>(null);
   const [settingsOpen, setSettingsOpen] = useState(false);
@@ -58,24 +57,28 @@ export function LibraryScreen({ roms, settings, onUpdateSettings, onRemoveRom, o
   const [refusal, setRefusal] = useState<string | null>(null);
   const [savesFor, setSavesFor] = useState<RomEntry | null>(null);
 
-  const index = useMemo(() => buildLibraryIndex(roms), [roms]);
-  const filtered = useMemo(() => filterLibrary(index, filter, search), [index, filter, search]);
-  const shown = useMemo(() => filtered.slice(0, visibleCount), [filtered, visibleCount]);
+  // The index of the list before lends what a change left alone.
+  const lastIndex = useRef<LibraryIndex | undefined>(undefined);
+  const index = useMemo(() => buildLibraryIndex(roms, lastIndex.current), [roms]);
+  useEffect(() => { lastIndex.current = index; }, [index]);
+  // The typed text shows at once; the grid follows as a render that the next keystroke may interrupt.
+  const shownSearch = useDeferredValue(search);
+  const filtered = useMemo(() => filterLibrary(index, filter, shownSearch), [index, filter, shownSearch]);
 
   const scrollRef = useRef<HTMLDivElement>(null);
   // The latest values for listeners that live across renders.
-  const live = useRef({ filtered, selected, roms, onRemoveRom, onRestoreRom, onPlay, blocked: false });
-  live.current = { filtered, selected, roms, onRemoveRom, onRestoreRom, onPlay, blocked: settingsOpen || biosOpen || refusal !== null || savesFor !== null };
+  // Keys act on the matches of the text as typed, even before the grid has caught up with it.
+  const matches = () => (shownSearch === search ? filtered : filterLibrary(index, filter, search));
+  const live = useRef({ matches, selected, roms, onRemoveRom, onRestoreRom, onPlay, blocked: false });
+  live.current = { matches, selected, roms, onRemoveRom, onRestoreRom, onPlay, blocked: settingsOpen || biosOpen || refusal !== null || savesFor !== null };
 
   const setFilter = useCallback((next: LibraryFilter) => {
     setFilterState(next);
-    setVisibleCount(PAGE_SIZE);
     setSelected(0);
     scrollRef.current?.scrollTo({ top: 0 });
   }, []);
   const setSearch = useCallback((next: string) => {
     setSearchState(next);
-    setVisibleCount(PAGE_SIZE);
     setSelected(0);
   }, []);
 
@@ -121,9 +124,12 @@ export function LibraryScreen({ roms, settings, onUpdateSettings, onRemoveRom, o
       pointerPressed = event.target instanceof Element ? event.target.closest(CONTROLS) : null;
     };
     const onKey = (event: KeyboardEvent) => {
-      const { filtered: list, selected: at, blocked } = live.current;
-      if (blocked || list.length === 0 || event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
+      const { matches, selected: at, blocked } = live.current;
+      if (blocked || event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
       if (focusTakesKeys(event.target, event.key, pointerPressed)) return;
+      if (event.key !== 'Enter' && moveSelection(event.key, 0, 1) === undefined) return;
+      const list = matches();
+      if (list.length === 0) return;
       const next = moveSelection(event.key, at, list.length);
       if (next !== undefined) {
         event.preventDefault();
@@ -143,22 +149,6 @@ export function LibraryScreen({ roms, settings, onUpdateSettings, onRemoveRom, o
       globalThis.removeEventListener('keydown', onKey);
     };
   }, [playChecked]);
-
-  useLayoutEffect(() => {
-    if (selected <= 0 || selected >= shown.length) return;
-    const grown = visibleCountForSelection(selected, visibleCount);
-    if (grown !== visibleCount) {
-      setVisibleCount(grown);
-      return;
-    }
-    const card = scrollRef.current?.querySelector<HTMLElement>(`[data-index="${selected}"]`);
-    card?.scrollIntoView({ behavior: 'smooth', block: 'nearest', inline: 'nearest' });
-  }, [selected, visibleCount, shown.length]);
-
-  const onScroll = () => {
-    const area = scrollRef.current;
-    if (area && isNearScrollEnd(area.scrollTop, area.clientHeight, area.scrollHeight)) setVisibleCount((count) => count + PAGE_SIZE);
-  };
 
   const onDrop = (event: DragEvent) => {
     event.preventDefault();
@@ -204,9 +194,9 @@ export function LibraryScreen({ roms, settings, onUpdateSettings, onRemoveRom, o
             </p>
           )}
           <ChipRow filter={filter} onFilter={setFilter} />
-          <div ref={scrollRef} onScroll={onScroll} data-testid="library-scroll"
+          <div ref={scrollRef} data-testid="library-scroll"
             className="min-h-0 flex-1 overflow-y-auto overscroll-contain px-4 pt-3 pb-28 md:px-8 md:pb-10">
-            <LibraryContent gridKey={filter} filter={filter} title={filterTitle(filter)} matched={filtered.length} total={roms.length} shown={shown} search={search}
+            <LibraryContent gridKey={filter} filter={filter} title={filterTitle(filter)} matched={filtered.length} total={roms.length} shown={filtered} scrollRef={scrollRef} search={shownSearch}
               selected={keysInUse ? selected : -1} syncing={syncing}
               onSync={() => void sources.sync()} onPlay={playChecked} onRemove={removeWithUndo} onToggleFavorite={onToggleFavorite} onActions={setSavesFor} />
           </div>

@@ -5,7 +5,7 @@ import type { Clock } from '../platform/clock';
 import { legacyRomFolderUrl, legacyRomManifestUrl, thumbnailHost } from '../platform/deployment';
 import { isReservedExampleAddress } from '../platform/reservedHosts';
 import type { StringStore } from '../platform/stringStore';
-import { hrefValues, listedAddress, romEnding } from './folderListing';
+import { listedAddress, listedHrefs, romEnding } from './folderListing';
 import { cleanRomName, type RomEntry } from './romEntry';
 import { syncFailureReason, type SyncReport } from './syncReport';
 import { resolveWebRomBase } from './webRomBase';
@@ -52,7 +52,7 @@ export async function scanFolder(base: string, folder: string, known: Set<string
     const html = await response.text();
     const found: { address: string; name: string; console: ConsoleId }[] = [];
     const taken = new Set<string>();
-    for (const value of hrefValues(html)) {
+    for await (const value of listedHrefs(html)) {
       if (!value || value.includes('?')) continue;
       if (!romEnding(value, FOLDER_ENDINGS)) continue;
       const fileName = value.slice(value.lastIndexOf('/') + 1);
@@ -212,7 +212,7 @@ export class CloudSync {
       listingAddress = legacyFolder;
       listing = await read(listingAddress);
     }
-    for (const value of listing === undefined ? [] : hrefValues(listing)) {
+    for await (const value of listedHrefs(listing ?? '')) {
       const ending = romEnding(value, SCRAPE_ENDINGS);
       if (!ending || value.includes('?')) continue;
       const address = listedAddress(value, listingAddress);

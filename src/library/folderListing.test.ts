@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hrefValues, listedAddress } from './folderListing';
+import { hrefValues, listedAddress, listedHrefs } from './folderListing';
 
 describe('hrefValues', () => {
   it.each<[string, string, string[]]>([
@@ -43,5 +43,40 @@ describe('listedAddress', () => {
     ['x.nes#part.nes', undefined],
   ])('%s', (value, expected) => {
     expect(listedAddress(value, listing)).toBe(expected);
+  });
+});
+
+describe('listedHrefs', () => {
+  const row = (i: number) => `<a href="Game%20${i}.nes">Game ${i}.nes</a>                23-Dec-2026 04:43     524288\n`;
+  // A listing of 40,000 games, with a script body and a comment that straddle the reader's slices.
+  const big = () => {
+    const rows = Array.from({ length: 40_000 }, (_, i) => row(i));
+    rows.splice(700, 0, `<script>${'var x = "<a href=\\"in-script.nes\\">";'.repeat(3000)}</script>`);
+    rows.splice(20_000, 0, `<!-- ${'<a href="in-comment.nes"> '.repeat(5000)} -->`);
+    return `<html><body><pre><a href="../">../</a>\n${rows.join('')}</pre></body></html>`;
+  };
+
+  const collect = async (html: string, slicer?: Parameters<typeof listedHrefs>[1]) => {
+    const values: string[] = [];
+    for await (const value of listedHrefs(html, slicer)) values.push(value);
+    return values;
+  };
+
+  it('gives what hrefValues gives for a large listing, with the page given turns along the way', async () => {
+    const html = big();
+    let clock = 0;
+    let pauses = 0;
+    // Each look at the clock counts as a millisecond of work.
+    const slicer = { due: () => ++clock % 10 === 0, pause: async () => { pauses++; } };
+    const values = await collect(html, slicer);
+    expect(values).toEqual(hrefValues(html));
+    expect(values).toHaveLength(40_001);
+    expect(values).not.toContain('in-script.nes');
+    expect(values).not.toContain('in-comment.nes');
+    expect(pauses).toBeGreaterThan(1000);
+  });
+
+  it.each(['', 'no tags at all', '<a href="only.nes">', '<a href="cut'])('ends for %j as hrefValues does', async (html) => {
+    expect(await collect(html)).toEqual(hrefValues(html));
   });
 });

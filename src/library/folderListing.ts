@@ -1,4 +1,5 @@
 /** Reading links out of a web server's folder listing (an HTML page that the server, or anyone, wrote). */
+import { createTaskSlicer, type TaskSlicer } from '../platform/taskSlices';
 
 const RAW_TEXT_TAGS = new Set(['script', 'style', 'textarea', 'title', 'xmp']);
 
@@ -14,12 +15,45 @@ const isLetter = (char: string | undefined) => char !== undefined && /[a-zA-Z]/.
  */
 export function hrefValues(html: string): string[] {
   const values: string[] = [];
+  scanTags(html, { at: 0 }, html.length, values);
+  return values;
+}
+
+/** Characters of listing read between two looks at the clock. */
+const SLICE_CHARS = 64 * 1024;
+
+/**
+ * The listing's href values, as `hrefValues` gives them, read a slice at a time: the page gets a
+ * turn whenever a slice (of reading, or of the caller's own work on the values between two steps
+ * of the loop) has run its budget, so a listing of megabytes never holds the page in one task.
+ */
+export async function* listedHrefs(html: string, slicer: TaskSlicer = createTaskSlicer()): AsyncGenerator<string, void, undefined> {
+  const state: ScanState = { at: 0 };
+  while (state.at < html.length) {
+    const values: string[] = [];
+    scanTags(html, state, Math.min(html.length, state.at + SLICE_CHARS), values);
+    for (const value of values) {
+      if (slicer.due()) await slicer.pause();
+      yield value;
+    }
+    if (slicer.due()) await slicer.pause();
+  }
+}
+
+interface ScanState {
+  at: number;
+}
+
+/** Reads the tags that start before `stopAt`, from `state.at` on; leaves `state.at` where the next tag may start. */
+function scanTags(html: string, state: ScanState, stopAt: number, values: string[]): void {
   const length = html.length;
-  let lower: string | undefined;
-  let at = 0;
-  while (at < length) {
+  let at = state.at;
+  while (at < stopAt) {
     const open = html.indexOf('<', at);
-    if (open < 0) break;
+    if (open < 0) {
+      at = length;
+      break;
+    }
     if (html.startsWith('<!--', open)) {
       const end = html.indexOf('-->', open + 4);
       at = end < 0 ? length : end + 3;
@@ -63,12 +97,14 @@ export function hrefValues(html: string): string[] {
     }
     at = pos;
     if (closed && RAW_TEXT_TAGS.has(tagName)) {
-      lower ??= html.toLowerCase();
-      const end = lower.indexOf(`</${tagName}`, pos);
+      // Searched in place rather than in a lower-cased copy of the whole listing.
+      const closing = new RegExp(`</${tagName}`, 'gi');
+      closing.lastIndex = pos;
+      const end = closing.exec(html)?.index ?? -1;
       at = end < 0 ? length : end;
     }
   }
-  return values;
+  state.at = at;
 }
 
 // The named references listing generators write; an unknown name stays as written, as browsers keep it.

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
-  buildLibraryIndex, cardSubLine, filterLibrary, isNearScrollEnd, moveSelection, placeholderConsole, placeholderLabel,
-  visibleCountForSelection, type LibraryFilter,
+  buildLibraryIndex, cardSubLine, filterLibrary, moveSelection, placeholderConsole, placeholderLabel,
+  type LibraryFilter,
 } from './libraryFilters';
 import type { RomEntry } from './romEntry';
 
@@ -98,17 +98,21 @@ describe('keyboard selection and paging', () => {
     ['ArrowDown', 3, 5, undefined],
     ['Enter', 3, 5, undefined],
   ])('%s from %i of %i', (key, at, count, expected) => expect(moveSelection(key, at, count)).toBe(expected));
+});
 
-  it.each<[number, number, number]>([
-    [48, 60, 120],
-    [47, 60, 60],
-    [0, 60, 60],
-    [108, 120, 180],
-    [60, 120, 120],
-  ])('selection %i with %i laid out gives %i', (selected, visible, expected) => expect(visibleCountForSelection(selected, visible)).toBe(expected));
-
-  it('grows 800 px before the end of the scroll area', () => {
-    expect(isNearScrollEnd(1200, 800, 2800)).toBe(true);
-    expect(isNearScrollEnd(1199, 800, 2800)).toBe(false);
+describe('buildLibraryIndex from the index before', () => {
+  const before = [rom('a', { name: 'Alpha', console: 'nes' }), rom('b', { name: 'Beta', console: 'snes' }), rom('c', { name: 'Gamma', console: 'nes' })];
+  it.each<[string, RomEntry[]]>([
+    ['a favourite', before.map((e, i) => (i === 1 ? { ...e, isFavorite: true } : e))],
+    ['a new name', before.map((e, i) => (i === 2 ? { ...e, name: 'Delta' } : e))],
+    ['a new console', before.map((e, i) => (i === 0 ? { ...e, console: 'gba' } : e))],
+    ['another list of the same length', [rom('x', { name: 'Xeno', console: 'ps1' }), rom('y', { name: 'Yak' }), rom('z', { name: 'Zed', console: 'ps1' })]],
+    ['a shorter list', before.slice(1)],
+  ])('after %s matches an index built afresh', (_, after) => {
+    const grown = buildLibraryIndex(after, buildLibraryIndex(before));
+    const fresh = buildLibraryIndex(after);
+    expect(grown.lowerNames).toEqual(fresh.lowerNames);
+    expect([...grown.consoleCounts]).toEqual([...fresh.consoleCounts]);
+    expect(filterLibrary(grown, 'favorites', '')).toEqual(filterLibrary(fresh, 'favorites', ''));
   });
 });

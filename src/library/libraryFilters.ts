@@ -20,12 +20,6 @@ export type LibraryFilter = 'all' | 'recent' | 'favorites' | ConsoleFilterId;
 /** The chip row's own order. */
 export const CHIP_ORDER: readonly ConsoleFilterId[] = ['nes', 'snes', 'gba', 'n64', 'ds', 'psp', 'ps1', 'arcade', 'genesis'];
 
-export const PAGE_SIZE = 60;
-/** The scroll area grows this many pixels before its end. */
-export const SCROLL_GROW_MARGIN = 800;
-/** The keyboard selection grows the page this many cards before the last laid-out one. */
-export const SELECTION_GROW_MARGIN = 12;
-
 /**
  * What the filters need from a ROM list, computed once per list: lower-cased names and the
  * per-console counts, so a keystroke only runs substring tests.
@@ -42,13 +36,28 @@ export interface LibraryIndex {
   lastSearch?: { filter: LibraryFilter; needle: string; positions: readonly number[] };
 }
 
-export function buildLibraryIndex(roms: readonly RomEntry[]): LibraryIndex {
+/**
+ * `previous`, the index of the list this one replaces, lends what did not change: a play or a
+ * favourite in a long list then costs one pass of comparisons instead of lower-casing every name.
+ */
+export function buildLibraryIndex(roms: readonly RomEntry[], previous?: LibraryIndex): LibraryIndex {
   const lowerNames = new Array<string>(roms.length);
-  const consoleCounts = new Map<string, number>();
-  for (let i = 0; i < roms.length; i++) {
-    const rom = roms[i]!;
-    lowerNames[i] = String(rom.name ?? '').toLowerCase();
-    if (rom.console) consoleCounts.set(rom.console, (consoleCounts.get(rom.console) ?? 0) + 1);
+  let consoleCounts = new Map<string, number>();
+  const lower = (rom: RomEntry) => String(rom.name ?? '').toLowerCase();
+  if (previous && previous.roms.length === roms.length) {
+    let consolesMoved = false;
+    for (let i = 0; i < roms.length; i++) {
+      const rom = roms[i]!;
+      const old = previous.roms[i]!;
+      if (rom === old || rom.name === old.name) lowerNames[i] = previous.lowerNames[i]!;
+      else lowerNames[i] = lower(rom);
+      if (rom !== old && rom.console !== old.console) consolesMoved = true;
+    }
+    if (consolesMoved) consoleCounts = countConsoles(roms);
+    else consoleCounts = previous.consoleCounts as Map<string, number>;
+  } else {
+    for (let i = 0; i < roms.length; i++) lowerNames[i] = lower(roms[i]!);
+    consoleCounts = countConsoles(roms);
   }
   let recent: number[] | undefined;
   const byFilter = new Map<LibraryFilter, readonly number[]>();
@@ -82,6 +91,12 @@ export function buildLibraryIndex(roms: readonly RomEntry[]): LibraryIndex {
     },
   };
   return index;
+}
+
+function countConsoles(roms: readonly RomEntry[]): Map<string, number> {
+  const counts = new Map<string, number>();
+  for (const rom of roms) if (rom.console) counts.set(rom.console, (counts.get(rom.console) ?? 0) + 1);
+  return counts;
 }
 
 function playedAt(rom: RomEntry): number {
@@ -127,14 +142,4 @@ export function moveSelection(key: string, selected: number, count: number): num
   if (key === 'ArrowRight') return Math.min(count - 1, selected + 1);
   if (key === 'ArrowLeft') return Math.max(0, selected - 1);
   return undefined;
-}
-
-/** True when the scroll area is within the grow margin of its end. */
-export function isNearScrollEnd(scrollTop: number, clientHeight: number, scrollHeight: number): boolean {
-  return scrollTop + clientHeight >= scrollHeight - SCROLL_GROW_MARGIN;
-}
-
-/** The visible count once the selection is taken into account. */
-export function visibleCountForSelection(selected: number, visible: number): number {
-  return selected > 0 && selected >= visible - SELECTION_GROW_MARGIN ? visible + PAGE_SIZE : visible;
 }

@@ -1,13 +1,19 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryKeyValueStore } from '../platform/keyValueStore';
+import { createManualPageLifecycle } from '../platform/pageLifecycle';
 import type { RomEntry } from './romEntry';
 import { createRomLibraryStore } from './romLibraryStore';
+import type { ListChanges } from './savedListMerge';
+import { inThreadListWriter, workerListWriter, type ListWorkerReply, type ListWorkerRequest } from './savedListWriter';
 
 const local = (id: string, bytes: number[], name = `${id}.nes`): RomEntry => ({
   id,
   name: id,
   file: new File([new Uint8Array(bytes)], name, { type: 'application/octet-stream', lastModified: 1234 }),
 });
+
+const quiet = () => ({ error: vi.fn(), warn: vi.fn() });
+const stored = (kv: ReturnType<typeof createMemoryKeyValueStore>) => kv.data.get('rom_library\u0000saved_roms') as Record<string, unknown>[];
 
 describe('RomLibraryStore', () => {
   it('round-trips URL and local entries in order, local files with name, type, size, time and bytes', async () => {
@@ -59,20 +65,119 @@ describe('RomLibraryStore', () => {
     expect(await kv.get('rom_library', 'saved_roms')).toEqual({ nope: true });
   });
 
-  it('a failed write rejects, and the next write still lands in order', async () => {
+  it('a failed write rejects and keeps the stored list; the next write still lands in order', async () => {
     const kv = createMemoryKeyValueStore();
     const store = createRomLibraryStore(kv);
+    await store.write([{ id: 'a', name: 'a', file: 'u' }]);
     kv.failNext('set');
-    const first = store.write([{ id: 'a', name: 'a', file: 'u' }]);
-    const second = store.write([{ id: 'b', name: 'b', file: 'u' }]);
-    await expect(first).rejects.toThrow('set failed');
-    await second;
-    expect((await store.load()).map((e) => e.id)).toEqual(['b']);
+    await expect(store.write([{ id: 'a', name: 'a', file: 'u', isFavorite: true }])).rejects.toThrow('set failed');
+    expect(stored(kv)).toEqual([{ id: 'a', name: 'a', file: 'u' }]);
+    // The failed change is not lost: the next write still carries it.
+    await store.write([{ id: 'a', name: 'a', file: 'u', isFavorite: true }, { id: 'b', name: 'b', file: 'u' }]);
+    expect(stored(kv)).toEqual([{ id: 'a', name: 'a', file: 'u', isFavorite: true }, { id: 'b', name: 'b', file: 'u' }]);
   });
 });
 
-const quiet = () => ({ error: vi.fn(), warn: vi.fn() });
-const stored = (kv: ReturnType<typeof createMemoryKeyValueStore>) => kv.data.get('rom_library\u0000saved_roms') as Record<string, unknown>[];
+describe('RomLibraryStore: writes off the interaction', () => {
+  const game = (id: string, extra: Partial<RomEntry> = {}): RomEntry => ({ id, name: id, file: `https://x.test/${id}`, ...extra });
+
+  function setUp() {
+    const kv = createMemoryKeyValueStore();
+    const tasks: (() => void)[] = [];
+    const lifecycle = createManualPageLifecycle();
+    const inner = inThreadListWriter(kv);
+    const written: ListChanges[] = [];
+    const listWriter = { apply: (changes: ListChanges) => { written.push(changes); return inner.apply(changes); } };
+    const store = createRomLibraryStore(kv, { schedule: (task) => tasks.push(task), lifecycle, listWriter: async () => listWriter });
+    const runScheduled = () => { for (const task of tasks.splice(0)) task(); };
+    return { kv, store, lifecycle, written, runScheduled };
+  }
+
+  it('two quick changes make one write that holds both, and it sends only what changed', async () => {
+    const { kv, store, written, runScheduled } = setUp();
+    const list = Array.from({ length: 1000 }, (_, i) => game(`g${i}`));
+    const first = store.write(list);
+    runScheduled();
+    await first;
+    written.length = 0;
+
+    const favourite = list.map((e, i) => (i === 10 ? { ...e, isFavorite: true } : e));
+    const played = favourite.map((e, i) => (i === 900 ? { ...e, playCount: 1, lastPlayed: 5 } : e));
+    const a = store.write(favourite);
+    const b = store.write(played);
+    expect(written).toHaveLength(0);
+    runScheduled();
+    await Promise.all([a, b]);
+    expect(written).toEqual([{
+      removed: [], added: [],
+      changed: [{ id: 'g10', set: { isFavorite: true }, unset: [] }, { id: 'g900', set: { playCount: 1, lastPlayed: 5 }, unset: [] }],
+    }]);
+    expect(stored(kv)[10]).toEqual({ id: 'g10', name: 'g10', file: 'https://x.test/g10', isFavorite: true });
+    expect(stored(kv)[900]).toMatchObject({ playCount: 1, lastPlayed: 5 });
+  });
+
+  it.each(['hidden', 'pagehide'] as const)('a waiting change is written on this thread when the page is %s, before its turn came', async (cause) => {
+    const { kv, store, lifecycle, written } = setUp();
+    const done = store.write([game('a', { isFavorite: true })]);
+    lifecycle.fire(cause);
+    await done;
+    expect(stored(kv)).toEqual([{ id: 'a', name: 'a', file: 'https://x.test/a', isFavorite: true }]);
+    // Not through the worker's writer, whose write may not outlive the page.
+    expect(written).toHaveLength(0);
+  });
+
+  it('a read waits for the waiting write, so it sees it', async () => {
+    const { kv, store } = setUp();
+    void store.write([game('a')]);
+    expect((await store.load()).map((e) => e.id)).toEqual(['a']);
+    expect(stored(kv)).toHaveLength(1);
+  });
+});
+
+describe('workerListWriter', () => {
+  const changes: ListChanges = { removed: ['x'], changed: [], added: [] };
+
+  function fakeWorker(answer: (request: ListWorkerRequest) => ListWorkerReply | 'crash') {
+    const listeners: Record<string, ((event: { data: ListWorkerReply }) => void)[]> = { message: [], error: [] };
+    const posted: ListWorkerRequest[] = [];
+    return {
+      posted,
+      worker: {
+        postMessage(request: ListWorkerRequest) {
+          posted.push(request);
+          const reply = answer(request);
+          queueMicrotask(() => {
+            if (reply === 'crash') for (const listener of listeners.error!) listener({ data: undefined as never });
+            else for (const listener of listeners.message!) listener({ data: reply });
+          });
+        },
+        addEventListener(type: string, listener: (event: { data: ListWorkerReply }) => void) { listeners[type]!.push(listener); },
+      },
+    };
+  }
+
+  it('sends the changes to the worker and passes on its answer or its failure', async () => {
+    const fallback = { apply: vi.fn(async () => ['fallback']) };
+    const { worker, posted } = fakeWorker((request) => (request.id === 1 ? { id: 1, ok: true, contentKeys: ['k'] } : { id: request.id, ok: false, message: 'The saved ROM list is not a list' }));
+    const writer = workerListWriter(fallback, () => worker);
+    await expect(writer.apply(changes)).resolves.toEqual(['k']);
+    await expect(writer.apply(changes)).rejects.toThrow('not a list');
+    expect(posted.map((r) => r.changes)).toEqual([changes, changes]);
+    expect(fallback.apply).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['cannot be started', () => undefined],
+    ['fails while a write waits', () => fakeWorker(() => 'crash').worker],
+  ])('writes on this thread when the worker %s', async (_, start) => {
+    const fallback = { apply: vi.fn(async () => ['fallback']) };
+    const writer = workerListWriter(fallback, start);
+    await expect(writer.apply(changes)).resolves.toEqual(['fallback']);
+    await expect(writer.apply(changes)).resolves.toEqual(['fallback']);
+    expect(fallback.apply).toHaveBeenCalledTimes(2);
+  });
+});
+
 
 describe('RomLibraryStore: bad stored records', () => {
   it('checks each field alone: a bad field is dropped and logged, the entry and the list stay, storage keeps it', async () => {

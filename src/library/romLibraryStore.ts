@@ -1,8 +1,10 @@
-import { KeyedQueue } from '../platform/async';
+import { systemClock } from '../platform/clock';
 import type { KeyValueStore } from '../platform/keyValueStore';
+import type { PageLifecycle } from '../platform/pageLifecycle';
 import { localFileUrl } from '../platform/pictureLoader';
 import { isLocalFile, type RomEntry } from './romEntry';
-import { mergeStoredList, type StoredRecord } from './savedListMerge';
+import type { StoredRecord } from './savedListMerge';
+import type { SavedListWriter } from './savedListWriter';
 import { checkStoredEntry, type CheckedEntry, type StoredFile, type StoredLocalFile } from './storedEntry';
 
 export const SAVED_ROMS_KEY = 'saved_roms';
@@ -20,10 +22,13 @@ export interface RomLibraryStore {
   load(): Promise<RomEntry[]>;
   /**
    * Stores the changes `list` makes to the list this store last read or wrote, merged by entry id
-   * into what is stored now, so another tab's changes stay. Writes complete in issue order.
+   * into what is stored now, so another tab's changes stay. Writes complete in issue order; lists
+   * handed in before a scheduled write runs are stored by that one write, the latest list winning.
    * Entries whose contents cannot be stored are left out and reported through `onContentsFailed`.
    */
   write(list: readonly RomEntry[]): Promise<void>;
+  /** Starts the write of a list still waiting for its turn now; resolves when every write is done. */
+  flush(): Promise<void>;
   /**
    * Reads the list another tab changed. Its changes count as this tab's base only once `adopt` is
    * called, which the caller does when it takes the list as its own.
@@ -36,6 +41,15 @@ export interface RomLibraryStoreDeps {
   onContentsFailed?: (failure: ContentsFailure) => void;
   /** A run-long address for a stored picture. */
   pictureUrl?: (file: Blob) => string;
+  /**
+   * Where the merged list is written (this thread by default). Asked for at the first write, so the
+   * merge's code arrives only then.
+   */
+  listWriter?: () => Promise<SavedListWriter>;
+  /** Runs a waiting write later, off the interaction that made the change (the next task by default). */
+  schedule?: (task: () => void) => void;
+  /** A page about to be hidden or unloaded has its waiting write started at once. */
+  lifecycle?: PageLifecycle;
 }
 
 export function createRomLibraryStore(kv: KeyValueStore, options: RomLibraryStoreDeps = {}): RomLibraryStore {
@@ -52,7 +66,27 @@ export function createRomLibraryStore(kv: KeyValueStore, options: RomLibraryStor
   const keyOf = new WeakMap<File, string>();
   // The list as this tab last read or wrote it, in stored form: the base every write's changes are taken against.
   let base: StoredRecord[] = [];
-  const turns = new KeyedQueue<'list'>();
+  // The stored form of each entry object, so an entry a write has seen is not converted again.
+  const storedForm = new WeakMap<RomEntry, StoredRecord>();
+  let listWriter: Promise<SavedListWriter> | undefined;
+  const writer = () => {
+    listWriter ??= (options.listWriter ?? (() => import('./savedListWriter').then((m) => m.inThreadListWriter(kv))))();
+    // A writer that could not be had is asked for again by the next write.
+    listWriter.catch(() => { listWriter = undefined; });
+    return listWriter;
+  };
+  // The merge and this thread's writer, fetched with the first write: a page that is going away
+  // writes with them at once, since a worker's write may not outlive the page.
+  let merge: typeof import('./savedListMerge') | undefined;
+  let here: SavedListWriter | undefined;
+  const writeCode = () => Promise.all([
+    import('./savedListMerge').then((m) => { merge = m; }),
+    import('./savedListWriter').then((m) => { here = m.inThreadListWriter(kv); }),
+  ]);
+  const schedule = options.schedule ?? ((task: () => void) => void systemClock.setTimeout(task, 0));
+  let tail: Promise<unknown> = Promise.resolve();
+  // The latest list not yet written, and the callers waiting for it.
+  let waiting: { list: readonly RomEntry[]; done: Promise<void>; settle(error?: unknown): void } | undefined;
 
   async function storeContents(key: string, file: File): Promise<void> {
     if (storedContents.get(key) === file || missing.has(file)) return;
@@ -66,6 +100,15 @@ export function createRomLibraryStore(kv: KeyValueStore, options: RomLibraryStor
   }
 
   function toStored(entry: RomEntry): StoredRecord {
+    const known = storedForm.get(entry);
+    // A local file's key can change once its bytes are stored, so only plain entries are reused.
+    if (known && !isLocalFile(entry.file) && !entry.imageFile) return known;
+    const converted = convert(entry);
+    storedForm.set(entry, converted);
+    return converted;
+  }
+
+  function convert(entry: RomEntry): StoredRecord {
     const { file, imageFile, imageUrl, ...rest } = entry;
     const stored: StoredRecord = { ...rest, file: isLocalFile(file) ? ref(file, entry.id) : file };
     if (imageFile) stored.imageFile = ref(imageFile, imageContentKey(entry.id));
@@ -74,7 +117,7 @@ export function createRomLibraryStore(kv: KeyValueStore, options: RomLibraryStor
     return stored;
   }
 
-  async function writeNow(list: readonly RomEntry[]): Promise<void> {
+  async function writeNow(list: readonly RomEntry[], leaving = false): Promise<void> {
     const kept: RomEntry[] = [];
     for (const entry of list) {
       const file = entry.file;
@@ -111,24 +154,15 @@ export function createRomLibraryStore(kv: KeyValueStore, options: RomLibraryStor
       kept.push(entry);
     }
     const mine = kept.map(toStored);
-    const merged = await kv.update<unknown>('rom_library', SAVED_ROMS_KEY, (stored) => {
-      // Something that is not a list is never written over: it may be all the user has.
-      if (stored !== undefined && stored !== null && !Array.isArray(stored)) throw new Error('The saved ROM list is not a list');
-      return mergeStoredList(base, mine, (stored as unknown[] | undefined) ?? []);
-    }) as unknown[];
+    if (!merge || !here) await writeCode();
+    const changes = merge!.listChanges(base, mine);
+    if (!merge!.hasChanges(changes)) return;
+    const referenced = await (leaving ? here! : await writer()).apply(changes);
     base = mine;
-    await dropUnreferenced(merged);
+    await dropUnreferenced(new Set(referenced));
   }
 
-  async function dropUnreferenced(merged: readonly unknown[]): Promise<void> {
-    const referenced = new Set<string>();
-    for (const item of merged) {
-      if (!item || typeof item !== 'object') continue;
-      for (const field of ['file', 'imageFile'] as const) {
-        const value = (item as Record<string, unknown>)[field] as { contentKey?: unknown } | undefined;
-        if (value && typeof value.contentKey === 'string') referenced.add(value.contentKey);
-      }
-    }
+  async function dropUnreferenced(referenced: ReadonlySet<string>): Promise<void> {
     for (const key of [...storedContents.keys()]) {
       if (referenced.has(key)) continue;
       storedContents.delete(key);
@@ -202,20 +236,69 @@ export function createRomLibraryStore(kv: KeyValueStore, options: RomLibraryStor
   }
 
   // Reads queue behind the writes, so they see them.
-  const queued = <T,>(op: () => Promise<T>): Promise<T> => turns.run('list', op);
+  const queued = <T,>(op: () => Promise<T>): Promise<T> => {
+    const next = tail.catch(() => undefined).then(op);
+    tail = next;
+    return next;
+  };
+
+  /** Queues the waiting list's write now; a later call finds nothing waiting. */
+  const startWaiting = (): Promise<unknown> => {
+    const job = waiting;
+    if (!job) return tail.catch(() => undefined);
+    waiting = undefined;
+    const written = queued(() => writeNow(job.list));
+    written.then(() => job.settle(), (error: unknown) => job.settle(error ?? new Error('The ROM list could not be written')));
+    return written.catch(() => undefined);
+  };
+
+  // Leaving, the waiting list is written on this thread at once, not behind a write the worker may
+  // never finish. Its changes are taken against the same base as any write still under way, and
+  // laying the same changes twice gives the same list, so the two cannot disagree.
+  options.lifecycle?.onLeave(() => {
+    const job = waiting;
+    if (!job) return;
+    waiting = undefined;
+    const written = writeNow(job.list, true);
+    written.then(() => job.settle(), (error: unknown) => job.settle(error ?? new Error('The ROM list could not be written')));
+    tail = Promise.all([tail.catch(() => undefined), written.catch(() => undefined)]);
+  });
 
   return {
-    load: () => queued(async () => {
-      const list = await read();
-      base = list.map(toStored);
-      return list;
-    }),
-    readLatest: () => queued(async () => {
-      const list = await read();
-      const stored = list.map(toStored);
-      return { list, adopt: () => { base = stored; } };
-    }),
-    write: (list) => queued(() => writeNow(list)),
+    load: () => {
+      void startWaiting();
+      return queued(async () => {
+        const list = await read();
+        base = list.map(toStored);
+        return list;
+      });
+    },
+    readLatest: () => {
+      void startWaiting();
+      return queued(async () => {
+        const list = await read();
+        const stored = list.map(toStored);
+        return { list, adopt: () => { base = stored; } };
+      });
+    },
+    write: (list) => {
+      if (waiting) {
+        waiting.list = list;
+        return waiting.done;
+      }
+      let settle!: (error?: unknown) => void;
+      const done = new Promise<void>((resolve, reject) => {
+        settle = (error) => (error === undefined ? resolve() : reject(error));
+      });
+      waiting = { list, done, settle };
+      if (!merge) void writeCode().catch(() => undefined);
+      schedule(() => void startWaiting());
+      return done;
+    },
+    flush: async () => {
+      await startWaiting();
+      await tail.catch(() => undefined);
+    },
   };
 }
 

@@ -1,61 +1,125 @@
 /** One entry of the saved list as stored: plain data, with members this build may not know. */
 export type StoredRecord = { id: string } & Record<string, unknown>;
 
+/**
+ * What one tab's list changes in the list it last read or wrote: plain data, small for a play or a
+ * favourite however long the list is, so it can be laid over the stored list somewhere else.
+ */
+export interface ListChanges {
+  /** Ids this tab had and no longer has. */
+  removed: string[];
+  /** Fields this tab changed, by entry id: `set` to new values, `unset` taken away. */
+  changed: { id: string; set: Record<string, unknown>; unset: string[] }[];
+  /** Entries this tab added, in its list order. */
+  added: StoredRecord[];
+  /** This tab's ids in order, when it added entries: each is placed after the entry that precedes it here. */
+  order?: string[];
+}
+
 const same = (a: unknown, b: unknown) => a === b || JSON.stringify(a) === JSON.stringify(b);
 
 const idOf = (item: unknown): string | undefined =>
   item && typeof item === 'object' && typeof (item as { id?: unknown }).id === 'string' ? (item as { id: string }).id : undefined;
 
-/**
- * Lays the changes that `mine` makes to `base` over `stored`, the list as it is in storage now
- * (which another tab may have changed since `base` was read). Entries are matched by id and changed
- * field by field, so two tabs that change different games, or different fields of one game, both
- * keep their change. Stored items this build cannot read, and fields it did not change, are kept
- * exactly as they are.
- */
-export function mergeStoredList(base: readonly StoredRecord[], mine: readonly StoredRecord[], stored: readonly unknown[]): unknown[] {
-  const baseById = new Map(base.map((entry) => [entry.id, entry]));
-  const mineIds = new Set(mine.map((entry) => entry.id));
-  const mineById = new Map(mine.map((entry) => [entry.id, entry]));
+export const hasChanges = (changes: ListChanges) => changes.removed.length + changes.changed.length + changes.added.length > 0;
 
+/**
+ * The changes `mine` makes to `base`. Lists whose ids sit in the same places are compared place by
+ * place, and an entry record that is the very one of `base` is taken as unchanged without a look
+ * at its fields, so a play in a long list costs one pass of comparisons.
+ */
+export function listChanges(base: readonly StoredRecord[], mine: readonly StoredRecord[]): ListChanges {
+  const changes: ListChanges = { removed: [], changed: [], added: [] };
+  const samePlaces = base.length === mine.length && mine.every((entry, i) => entry.id === base[i]!.id);
+  if (samePlaces) {
+    for (let i = 0; i < mine.length; i++) {
+      if (mine[i] !== base[i]) fieldChanges(base[i]!, mine[i]!, changes);
+    }
+    return changes;
+  }
+  const baseById = new Map(base.map((entry) => [entry.id, entry]));
+  const mineIds = new Set<string>();
+  for (const entry of mine) {
+    mineIds.add(entry.id);
+    const before = baseById.get(entry.id);
+    if (!before) changes.added.push(entry);
+    else if (before !== entry) fieldChanges(before, entry, changes);
+  }
+  for (const entry of base) if (!mineIds.has(entry.id)) changes.removed.push(entry.id);
+  if (changes.added.length > 0) changes.order = mine.map((entry) => entry.id);
+  return changes;
+}
+
+function fieldChanges(before: StoredRecord, after: StoredRecord, changes: ListChanges): void {
+  const set: Record<string, unknown> = {};
+  const unset: string[] = [];
+  for (const field of new Set([...Object.keys(before), ...Object.keys(after)])) {
+    if (same(before[field], after[field])) continue;
+    if (after[field] === undefined) unset.push(field);
+    else set[field] = after[field];
+  }
+  if (unset.length > 0 || Object.keys(set).length > 0) changes.changed.push({ id: after.id, set, unset });
+}
+
+/**
+ * Lays one tab's changes over `stored`, the list as it is in storage now (which another tab may have
+ * changed since). Entries are matched by id and changed field by field, so two tabs that change
+ * different games, or different fields of one game, both keep their change. Stored items this build
+ * cannot read, and fields that were not changed, are kept exactly as they are.
+ */
+export function applyListChanges(stored: readonly unknown[], changes: ListChanges): unknown[] {
+  const removed = new Set(changes.removed);
+  const changedById = new Map(changes.changed.map((change) => [change.id, change]));
   const result: unknown[] = [];
   for (const item of stored) {
     const id = idOf(item);
-    if (id === undefined) {
+    if (id !== undefined && removed.has(id)) continue;
+    const change = id === undefined ? undefined : changedById.get(id);
+    if (!change) {
       result.push(item);
       continue;
     }
-    const before = baseById.get(id);
-    // Removed here: it was in the list this tab knew and is no longer in this tab's list.
-    if (before && !mineIds.has(id)) continue;
-    const after = mineById.get(id);
-    result.push(before && after ? applyFieldChanges(item as Record<string, unknown>, before, after) : item);
+    const merged = { ...(item as Record<string, unknown>), ...change.set };
+    for (const field of change.unset) delete merged[field];
+    result.push(merged);
   }
+  if (changes.added.length === 0) return result;
 
+  const order = changes.order ?? changes.added.map((entry) => entry.id);
+  const addedById = new Map(changes.added.map((entry) => [entry.id, entry]));
   const present = new Set(result.map(idOf).filter((id): id is string => id !== undefined));
   // Added here: placed after the entry that precedes it in this tab's list, or first.
-  mine.forEach((entry, index) => {
-    if (present.has(entry.id) || baseById.has(entry.id)) return;
+  order.forEach((id, index) => {
+    const entry = addedById.get(id);
+    if (!entry || present.has(id)) return;
     let at = 0;
     for (let previous = index - 1; previous >= 0; previous--) {
-      const anchor = result.findIndex((item) => idOf(item) === mine[previous]!.id);
+      const anchor = result.findIndex((item) => idOf(item) === order[previous]);
       if (anchor >= 0) {
         at = anchor + 1;
         break;
       }
     }
     result.splice(at, 0, entry);
-    present.add(entry.id);
+    present.add(id);
   });
   return result;
 }
 
-function applyFieldChanges(stored: Record<string, unknown>, before: StoredRecord, after: StoredRecord): Record<string, unknown> {
-  const merged = { ...stored };
-  for (const field of new Set([...Object.keys(before), ...Object.keys(after)])) {
-    if (same(before[field], after[field])) continue;
-    if (after[field] === undefined) delete merged[field];
-    else merged[field] = after[field];
+/** `applyListChanges` of the changes `mine` makes to `base`. */
+export function mergeStoredList(base: readonly StoredRecord[], mine: readonly StoredRecord[], stored: readonly unknown[]): unknown[] {
+  return applyListChanges(stored, listChanges(base, mine));
+}
+
+/** The "rom_files" keys the stored list refers to. */
+export function referencedContentKeys(list: readonly unknown[]): string[] {
+  const referenced: string[] = [];
+  for (const item of list) {
+    if (!item || typeof item !== 'object') continue;
+    for (const field of ['file', 'imageFile'] as const) {
+      const value = (item as Record<string, unknown>)[field] as { contentKey?: unknown } | undefined;
+      if (value && typeof value.contentKey === 'string') referenced.push(value.contentKey);
+    }
   }
-  return merged;
+  return referenced;
 }

@@ -1,7 +1,8 @@
 import { Library, Search } from 'lucide-react';
 import { CONSOLE_FILTERS, type LibraryFilter } from '../libraryFilters';
 import type { RomEntry } from '../romEntry';
-import { RomCard } from './RomCard';
+import type { RefObject } from 'react';
+import { RomGrid } from './RomGrid';
 
 interface LibraryContentProps {
   /** A new filter lays the grid out afresh, so its cards enter again; typing reuses the laid-out cards. */
@@ -11,6 +12,8 @@ interface LibraryContentProps {
   total: number;
   matched: number;
   shown: readonly RomEntry[];
+  /** The scroll area the grid lays its rows out in. */
+  scrollRef: RefObject<HTMLDivElement | null>;
   search: string;
   selected: number;
   syncing: boolean;
@@ -22,7 +25,7 @@ interface LibraryContentProps {
 }
 
 /** The empty states, or the grid of the laid-out cards. */
-export function LibraryContent({ gridKey, filter, title, total, matched, shown, search, selected, syncing, onSync, onPlay, onRemove, onToggleFavorite, onActions }: LibraryContentProps) {
+export function LibraryContent({ gridKey, filter, title, total, matched, shown, scrollRef, search, selected, syncing, onSync, onPlay, onRemove, onToggleFavorite, onActions }: LibraryContentProps) {
   if (total === 0) {
     return (
       <div className="flex flex-col items-center justify-center px-6 py-24 text-center" data-testid="library-empty">
@@ -55,12 +58,8 @@ export function LibraryContent({ gridKey, filter, title, total, matched, shown, 
         <h2 className="text-xl font-bold tracking-tight text-(--cw-text) md:text-2xl [@media(max-height:500px)]:text-lg">{title}</h2>
         <span className="text-xs font-semibold tracking-widest text-(--cw-muted) uppercase" data-testid="matched-count">{matched === 1 ? '1 game' : `${matched} games`}</span>
       </div>
-      <div key={gridKey} className="grid grid-cols-2 gap-3 sm:grid-cols-3 sm:gap-4 lg:grid-cols-4 xl:grid-cols-5 2xl:grid-cols-6" data-testid="rom-grid">
-      {shown.map((rom, index) => (
-        <RomCard key={rom.id} rom={rom} index={index} highlighted={index === highlight}
-          onPlay={onPlay} onRemove={onRemove} onToggleFavorite={onToggleFavorite} onActions={onActions} />
-      ))}
-      </div>
+      <RomGrid key={gridKey} roms={shown} scrollRef={scrollRef} highlight={highlight}
+        onPlay={onPlay} onRemove={onRemove} onToggleFavorite={onToggleFavorite} onActions={onActions} />
     </>
   );
 }

@@ -8,6 +8,8 @@ interface RomCardProps {
   rom: RomEntry;
   index: number;
   highlighted: boolean;
+  /** Comes in with the entry animation. */
+  enter: boolean;
   onPlay(rom: RomEntry): void;
   onRemove(id: string): void;
   onToggleFavorite(id: string): void;
@@ -21,7 +23,7 @@ const cornerButton =
   'focus-visible:ring-2 focus-visible:ring-(--cw-accent) focus-visible:outline-none';
 
 /** One game: its picture or placeholder, its name and sub-line; a click anywhere runs the play check. */
-export const RomCard = memo(function RomCard({ rom, index, highlighted, onPlay, onRemove, onToggleFavorite, onActions }: RomCardProps) {
+export const RomCard = memo(function RomCard({ rom, index, highlighted, enter, onPlay, onRemove, onToggleFavorite, onActions }: RomCardProps) {
   const stop = (action: () => void) => (event: MouseEvent) => {
     event.stopPropagation();
     action();
@@ -31,8 +33,8 @@ export const RomCard = memo(function RomCard({ rom, index, highlighted, onPlay, 
       data-testid="rom-card"
       data-index={index}
       data-selected={highlighted || undefined}
-      style={{ animationDelay: `${Math.min(index * 0.03, 0.3)}s` }}
-      className={`cw-card-in relative ${highlighted ? 'z-10' : ''}`}
+      style={enter ? { animationDelay: `${Math.min(index * 0.03, 0.3)}s` } : undefined}
+      className={`${enter ? 'cw-card-in ' : ''}relative ${highlighted ? 'z-10' : ''}`}
     >
       <div
         onClick={() => onPlay(rom)}

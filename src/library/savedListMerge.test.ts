@@ -1,0 +1,21 @@
+import { describe, expect, it } from 'vitest';
+import { mergeStoredList, type StoredRecord } from './savedListMerge';
+
+const r = (id: string, extra: Record<string, unknown> = {}): StoredRecord => ({ id, name: id, ...extra });
+
+describe('mergeStoredList', () => {
+  it.each<[string, StoredRecord[], StoredRecord[], unknown[], unknown[]]>([
+    ['an addition goes after the entry before it here, wherever the other tab put that',
+      [r('a'), r('b')], [r('a'), r('b'), r('n')], [r('b'), r('x'), r('a')], [r('b'), r('n'), r('x'), r('a')]],
+    ['an addition whose predecessors the other tab removed goes first',
+      [r('a')], [r('a'), r('n')], [r('z')], [r('n'), r('z')]],
+    ['an entry the other tab added too is not stored twice',
+      [r('a')], [r('a'), r('n')], [r('a'), r('n', { isFavorite: true })], [r('a'), r('n', { isFavorite: true })]],
+    ['a field taken away here goes; the other tab\'s field on the same entry stays; unreadable items stay',
+      [r('a', { isFavorite: true })], [r('a')], [{ nope: 1 }, r('a', { isFavorite: true, playCount: 4 })], [{ nope: 1 }, r('a', { playCount: 4 })]],
+    ['a removal here drops the entry even after the other tab changed it',
+      [r('a'), r('b')], [r('b')], [r('a', { playCount: 2 }), r('b')], [r('b')]],
+    ['nothing changed here keeps the stored list as it is',
+      [r('a')], [r('a')], [r('a', { playCount: 9 }), r('c')], [r('a', { playCount: 9 }), r('c')]],
+  ])('%s', (_, base, mine, stored, expected) => expect(mergeStoredList(base, mine, stored)).toEqual(expected));
+});
