@@ -92,12 +92,7 @@ for (const [width, height] of [[360, 640], [390, 844], [844, 390], [1440, 900]] 
       const name = `${theme ?? game.console}@${width}x${height}`;
       // The picture is placed once the pad has measured itself.
       await expect.poll(async () => (await geometryProblems(page, name)).length, { timeout: 2000 }).toBe(0).catch(() => {});
-      const found = await geometryProblems(page, name);
-      // The 3DS gamepad drawn in a portrait phone's two-screen pad area packs its face buttons,
-      // stick and Select/Start closer than a thumb's 44 px, a fault of that layout still open.
-      // Its controls still keep off the picture, which is checked here.
-      const crowded = theme === '3ds' && height > width;
-      problems.push(...(crowded ? found.filter((line) => !line.includes('does not take a touch')) : found));
+      problems.push(...(await geometryProblems(page, name)));
       if (game === NES_GAME || game.console === 'n64' || width === 1440) await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
     }
     expect(problems).toEqual([]);

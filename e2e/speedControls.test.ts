@@ -53,6 +53,31 @@ test('holding fast-forward runs the game at the chosen rate with a badge, off th
   await expect(page.getByTestId('speed-badge')).toHaveCount(0);
 });
 
+test('a volume change while fast-forward mutes the sound waits until fast-forward ends', async ({ page }) => {
+  await play(page, { fastForwardSpeed: '3', volume: 100 });
+  const gains = () => page.evaluate(() => globalThis.__cwTestHost!.gains());
+  await page.getByRole('button', { name: 'Pause menu' }).click();
+  await menuEntry(page, /^Fast-Forward/).click();
+  await expect(page.getByTestId('speed-badge')).toHaveText('3×');
+  await expect.poll(() => page.evaluate(() => globalThis.__cwTestHost!.gain())).toBe(0);
+  const muted = (await gains()).length;
+  // What the settings panel's "Master Volume" slider hands the shell.
+  await page.evaluate(() => {
+    const shell = (globalThis as unknown as { __cwShell: Shell }).__cwShell;
+    shell.onUpdateSettings({ ...shell.getState().settings, volume: 50 });
+  });
+  // The player has drawn the new settings once the game has shown a few more pictures.
+  const frame = await page.evaluate(() => globalThis.__cwTestHost!.frame());
+  await page.waitForFunction((f) => globalThis.__cwTestHost!.frame() > f + 3, frame);
+  expect((await gains()).slice(muted)).toEqual([]);
+  expect(await page.evaluate(() => globalThis.__cwTestHost!.gain())).toBe(0);
+
+  await menuEntry(page, /^Stop Fast-Forward/).click();
+  await expect(page.getByTestId('speed-badge')).toHaveCount(0);
+  await expect.poll(() => page.evaluate(() => globalThis.__cwTestHost!.gain())).toBe(0.25);
+  expect((await gains()).slice(muted)).toEqual([0.25]);
+});
+
 test('with rewind on, holding rewind takes the game back and it plays on from where it was let go', async ({ page }, testInfo) => {
   await play(page, { rewindEnabled: true, rewindBufferMb: 10 });
   expect(await page.evaluate(() => globalThis.__cwTestHost!.lastRequest!.timeControl)).toEqual({ fastForwardRate: 2, rewindBufferMb: 10 });

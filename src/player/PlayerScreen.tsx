@@ -293,15 +293,11 @@ export function PlayerScreen({ rom, settings, onUpdateSettings, onExit, deps = d
   const toggleControls = useCallback(() => setShowControls((on) => !on), []);
   const speed = usePlayerSpeed(deps.getInstance, settings, status.kind === 'playing', menuOpen || draftLayouts !== null);
   const gain = volumeGain(settings.volume);
-  // The launch starts the sound at the stored level; this follows every later change at once.
+  // The launch starts the sound at the stored level; this follows every later change, which a
+  // muting fast-forward holds back until it ends.
   useEffect(() => {
-    if (status.kind !== 'playing') return;
-    try {
-      deps.getInstance()?.setVolume?.(gain);
-    } catch {
-      // A host that cannot change its level leaves the sound as it is.
-    }
-  }, [gain, status.kind, deps]);
+    if (status.kind === 'playing') speed.control.applyVolume();
+  }, [gain, status.kind, speed.control]);
   return (
     <div data-testid="player-view" className="fixed inset-0 bg-black">
       <div

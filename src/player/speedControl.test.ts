@@ -10,9 +10,10 @@ function rig(settings: { fastForwardSpeed?: string; fastForwardMute?: boolean; v
     setVolume: (gain: number) => calls.push(`gain ${gain}`),
     ...(rewind ? { setRewinding: (on: boolean) => calls.push(`rewind ${on}`) } : {}),
   };
-  const control = new SpeedControl({ instance: () => instance, settings: () => ({ fastForwardSpeed: '2', fastForwardMute: true, volume: 100, ...settings }) });
+  const current = { fastForwardSpeed: '2', fastForwardMute: true, volume: 100, ...settings };
+  const control = new SpeedControl({ instance: () => instance, settings: () => current });
   control.attach();
-  return { control, calls };
+  return { control, calls, current };
 }
 
 describe('SpeedControl', () => {
@@ -38,6 +39,26 @@ describe('SpeedControl', () => {
     control.holdFastForward(false);
     expect(control.getState()).toMatchObject({ rate: 1, fastForward: false });
     expect(calls).toEqual(['speed 0.5', 'speed 2', 'speed 1']);
+  });
+
+  // The volume slider moves to 50 (a gain of 0.25) while fast-forward runs, then fast-forward ends.
+  it.each([
+    ['latched at 4×, muting', '4', true, (c: SpeedControl) => c.toggleFastForward(), ['speed 4', 'gain 0', 'speed 1', 'gain 0.25']],
+    ['held at ∞, muting', 'unlimited', true, (c: SpeedControl) => c.holdFastForward(true), ['speed Infinity', 'gain 0', 'speed 1', 'gain 0.25']],
+    ['latched at 4×, not muting', '4', false, (c: SpeedControl) => c.toggleFastForward(), ['speed 4', 'gain 0.25', 'speed 1']],
+    ['latched at 2×, which never mutes', '2', true, (c: SpeedControl) => c.toggleFastForward(), ['speed 2', 'gain 0.25', 'speed 1']],
+  ])('a volume change with fast-forward %s', (_, fastForwardSpeed, fastForwardMute, start, expected) => {
+    const { control, calls, current } = rig({ fastForwardSpeed, fastForwardMute });
+    start(control);
+    current.volume = 50;
+    control.applyVolume();
+    if (control.getState().fastForwardLatched) control.toggleFastForward();
+    else control.holdFastForward(false);
+    expect(calls).toEqual(expected);
+    // After fast-forward the level follows the setting at once.
+    current.volume = 100;
+    control.applyVolume();
+    expect(calls.at(-1)).toBe('gain 1');
   });
 
   it('offers nothing an instance lacks', () => {

@@ -86,6 +86,16 @@ export class SpeedControl {
     this.applyPace({ fastForwardLatched: false, slowMotion: !this.state.slowMotion });
   }
 
+  /**
+   * The sound level setting changed: it reaches the game at once, or, while fast-forward mutes
+   * the sound, when fast-forward ends.
+   */
+  applyVolume(): void {
+    if (this.muted) return;
+    const gain = volumeGain(this.deps.settings().volume);
+    this.call((instance) => instance.setVolume?.(gain));
+  }
+
   holdRewind(on: boolean): void {
     if (!this.state.canRewind || this.state.rewinding === on) return;
     this.call((instance) => instance.setRewinding?.(on));

@@ -11,7 +11,7 @@ import { useLayout } from './useLayout';
 const BODY = { background: 'linear-gradient(180deg, #1c3a4f 0%, #0c1821 100%)' };
 
 // The main area starts where the shoulders end, so no control hides under them.
-const SHOULDER_CLEAR = 58;
+const SHOULDER_CLEAR = 72;
 
 const TEAL_FACE = { background: '#315770', boxShadow: 'inset 0 -4px 0 #1d3545, 0 3px 6px rgba(0,0,0,0.45)', fontWeight: 800 };
 const DIAMOND: readonly [DiamondButton, DiamondButton, DiamondButton, DiamondButton] = [
@@ -21,9 +21,19 @@ const DIAMOND: readonly [DiamondButton, DiamondButton, DiamondButton, DiamondBut
   { id: 'B', label: 'B', buttonStyle: { ...TEAL_FACE, color: '#ff7d7d' } },
 ];
 
-function SelectStart({ pill, captionStyle, inputs }: { pill: CSSProperties; captionStyle: CSSProperties; inputs: Parameters<typeof CaptionedButton>[0]['inputs'] }) {
+function SelectStart({
+  pill,
+  captionStyle,
+  inputs,
+  gap = 16,
+}: {
+  pill: CSSProperties;
+  captionStyle: CSSProperties;
+  inputs: Parameters<typeof CaptionedButton>[0]['inputs'];
+  gap?: number;
+}) {
   return (
-    <div className="flex gap-4 rounded-full bg-black/25 px-4 pb-1 pt-2">
+    <div className="flex rounded-full bg-black/25 px-4 pb-1 pt-2" style={{ gap }}>
       {(['SELECT', 'START'] as const).map((id) => (
         <CaptionedButton key={id} inputs={inputs} id={id} caption={id} buttonStyle={pill} captionStyle={captionStyle} />
       ))}
@@ -31,14 +41,19 @@ function SelectStart({ pill, captionStyle, inputs }: { pill: CSSProperties; capt
   );
 }
 
+// Drawn in the short, wide pad area under two screens, the portrait form is sized so that at its
+// smallest (about half scale) every target still has 44 px of its own: the stick and the diamond
+// sit clear of the shoulders' hit areas, and Select and Start sit apart in the middle above Home,
+// where the column under the diamond has no room for a row of its own.
+
 export function ThreeDsPortrait(props: LayoutProps) {
   const { inputs, look } = useLayout(props);
   const shoulder = { background: '#244c66', color: '#d5e6f0', boxShadow: 'inset 0 -4px 0 #122b3b, 0 3px 6px rgba(0,0,0,0.4)' };
   return (
-    <GamepadFrame orientation="portrait" layoutName="3ds-portrait" design={{ width: 370, height: 322 }} scale={look.scale} opacity={look.opacity} bodyStyle={BODY}>
+    <GamepadFrame orientation="portrait" layoutName="3ds-portrait" design={{ width: 540, height: 316 }} scale={look.scale} opacity={look.opacity} bodyStyle={BODY}>
       <ShoulderPair inputs={inputs} top={6} inset={12} style={shoulder} />
-      <div className="pointer-events-none absolute flex items-start justify-between" style={{ top: SHOULDER_CLEAR, left: 20, right: 20, bottom: 12 }}>
-        <div className="flex flex-col items-center gap-3">
+      <div className="pointer-events-none absolute flex items-start justify-between" style={{ top: SHOULDER_CLEAR, left: 20, right: 20, bottom: 8 }}>
+        <div className="flex flex-col items-center gap-1.5">
           <Scaled width={128} height={128} scale={0.82}>
             <AnalogStick {...bindStick(inputs)} variant="3ds" />
           </Scaled>
@@ -46,17 +61,18 @@ export function ThreeDsPortrait(props: LayoutProps) {
             <DPad {...bindPad(inputs)} variant="dark" />
           </Scaled>
         </div>
-        <div className="flex flex-col items-center gap-5">
-          <div style={{ transform: 'scale(0.96)' }}>
-            <Diamond inputs={inputs} diameter={142} buttons={DIAMOND} wellClassName="bg-black/20 shadow-[inset_0_2px_8px_rgba(0,0,0,0.45)]" />
-          </div>
-          <SelectStart
-            inputs={inputs}
-            pill={{ width: 32, height: 8, background: '#2d5670', boxShadow: 'inset 0 -1px 0 #173041' }}
-            captionStyle={{ fontSize: 8, color: 'rgba(213,230,240,0.6)' }}
-          />
+        <div className="mt-5" style={{ transform: 'scale(0.96)' }}>
+          <Diamond inputs={inputs} diameter={166} buttons={DIAMOND} wellClassName="bg-black/20 shadow-[inset_0_2px_8px_rgba(0,0,0,0.45)]" />
         </div>
       </div>
+      <Place bottom={106} centerX touch={false}>
+        <SelectStart
+          inputs={inputs}
+          gap={60}
+          pill={{ width: 32, height: 8, background: '#2d5670', boxShadow: 'inset 0 -1px 0 #173041' }}
+          captionStyle={{ fontSize: 8, color: 'rgba(213,230,240,0.6)' }}
+        />
+      </Place>
       <Place bottom={12} centerX>
         <HomeButton
           inputs={inputs}
