@@ -79,9 +79,10 @@ export default tseslint.config(
     },
   },
   {
-    // src/app is the composition root: it imports every feature and nothing outside it imports it.
+    // src/app is the composition root: it imports every feature and nothing outside it imports it,
+    // but for the type of the shell the e2e build exposes to the browser tests, read in one module.
     files: ['**/*.{ts,tsx,js,mjs}'],
-    ignores: ['src/app/**', 'src/main.tsx'],
+    ignores: ['src/app/**', 'src/main.tsx', 'e2e/shellAccess.ts'],
     rules: {
       'no-restricted-imports': ['error', {
         patterns: [{ regex: '^(\\.\\./)+(src/)?app(/|$)', message: 'Only src/app and src/main.tsx import from src/app; take what it provides as a prop or argument.' }],

@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
 import { isPhone, openLibrary, press as pressNow } from './libraryDriver';
 import { PS1_GAME, serveRoms, waitPlaying } from './playerSupport';
+import { waitForShell } from './shellAccess';
 
 const PS1_REFUSAL = 'PS1 BIOS required. Upload scph1001.bin in Settings -> BIOS Manager, then launch again.';
 const DS_MESSAGE = 'Invalid DS BIOS. Use: bios7.bin, bios9.bin, firmware.bin';
@@ -82,7 +83,7 @@ test.describe('the BIOS Manager', () => {
     }
 
     await page.reload();
-    await page.waitForFunction(() => Boolean((globalThis as { __cwShell?: unknown }).__cwShell));
+    await waitForShell(page);
     bios = await openBios(page, testInfo);
     await expect(listed(bios, 'ps1')).toHaveText([/scph7001\.bin\s*USA · 512 KB/]);
     await expect(listed(bios, 'ds')).toHaveText([/bios7\.bin\s*16 KB/]);
@@ -95,7 +96,7 @@ test.describe('the BIOS Manager', () => {
     await expect(listed(bios, 'ds')).toHaveCount(1);
 
     await page.reload();
-    await page.waitForFunction(() => Boolean((globalThis as { __cwShell?: unknown }).__cwShell));
+    await waitForShell(page);
     bios = await openBios(page, testInfo);
     await expect(listed(bios, 'ds')).toHaveCount(1);
     await expect(listed(bios, 'ps1')).toHaveCount(0);

@@ -2,10 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { cardNames, cards, storedIds } from './libraryDriver';
-
-declare global {
-  var __cwShell: import('../src/app/shell').Shell;
-}
+import { waitForShell } from './shellAccess';
 
 interface Manifest {
   games: { fileName: string; folder: string; console: string }[];
@@ -17,7 +14,7 @@ async function openFresh(page: Page, { blockManifest = false } = {}): Promise<st
   await page.route((url) => url.hostname !== '127.0.0.1', (route) => route.abort());
   if (blockManifest) await page.route('**/games/manifest.json', (route) => route.fulfill({ status: 404, body: '' }));
   await page.goto('./');
-  await page.waitForFunction(() => Boolean(globalThis.__cwShell));
+  await waitForShell(page);
   return page.evaluate(() => location.origin);
 }
 
@@ -65,7 +62,7 @@ test.describe('bundled demo games', () => {
 
     await page.unroute('**/games/manifest.json');
     await page.reload();
-    await page.waitForFunction(() => Boolean(globalThis.__cwShell));
+    await waitForShell(page);
     const manifest = await served(page);
     const bundledNames = manifest.games.map((game) => displayName(game.fileName));
     const expected = [...bundledNames, 'Saved One', 'Saved Two'];
@@ -80,7 +77,7 @@ test.describe('bundled demo games', () => {
 
     // A further start adds nothing.
     await page.reload();
-    await page.waitForFunction(() => Boolean(globalThis.__cwShell));
+    await waitForShell(page);
     await expect(cards(page)).toHaveCount(expected.length);
     expect(await cardNames(page)).toEqual(expected);
     expect(await idsInState(page)).toEqual(expectedIds);
@@ -95,7 +92,7 @@ test.describe('bundled demo games', () => {
     await expect.poll(() => storedIds(page)).not.toContain(first);
 
     await page.reload();
-    await page.waitForFunction(() => Boolean(globalThis.__cwShell));
+    await waitForShell(page);
     await expect(cards(page)).toHaveCount(manifest.games.length);
     expect((await idsInState(page))[0]).toBe(first);
   });

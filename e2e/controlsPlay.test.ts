@@ -77,7 +77,7 @@ for (const [width, height] of [[360, 640], [390, 844], [844, 390], [1440, 900]] 
     // the DS game, whose two screens it was made for.
     for (const [game, theme] of [...FAMILIES.map((g) => [g, undefined] as const), [FAMILIES[5]!, '3ds'] as const]) {
       if (theme) await page.evaluate((chosen) => {
-        const shell = (globalThis as unknown as { __cwShell: { getState(): { settings: Record<string, unknown> }; onUpdateSettings(s: unknown): void } }).__cwShell;
+        const shell = globalThis.__cwShell;
         shell.onUpdateSettings({ ...shell.getState().settings, controllerThemeByFamily: { nds: chosen } });
       }, theme);
       await playDirect(page, game);
@@ -229,7 +229,7 @@ test('presses vibrate at the default intensity and at the lowest one above 0', a
   const presser = await Presser.for(page, testInfo);
   for (const intensity of [50, 1]) {
     await page.evaluate((value) => {
-      const shell = (globalThis as unknown as { __cwShell: { getState(): { settings: Record<string, unknown> }; onUpdateSettings(s: unknown): void } }).__cwShell;
+      const shell = globalThis.__cwShell;
       shell.onUpdateSettings({ ...shell.getState().settings, vibrationTarget: value });
     }, intensity);
     await playDirect(page, NES_GAME);

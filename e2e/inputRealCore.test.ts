@@ -20,7 +20,7 @@ const pad = (page: Page) => page.getByTestId('gamepad-layer');
 async function openPlain(page: Page, settings: Record<string, unknown> = {}) {
   await openRealLibrary(page);
   await page.evaluate((extra) => {
-    const shell = (globalThis as unknown as { __cwShell: { getState(): { settings: Record<string, unknown> }; onUpdateSettings(s: unknown): void } }).__cwShell;
+    const shell = globalThis.__cwShell;
     shell.onUpdateSettings({ ...shell.getState().settings, videoShader: 'None', ...extra });
   }, settings);
 }

@@ -23,7 +23,7 @@ test('closed, the card stays closed after a reload until the header brings it ba
 
   await page.reload();
   await openLibrary(page, [NES_GAME], { testHost: {}, newDevice: true });
-  expect(await page.evaluate(() => (globalThis as unknown as { __cwShell: { getState(): { settings: { keyHints: unknown } } } }).__cwShell.getState().settings.keyHints)).toBe(false);
+  expect(await page.evaluate(() => globalThis.__cwShell.getState().settings.keyHints)).toBe(false);
   await playDirect(page, NES_GAME);
   await waitPlaying(page);
   const toggle = page.getByRole('button', { name: 'Key hints' });

@@ -129,7 +129,7 @@ test('drag one control while another finger holds a second, resize a third, keep
 
   await page.reload();
   await page.waitForFunction((id) => {
-    const shell = (globalThis as unknown as { __cwShell?: { getState(): { roms: { id: string }[] } } }).__cwShell;
+    const shell = globalThis.__cwShell;
     return Boolean(globalThis.__cwTestHost && shell?.getState().roms.some((rom) => rom.id === id));
   }, NES_GAME.id);
   await play(page);

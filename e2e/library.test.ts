@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import {
   addEntries, card, cardNames, cards, chooseFilter, expectCardCount, hasTouch, isPhone, openLibrary, press, shellState, storedIds, tap, touchDrag,
 } from './libraryDriver';
+import { waitForShell } from './shellAccess';
 
 const mixed = [
   { id: 'n1', name: 'Nova Quest', console: 'nes', lastPlayed: 2000 },
@@ -102,7 +103,7 @@ test.describe('cards', () => {
     await expect.poll(async () => (await storedIds(page)).includes('n2')).toBe(false);
 
     await page.reload();
-    await page.waitForFunction(() => Boolean(globalThis.__cwShell));
+    await waitForShell(page);
     await expectCardCount(page, mixed.length - 1);
     await expect(card(page, 'Brick Runner')).toHaveCount(0);
     await chooseFilter(page, testInfo, { side: 'Favorites', phone: 'FAVS' });
@@ -143,7 +144,7 @@ test.describe('paging and keys', () => {
     expect(most).toBeLessThan(LAID_OUT_BOUND);
 
     await page.reload();
-    await page.waitForFunction(() => Boolean(globalThis.__cwShell));
+    await waitForShell(page);
     await expect(card(page, 'Game 000')).toBeVisible();
     for (let i = 0; i < 48; i++) await page.keyboard.press('ArrowRight');
     await expect(page.locator('[data-selected]')).toHaveAttribute('data-index', '48');
@@ -294,7 +295,7 @@ test.describe('removing a game', () => {
     await expect(toast(page)).toContainText('Removed Game 002 —');
     await expect.poll(() => storedIds(page)).toEqual(['m0', 'm1', 'm3']);
     await page.reload();
-    await page.waitForFunction(() => Boolean(globalThis.__cwShell));
+    await waitForShell(page);
     await expect.poll(() => cardNames(page)).toEqual(['Game 000', 'Game 001', 'Game 003']);
   });
 

@@ -1,9 +1,6 @@
 import { expect, type Locator, type Page, type TestInfo } from '@playwright/test';
 import type { RomEntry } from '../src/library/romEntry';
-
-declare global {
-  var __cwShell: import('../src/app/shell').Shell;
-}
+import { waitForShell } from './shellAccess';
 
 /** The phone layout: narrower than the side bar's 768 px. */
 export const isPhone = (testInfo: TestInfo) => (testInfo.project.use.viewport?.width ?? 1440) < 768;
@@ -35,7 +32,7 @@ export async function openLibrary(page: Page, entries: readonly TestEntry[] = []
   }
   await page.goto('./');
   if (testHost === undefined) {
-    await page.waitForFunction(() => Boolean(globalThis.__cwShell));
+    await waitForShell(page);
     if (entries.length > 0) await addEntries(page, entries);
     return;
   }

@@ -5,13 +5,12 @@ import { join } from 'node:path';
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { e2eBuild, recordViolations, startAppServer, startRomServer, waitControlled } from './appServer';
 import { Presser } from './playerSupport';
+import { waitForShell } from './shellAccess';
 
 const coresDir = process.env.CARTWELL_CORES_DIR;
 const hasCore = !!coresDir && ['js', 'wasm'].every((ext) => existsSync(join(coresDir, `nestopia_libretro.${ext}`)));
 const PAD_CHECK = join(process.cwd(), 'public/games/nes/Pad_Check.nes');
 
-type Shell = { onAddRoms(entries: unknown[]): void; onUpdateSettings(settings: unknown): void; getState(): { settings: Record<string, unknown> } };
-const shell = (page: Page) => page.waitForFunction(() => Boolean((globalThis as { __cwShell?: unknown }).__cwShell));
 
 /** The colour at the middle of the game's screen frame, as the page shows it. */
 async function centre(page: Page): Promise<[number, number, number]> {
@@ -56,9 +55,9 @@ test.describe('offline play', () => {
       const presser = await Presser.for(page, testInfo);
       await page.goto(`${app.url}?host=nostalgist`);
       await waitControlled(page);
-      await shell(page);
+      await waitForShell(page);
       const webRom = `${roms.url}games/nes/Pad%20Again.nes`;
-      await page.evaluate((file) => (globalThis as unknown as { __cwShell: Shell }).__cwShell.onAddRoms([{ id: file, file, name: 'Pad Again', console: 'nes' }]), webRom);
+      await page.evaluate((file) => globalThis.__cwShell.onAddRoms([{ id: file, file, name: 'Pad Again', console: 'nes' }]), webRom);
 
       await playOnRealCore(page, presser, 'Pad Check');
       await playOnRealCore(page, presser, 'Pad Again');
@@ -107,11 +106,11 @@ test.describe('installing', () => {
       expect(url).toMatch(/manifest\.webmanifest$/);
       expect(errors).toEqual([]);
 
-      await shell(page);
+      await waitForShell(page);
       const themeColour = () => page.locator('meta[name="theme-color"]').getAttribute('content');
       expect(await themeColour()).toBe('#0b0d12');
       await page.evaluate(() => {
-        const app = (globalThis as unknown as { __cwShell: Shell }).__cwShell;
+        const app = globalThis.__cwShell;
         app.onUpdateSettings({ ...app.getState().settings, theme: 'delta' });
       });
       await expect.poll(themeColour).toBe('#e9ecf2');

@@ -95,7 +95,7 @@ test('quick save and load restore the picture; slot 2 shows its thumbnail and da
 
   await page.reload();
   await page.waitForFunction((id) => {
-    const shell = (globalThis as unknown as { __cwShell?: { getState(): { roms: { id: string }[] } } }).__cwShell;
+    const shell = globalThis.__cwShell;
     return Boolean(globalThis.__cwTestHost && shell?.getState().roms.some((rom) => rom.id === id));
   }, NES_GAME.id);
   await playDirect(page, NES_GAME);

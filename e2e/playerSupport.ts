@@ -39,7 +39,7 @@ export async function serveRoms(page: Page, delayMs = 0): Promise<void> {
 /** Starts a game from the shell, skipping the library's play check (for consoles it refuses). */
 export async function playDirect(page: Page, game: TestGame): Promise<void> {
   await page.evaluate((id) => {
-    const shell = (globalThis as unknown as { __cwShell: { getState(): { roms: { id: string }[] }; onPlay(entry: unknown): void } }).__cwShell;
+    const shell = globalThis.__cwShell;
     const entry = shell.getState().roms.find((rom) => rom.id === id);
     if (!entry) throw new Error(`no entry ${id}`);
     shell.onPlay(entry);

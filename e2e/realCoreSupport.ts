@@ -197,7 +197,7 @@ export const frames = (page: Page, count: number) =>
 export async function openRealLibrary(page: Page): Promise<void> {
   await page.goto('./?host=nostalgist');
   await page.waitForFunction((files) => {
-    const shell = (globalThis as unknown as { __cwShell?: { getState(): { roms: { file: unknown }[] } } }).__cwShell;
+    const shell = globalThis.__cwShell;
     const roms = shell?.getState().roms ?? [];
     return files.every((file) => roms.some((rom) => typeof rom.file === 'string' && rom.file.endsWith(file)));
   }, DEMO_GAMES.map((game) => game.file));
@@ -223,9 +223,7 @@ export async function bootFromCard(page: Page, presser: Presser, game: DemoGame)
 /** Starts a demo game through the shell (no card press), returning its library id. */
 export async function playDemo(page: Page, game: DemoGame): Promise<string> {
   const id = await page.evaluate((file) => {
-    const shell = (globalThis as unknown as {
-      __cwShell: { getState(): { roms: { id: string; file: unknown }[] }; onPlay(entry: unknown): void };
-    }).__cwShell;
+    const shell = globalThis.__cwShell;
     const entry = shell.getState().roms.find((rom) => typeof rom.file === 'string' && rom.file.endsWith(file));
     if (!entry) throw new Error(`${file} is not in the library`);
     shell.onPlay(entry);
@@ -329,7 +327,7 @@ export const storedState = (page: Page, key: string) =>
 /** The library id of a demo game's bundled entry. */
 export const demoId = (page: Page, game: DemoGame) =>
   page.evaluate((file) => {
-    const shell = (globalThis as unknown as { __cwShell: { getState(): { roms: { id: string; file: unknown }[] } } }).__cwShell;
+    const shell = globalThis.__cwShell;
     const entry = shell.getState().roms.find((rom) => typeof rom.file === 'string' && rom.file.endsWith(file));
     if (!entry) throw new Error(`${file} is not in the library`);
     return entry.id;

@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
 import { hasTouch, isPhone, openLibrary, press, tap, touchDrag } from './libraryDriver';
+import { waitForShell } from './shellAccess';
 
 const openPanel = async (page: Page, testInfo: TestInfo): Promise<Locator> => {
   await press(page, testInfo, page.getByRole('button', { name: isPhone(testInfo) ? 'SETTINGS' : 'Emulator Settings', exact: true }));
@@ -86,7 +87,7 @@ test.describe('the settings panel', () => {
     await expectWritten(page, 'webRomUseLegacy', false);
 
     await page.reload();
-    await page.waitForFunction(() => Boolean(globalThis.__cwShell));
+    await waitForShell(page);
     await expect(page.locator('[data-view="library"]')).toHaveAttribute('data-theme', 'crt');
     panel = await openPanel(page, testInfo);
     for (const [heading, , value] of switches) await expect(panel.getByRole('switch', { name: heading })).toHaveAttribute('aria-checked', String(value));

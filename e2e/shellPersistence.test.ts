@@ -1,9 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
 
-declare global {
-  var __cwShell: import('../src/app/shell').Shell;
-}
-
 const shellReady = (page: Page) => page.waitForFunction(() => Boolean(globalThis.__cwShell?.getState().listLoaded));
 const ids = (page: Page) => page.evaluate(() => globalThis.__cwShell.getState().roms.map((r) => r.id));
 

@@ -12,7 +12,7 @@ const table = SHOULDER_CHECK.colours!;
 async function openPlain(page: Page) {
   await openRealLibrary(page);
   await page.evaluate(() => {
-    const shell = (globalThis as unknown as { __cwShell: { getState(): { settings: Record<string, unknown> }; onUpdateSettings(s: unknown): void } }).__cwShell;
+    const shell = globalThis.__cwShell;
     shell.onUpdateSettings({ ...shell.getState().settings, videoShader: 'None' });
   });
 }

@@ -5,15 +5,13 @@ import { menuEntry, NES_GAME, Presser, serveRoms, waitPlaying } from './playerSu
 // Fast-forward, slow motion and rewind as a player meets them, on the test host: hold buttons with
 // real touches on phones (the mouse on the desktop), the badge, the menu toggles and the keys.
 
-type Shell = { getState(): { settings: Record<string, unknown>; roms: { id: string }[] }; onUpdateSettings(s: unknown): void; onPlay(e: unknown): void };
-
 async function play(page: Page, settings: Record<string, unknown> = {}) {
   await serveRoms(page);
   await openLibrary(page, [NES_GAME], { testHost: {}, newDevice: true });
   await page.evaluate(({ patch, id }) => {
-    const shell = (globalThis as unknown as { __cwShell: Shell }).__cwShell;
+    const shell = globalThis.__cwShell;
     shell.onUpdateSettings({ ...shell.getState().settings, ...patch });
-    shell.onPlay(shell.getState().roms.find((rom) => rom.id === id));
+    shell.onPlay(shell.getState().roms.find((rom) => rom.id === id)!);
   }, { patch: settings, id: NES_GAME.id });
   await waitPlaying(page);
 }
@@ -63,7 +61,7 @@ test('a volume change while fast-forward mutes the sound waits until fast-forwar
   const muted = (await gains()).length;
   // What the settings panel's "Master Volume" slider hands the shell.
   await page.evaluate(() => {
-    const shell = (globalThis as unknown as { __cwShell: Shell }).__cwShell;
+    const shell = globalThis.__cwShell;
     shell.onUpdateSettings({ ...shell.getState().settings, volume: 50 });
   });
   // The player has drawn the new settings once the game has shown a few more pictures.

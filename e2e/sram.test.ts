@@ -69,7 +69,7 @@ async function pauseClockSoon(page: Page): Promise<void> {
 async function reopen(page: Page): Promise<void> {
   await page.reload();
   await page.waitForFunction((id) => {
-    const shell = (globalThis as unknown as { __cwShell?: { getState(): { roms: { id: string }[] } } }).__cwShell;
+    const shell = globalThis.__cwShell;
     return Boolean(globalThis.__cwTestHost && shell?.getState().roms.some((rom) => rom.id === id));
   }, NES_GAME.id);
 }

@@ -3,10 +3,6 @@ import { expect, test, type Page } from '@playwright/test';
 // What the player stored survives storage faults: a bad stored field, a full quota, two open tabs,
 // and a database that lacks a store or is upgraded by another tab.
 
-declare global {
-  var __cwShell: import('../src/app/shell').Shell;
-}
-
 const shellReady = (page: Page) => page.waitForFunction(() => Boolean(globalThis.__cwShell?.getState().listLoaded));
 
 /** The stored list, read straight from IndexedDB. */

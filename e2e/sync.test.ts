@@ -3,6 +3,7 @@ import { press, storedIds } from './libraryDriver';
 import type { RomServer, ServerKind, Tree } from './servers/romServers';
 import { TINY_PNG } from './servers/thumbnailServer';
 import { expect, libraryEntries, libraryIds, openApp, seedLibrary, syncOnce, test } from './servers/sourcesFixture';
+import { waitForShell } from './shellAccess';
 
 const BOXART = '/libretro-thumbnails/Nintendo_-_Nintendo_Entertainment_System/master/Named_Boxarts/';
 const FOLDERS = ['nes', 'snes', 'gb', 'gbc', 'gba', 'genesis', 'n64', 'ps1', 'psp', 'nds', 'arcade'];
@@ -204,7 +205,7 @@ test('a sync asked for while the saved list still loads waits for it and stores 
   await page.unroute(`${appOrigin}/games/manifest.json`);
   await page.route(`${appOrigin}/games/manifest.json`, async (route) => { await held; await route.fulfill({ status: 404, body: '' }); });
   await page.reload();
-  await page.waitForFunction(() => Boolean(globalThis.__cwShell));
+  await waitForShell(page);
   expect(await page.evaluate(() => globalThis.__cwShell.getState().listLoaded)).toBe(false);
   const askedBefore = host.requests().length;
   await press(page, testInfo, page.getByRole('button', { name: 'Sync Now →' }));

@@ -3,10 +3,7 @@ import type { RomEntry } from '../../src/library/romEntry';
 import { isPhone, press, storedIds, type TestEntry } from '../libraryDriver';
 import { startRomServer, type RomServer, type ServerKind, type Tree } from './romServers';
 import { startThumbnailServer, type ThumbnailServer } from './thumbnailServer';
-
-declare global {
-  var __cwShell: import('../../src/app/shell').Shell;
-}
+import { waitForShell } from '../shellAccess';
 
 export interface SourcesFixtures {
   /** Starts a ROM server of the kind serving `tree`; every server stops when the test ends. */
@@ -64,7 +61,7 @@ export async function openApp(page: Page, options: OpenOptions): Promise<void> {
   const appOrigin = new URL(base.info().project.use.baseURL ?? 'http://127.0.0.1/').origin;
   await page.route(`${appOrigin}/games/manifest.json`, (route) => route.fulfill({ status: 404, body: '' }));
   await page.goto('./');
-  await page.waitForFunction(() => Boolean(globalThis.__cwShell));
+  await waitForShell(page);
 }
 
 export const libraryIds = (page: Page) => page.evaluate(() => globalThis.__cwShell.getState().roms.map((r) => r.id));
@@ -96,7 +93,7 @@ export async function syncOnce(page: Page, testInfo: TestInfo): Promise<void> {
   } else {
     await page.evaluate(() => localStorage.removeItem('cw_has_scanned_cloud_v3'));
     await page.reload();
-    await page.waitForFunction(() => Boolean(globalThis.__cwShell));
+    await waitForShell(page);
     await expect.poll(() => page.evaluate(() => localStorage.getItem('cw_has_scanned_cloud_v3'))).toBe('true');
   }
   await expect(syncing(page)).toHaveCount(0);

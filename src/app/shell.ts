@@ -1,4 +1,5 @@
 import type { RomEntry } from '../library/romEntry';
+import { messageOf } from '../platform/async';
 import type { Clock } from '../platform/clock';
 import type { StringStore } from '../platform/stringStore';
 import { saveSettings, type UserSettings } from '../settings/userSettings';
@@ -81,7 +82,7 @@ export class Shell {
     this.deps.log.error('[Cartwell] could not read the saved ROM list', error);
     this.loadState = 'failed';
     this.retryLoad = retry;
-    this.set({ listLoaded: true, listProblem: error instanceof Error && error.message ? error.message : String(error) });
+    this.set({ listLoaded: true, listProblem: messageOf(error) });
   }
 
   onAddRoms = (entries: readonly RomEntry[]): void => {

@@ -45,7 +45,7 @@ export function InputLab() {
       exit: async () => {},
     };
     const dispatcher = new InputDispatcher({ instance: () => standIn });
-    const binding = new GamepadBinding({ themeId: 'n64', consoleType: 'n64', onMenu: () => {} }, {
+    const binding = new GamepadBinding({ themeId: 'n64', onMenu: () => {} }, {
       press: (key) => dispatcher.pressDown(key),
       release: (key) => dispatcher.pressUp(key),
       releaseAll: () => dispatcher.releaseAll(),

@@ -19,7 +19,7 @@ function setup(options: Partial<GamepadBindingOptions> = {}) {
   const onMenu = vi.fn();
   const pulses: number[] = [];
   const binding = new GamepadBinding(
-    { themeId: 'n64', consoleType: 'n64', onMenu, ...options },
+    { themeId: 'n64', onMenu, ...options },
     {
       lookup: (theme, id) => lookupVirtualKey(theme, id, (m) => warnings.push(m)),
       press: (k) => dispatcher.pressDown(k),
@@ -73,10 +73,12 @@ describe('GamepadBinding buttons', () => {
     expect(calls).toEqual(['down start', 'up start']);
   });
 
-  it('swallows a failing menu handler', () => {
-    const { binding } = setup({ onMenu: () => { throw new Error('menu'); } });
+  it('swallows a failing menu handler and logs what it threw', () => {
+    const failure = new Error('menu');
+    const { binding } = setup({ onMenu: () => { throw failure; } });
     const spy = vi.spyOn(console, 'error').mockImplementation(() => {});
     expect(() => binding.handlePress('MENU')).not.toThrow();
+    expect(spy).toHaveBeenCalledWith('[CW-IN] menu handler threw', failure);
     spy.mockRestore();
   });
 
@@ -157,7 +159,7 @@ describe('GamepadBinding sticks', () => {
   it('sends stick keys to the session\'s running instance by default, asked on every move', () => {
     const calls: string[] = [];
     const instance = { pressDown: (n: string) => calls.push(`down ${n}`), pressUp: (n: string) => calls.push(`up ${n}`), exit: async () => {} };
-    const binding = new GamepadBinding({ themeId: 'n64', consoleType: 'n64' });
+    const binding = new GamepadBinding({ themeId: 'n64' });
     try {
       binding.handleAxis('ANALOG_L', 1, 0);
       expect(calls).toEqual([]);

@@ -1,13 +1,14 @@
+import { safeListener } from '../platform/async';
 import type { EmulatorInstance } from '../platform/emulatorHost';
 import { getVibration } from '../platform/vibration';
 import { emulatorSession } from '../session/emulatorSession';
 import { lookupVirtualKey, stickKeys, type ControllerThemeId, type StickSide } from './buttonMaps';
+import { DIRECTIONS, STICK_THRESHOLD, type Direction } from './direction';
 import { pressVirtualKey, releaseAllVirtualKeys, releaseVirtualKey } from './inputDispatcher';
 import type { VirtualKey } from './virtualKeys';
 
 export interface GamepadBindingOptions {
   themeId: ControllerThemeId;
-  consoleType: string;
   onMenu?: () => void;
   menuButtonIds?: readonly string[];
 }
@@ -27,11 +28,6 @@ export interface GamepadBindingDeps {
 /** The pulse of a press that reaches the game or opens the menu. */
 export const PRESS_PULSE_MS = 10;
 
-/** Stick deflection beyond which a stick direction key is held (strictly greater). */
-export const AXIS_THRESHOLD = 0.35;
-
-type Direction = 'UP' | 'DOWN' | 'LEFT' | 'RIGHT';
-const DIRECTIONS: readonly Direction[] = ['UP', 'DOWN', 'LEFT', 'RIGHT'];
 type StickFlags = Record<Direction, boolean>;
 const noFlags = (): StickFlags => ({ UP: false, DOWN: false, LEFT: false, RIGHT: false });
 
@@ -78,11 +74,7 @@ export class GamepadBinding {
   handlePress = (id: string): void => {
     if (this.options.menuButtonIds.includes(id)) {
       this.deps.vibrate(PRESS_PULSE_MS);
-      try {
-        this.options.onMenu?.();
-      } catch (failure) {
-        this.deps.logError('[CW-IN] menu handler threw', failure);
-      }
+      safeListener(this.options.onMenu, (failure) => this.deps.logError('[CW-IN] menu handler threw', failure))();
       return;
     }
     const key = this.deps.lookup(this.options.themeId, id);
@@ -109,7 +101,7 @@ export class GamepadBinding {
     const instance = this.currentInstance();
     const side: StickSide = stickId === 'ANALOG_R' ? 'right' : 'left';
     const keys = stickKeys(side);
-    const t = AXIS_THRESHOLD;
+    const t = STICK_THRESHOLD;
     const wanted: StickFlags = { UP: y < -t, DOWN: y > t, LEFT: x < -t, RIGHT: x > t };
     const flags = this.sticks[side];
     for (const direction of DIRECTIONS) {

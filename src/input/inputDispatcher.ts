@@ -1,3 +1,4 @@
+import { safeListener } from '../platform/async';
 import { systemClock, type Clock } from '../platform/clock';
 import type { EmulatorInstance } from '../platform/emulatorHost';
 import { emulatorSession } from '../session/emulatorSession';
@@ -41,12 +42,17 @@ export class InputDispatcher {
 
   private readonly clock: Pick<Clock, 'monotonic'>;
   private readonly instance: () => Pick<EmulatorInstance, 'pressDown' | 'pressUp'> | null | undefined;
-  private readonly log: InputLog;
+  private readonly write: (level: 'info' | 'warn' | 'error', message: string, failure?: unknown) => void;
 
   constructor(deps: InputDispatcherDeps = {}) {
     this.clock = deps.clock ?? systemClock;
     this.instance = deps.instance ?? emulatorSession.getRunningInstance;
-    this.log = deps.log ?? consoleLog;
+    const log = deps.log ?? consoleLog;
+    // A failing log never changes the outcome of a press.
+    this.write = safeListener((level: 'info' | 'warn' | 'error', message: string, failure?: unknown) => {
+      if (level === 'error') log.error(message, failure);
+      else log[level](message);
+    });
   }
 
   /** True when the key was taken as a new press. */
@@ -107,15 +113,6 @@ export class InputDispatcher {
       return this.instance() ?? null;
     } catch {
       return null;
-    }
-  }
-
-  private write(level: 'info' | 'warn' | 'error', message: string, failure?: unknown) {
-    try {
-      if (level === 'error') this.log.error(message, failure);
-      else this.log[level](message);
-    } catch {
-      // A failing log never changes the outcome of a press.
     }
   }
 }

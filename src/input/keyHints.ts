@@ -27,8 +27,6 @@ const STICK_ROWS: ReadonlyArray<[label: string, id: VirtualKeyId]> = [
 /** The stick directions a family's remapping offers: those of the sticks its gamepad has. */
 export const STICK_KEY_IDS: readonly VirtualKeyId[] = STICK_ROWS.map(([, id]) => id);
 
-export const hasStick = (layoutKey: LayoutKey): boolean => LAYOUT_CONTROLS[layoutKey].includes('ANALOG_L');
-
 const CONTROL_LABELS: Readonly<Record<string, string>> = {
   UP: '↑', DOWN: '↓', LEFT: '←', RIGHT: '→', C_UP: 'C ↑', C_DOWN: 'C ↓', C_LEFT: 'C ←', C_RIGHT: 'C →',
   SELECT: 'Select', START: 'Start',

@@ -1,3 +1,4 @@
+import { runInNewContext } from 'node:vm';
 import { describe, expect, it, vi } from 'vitest';
 import { KeyedQueue, messageOf, raceTimeout, safeListener } from './async';
 import { createManualClock } from './clock';
@@ -130,6 +131,7 @@ describe('messageOf', () => {
     [new Error('disk full'), 'disk full'],
     [new TypeError('bad type'), 'bad type'],
     [new Error(''), 'Error'],
+    [runInNewContext('new Error("core crashed in its frame")') as unknown, 'core crashed in its frame'],
     ['plain words', 'plain words'],
     [42, '42'],
     [undefined, 'undefined'],

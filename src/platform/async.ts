@@ -65,7 +65,11 @@ export function safeListener<A extends unknown[]>(
   };
 }
 
-/** The words of a failure: an error's own message, else the thrown value as text. */
+/**
+ * The words of a failure: an error's own message, else the thrown value as text. An error made in
+ * another realm (a game's frame) is no `instanceof Error` here, so it is known by its tag.
+ */
 export function messageOf(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : String(error);
+  const isError = error instanceof Error || Object.prototype.toString.call(error) === '[object Error]';
+  return isError && (error as Error).message ? (error as Error).message : String(error);
 }

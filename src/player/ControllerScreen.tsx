@@ -53,7 +53,7 @@ export function ControllerScreen({ canvas, consoleType, showControls, settings, 
   const { layoutKey, themeId } = chooseController(consoleType, themeSettingFor(settings, consoleType));
   // The screens are the game's own, whichever gamepad is drawn below them.
   const slots = ScreenLayoutTable[selectLayoutKey(consoleType)][orientation];
-  const binding = useGamepadBinding({ themeId, consoleType, onMenu, layoutId: `${layoutKey}:${orientation}` });
+  const binding = useGamepadBinding({ themeId, onMenu, layoutId: `${layoutKey}:${orientation}` });
   const Layout = showControls ? layoutFor(layoutKey, orientation) : null;
   const Stage = orientation === 'portrait' ? PortraitStage : LandscapeStage;
   // Read on every draw: the screen redraws when its game starts, and the host then knows its output.

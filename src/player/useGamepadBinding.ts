@@ -10,18 +10,16 @@ import type { StageBinding } from './stages';
  */
 export function useGamepadBinding({
   themeId,
-  consoleType,
   onMenu,
   layoutId,
 }: {
   themeId: ControllerThemeId;
-  consoleType: string;
   onMenu?: () => void;
   layoutId: string;
 }): StageBinding {
   const onMenuRef = useRef(onMenu);
   onMenuRef.current = onMenu;
-  const [binding] = useState(() => new GamepadBinding({ themeId, consoleType, onMenu: () => onMenuRef.current?.() }));
+  const [binding] = useState(() => new GamepadBinding({ themeId, onMenu: () => onMenuRef.current?.() }));
   // Held looks come from the binding's set, so a press redraws the layout.
   useSyncExternalStore(binding.subscribe, binding.getActiveButtons);
 
@@ -33,8 +31,8 @@ export function useGamepadBinding({
   }, [binding, layoutId]);
 
   useLayoutEffect(() => {
-    binding.update({ themeId, consoleType });
-  }, [binding, themeId, consoleType]);
+    binding.update({ themeId });
+  }, [binding, themeId]);
 
   useEffect(() => () => binding.teardown(), [binding]);
   return binding;

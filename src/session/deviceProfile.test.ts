@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeDeviceFacts } from '../platform/deviceFacts';
 import {
-  bootTimeoutFor, buildDeviceProfile, chooseVideoDriver, choosePreset, isHeavyCore, isLowMemory, isMobileDevice,
+  bootLimitFor, buildDeviceProfile, chooseVideoDriver, choosePreset, isHeavyCore, isLowMemory, isMobileDevice,
 } from './deviceProfile';
 import { probeGpu } from './gpuProbe';
 
@@ -83,13 +83,13 @@ describe('buildDeviceProfile', () => {
   });
 });
 
-describe('bootTimeoutFor', () => {
+describe('bootLimitFor', () => {
   it.each([
     ['n64', 55000, 80000], ['ds', 55000, 80000], ['psp', 70000, 100000], ['ps1', 55000, 80000],
     ['gba', 25000, 35000], ['snes', 25000, 35000], ['default', 25000, 35000], ['toString', 25000, 35000],
   ])('%s: phone %i, desktop %i', (console, mobile, desktop) => {
-    expect(bootTimeoutFor(console, createFakeDeviceFacts(phone))).toBe(mobile);
-    expect(bootTimeoutFor(console, createFakeDeviceFacts())).toBe(desktop);
+    expect(bootLimitFor(console, true)).toBe(mobile);
+    expect(bootLimitFor(console, false)).toBe(desktop);
   });
 });
 

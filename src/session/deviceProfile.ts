@@ -83,11 +83,6 @@ export function bootLimitFor(console: string, mobile: boolean): number {
   return mobile ? limits.mobile : limits.desktop;
 }
 
-/** How long a boot of this console may take on this device. */
-export function bootTimeoutFor(console: string, facts: DeviceFacts = browserDeviceFacts): number {
-  return bootLimitFor(console, isMobileDevice(facts));
-}
-
 /** Cores whose code comes from the alternative core source. */
 export const HEAVY_CORES: ReadonlySet<string> = new Set([
   'mupen64plus_next', 'parallel_n64', 'melonds', 'pcsx_rearmed', 'mednafen_psx_hw', 'yabause',

@@ -1,3 +1,4 @@
+import { KeyedQueue, messageOf, raceTimeout, safeListener } from '../platform/async';
 import { systemClock, type Clock, type TimerHandle } from '../platform/clock';
 import { getEmulatorHost } from '../platform/currentHost';
 import type { EmulatorHost, EmulatorInstance, LaunchRequest } from '../platform/emulatorHost';
@@ -40,8 +41,10 @@ export class EmulatorSession {
   /** The booting or running instance: filled by the launch callbacks before the launch returns. */
   private running: EmulatorInstance | null = null;
   private readonly listeners = new Set<() => void>();
-  private exclusiveOp: Promise<void> = Promise.resolve();
+  private readonly queue = new KeyedQueue<'session'>();
   private readonly deps: EmulatorSessionDeps;
+  // Printing never fails an operation.
+  private readonly log = safeListener((line: string) => (this.deps.console ?? globalThis.console).log(line));
 
   constructor(deps: EmulatorSessionDeps) {
     this.deps = deps;
@@ -49,9 +52,7 @@ export class EmulatorSession {
 
   /** Runs `op` after everything queued before it; its failure reaches only the caller. */
   runExclusive<T>(op: () => Promise<T> | T): Promise<T> {
-    const run = this.exclusiveOp.then(op);
-    this.exclusiveOp = run.then(() => undefined, () => undefined);
-    return run;
+    return this.queue.run('session', op);
   }
 
   getInstance(): EmulatorInstance | undefined {
@@ -120,7 +121,7 @@ export class EmulatorSession {
       if (!instance || lateInstances.has(instance)) return;
       lateInstances.add(instance);
       this.log('[CW-INSTANCE] exiting an instance whose boot overran its limit');
-      void withTimeout(Promise.resolve().then(() => instance.exit({ removeCanvas: false })), LATE_EXIT_TIMEOUT_MS, clock, 'late exit timeout')
+      void raceTimeout(Promise.resolve().then(() => instance.exit({ removeCanvas: false })), LATE_EXIT_TIMEOUT_MS, clock)
         .catch(() => undefined);
     };
 
@@ -198,13 +199,8 @@ export class EmulatorSession {
     if (running === this.running && instance === this.instance) return;
     this.running = running;
     this.instance = instance;
-    for (const listener of [...this.listeners]) {
-      try {
-        listener();
-      } catch {
-        // A subscriber that fails never stops a launch or a teardown.
-      }
-    }
+    // A subscriber that fails never stops a launch or a teardown.
+    for (const listener of [...this.listeners]) safeListener(listener)();
   }
 
   private async teardown(options: DestroyOptions): Promise<void> {
@@ -222,10 +218,10 @@ export class EmulatorSession {
     let timedOut = false;
     try {
       const exit = Promise.resolve().then(() => target.exit({ removeCanvas: false }));
-      await withTimeout(exit, timeoutMs, clock, 'destroy timeout');
+      if ((await raceTimeout(exit, timeoutMs, clock)).timedOut) throw new Error('destroy timeout');
     } catch (error) {
       trace.recordAndPrint('ERROR', 'exit failed', error);
-      timedOut = errorMessage(error).includes('timeout');
+      timedOut = messageOf(error).includes('timeout');
     }
     if (force || timedOut) {
       const host = this.hostOrNull();
@@ -245,27 +241,6 @@ export class EmulatorSession {
       return null;
     }
   }
-
-  private log(line: string): void {
-    try {
-      (this.deps.console ?? globalThis.console).log(line);
-    } catch {
-      // Printing never fails an operation.
-    }
-  }
-}
-
-function withTimeout<T>(work: Promise<T>, ms: number, clock: Clock, message: string): Promise<T> {
-  let timer: TimerHandle | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = clock.setTimeout(() => reject(new Error(message)), ms);
-  });
-  return Promise.race([work, limit]).finally(() => clock.clearTimeout(timer));
-}
-
-function errorMessage(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return typeof error === 'string' ? error : '';
 }
 
 /** The process-wide session over the installed host, mirrored in the process-wide slots. */

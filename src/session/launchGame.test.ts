@@ -1,14 +1,9 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { LaunchRequest } from '../platform/emulatorHost';
 import { LaunchFailure, folderHintOf, launchGame } from './launchGame';
 import { RomFetchError } from './romDownload';
 import { HEAVY_BASE, PPSSPP_BASE, cartridge, createLaunchHarness, outcome } from './test/launchHarness';
 import { flushAsync } from './test/fakeHost';
-
-beforeEach(() => {
-  globalThis.__cwInstance = null;
-  globalThis.currentEmulatorInstance = undefined;
-});
 
 const chunk = (size: number, fill = 0) => new Uint8Array(size).fill(fill);
 /** A disc image whose first bytes read "CISO", a PSP signature. */

@@ -1,6 +1,7 @@
 import type { UserSettings } from '../settings/userSettings';
 import type { DetectionResult } from '../catalog/consoleDetector';
 import { DISC_IMAGE_ENDINGS, type ConsoleId, type SystemMeta } from '../catalog/consoleCatalog';
+import { messageOf, safeListener } from '../platform/async';
 import type { DeviceFacts } from '../platform/deviceFacts';
 import type { CoreFetchProgress, CoreFiles, CoreLocator, EmulatorInstance, LaunchRequest, NamedFile } from '../platform/emulatorHost';
 import type { DestroyOptions } from './emulatorSession';
@@ -118,11 +119,6 @@ function extensionOf(fileName: string): string {
   return dot < 0 ? lower : lower.slice(dot + 1);
 }
 
-function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
-}
-
 interface UserMessageError {
   name: string;
   toUserMessage(): string;
@@ -142,15 +138,9 @@ interface Channels {
 
 function channelsOf(params: LaunchParams, deps: LaunchDeps): Channels {
   return {
-    log: (phase, message, ...data: [unknown?]) => {
-      try { params.onLog(phase, message, ...data); } catch { /* ignored */ }
-    },
-    progress: (text) => {
-      try { params.onProgress(text); } catch { /* ignored */ }
-    },
-    print: (line) => {
-      try { deps.console.log(line); } catch { /* ignored */ }
-    },
+    log: safeListener((phase: string, message: string, ...data: [unknown?]) => params.onLog(phase, message, ...data)),
+    progress: safeListener((text: string) => params.onProgress(text)),
+    print: safeListener((line: string) => deps.console.log(line)),
   };
 }
 
@@ -176,9 +166,11 @@ async function loadRom(params: LaunchParams, deps: LaunchDeps, say: Channels): P
   say.log('TRACE', 'ROM selected: URL source', { url });
   say.progress('Downloading ROM...');
   try {
+    // A listener never fails the download.
+    const onDownloadProgress = safeListener((report: LaunchDownloadProgress) => params.onDownloadProgress?.(report));
     const bytes = await deps.downloadRom(url, (report) => {
       say.progress(`Downloading... ${report.label}`);
-      try { params.onDownloadProgress?.(report); } catch { /* a listener never fails the download */ }
+      onDownloadProgress(report);
     }, params.signal);
     say.log('TRACE', 'ROM loaded into memory', { fileName, byteLength: bytes.byteLength });
     const folder = folderHintOf(url);
@@ -316,10 +308,12 @@ function requestFor(attempt: Attempt, params: LaunchParams, deps: LaunchDeps, sa
     say.progress('Loading WASM runtime...');
     say.print('[CW-LAUNCH] beforeLaunch fired');
   };
+  // A listener never fails the launch.
+  const onCoreProgress = safeListener((report: CoreFetchProgress) => params.onCoreProgress?.(report));
   request.onCoreFetch = (report) => {
     if (report.phase === 'arrived') say.progress(`Booting ${core}...`);
     else say.progress('Downloading emulator core...');
-    try { params.onCoreProgress?.(report); } catch { /* a listener never fails the launch */ }
+    onCoreProgress(report);
   };
   request.onLaunch = () => {
     say.progress('Starting game...');

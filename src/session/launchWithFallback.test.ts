@@ -1,14 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { LaunchFailure } from './launchGame';
 import { launchWithFallback } from './launchWithFallback';
 import { RomFetchError } from './romDownload';
 import { flushAsync } from './test/fakeHost';
 import { HEAVY_BASE, cartridge, createLaunchHarness, outcome } from './test/launchHarness';
-
-beforeEach(() => {
-  globalThis.__cwInstance = null;
-  globalThis.currentEmulatorInstance = undefined;
-});
 
 const phone = { touchEvents: true, maxTouchPoints: 5 };
 const local = (name: string) => new File([cartridge(name)], name);

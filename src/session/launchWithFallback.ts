@@ -1,5 +1,6 @@
 import { getCore, launchPolicyOf } from '../catalog/consoleCatalog';
 import type { DetectionResult } from '../catalog/consoleDetector';
+import { messageOf, safeListener } from '../platform/async';
 import { isMobileDevice } from './deviceProfile';
 import { defaultLaunchDeps } from './launchDeps';
 import { isLaunchFailure, launchGame, type LaunchDeps, type LaunchParams, type LaunchResult } from './launchGame';
@@ -31,25 +32,13 @@ function retryFor(cfg: DetectionResult, reason: string): Retry | undefined {
   };
 }
 
-function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string') {
-    return (error as { message: string }).message;
-  }
-  return '';
-}
-
 /**
  * Starts a game, retrying N64 with its second core and DS and PSP after a full teardown.
  * A failed chain always reports the first attempt's error: it says why the preferred setup failed.
  */
 export async function launchWithFallback(params: FallbackParams, deps: LaunchDeps = defaultLaunchDeps()): Promise<LaunchResult> {
-  const log = (phase: string, message: string) => {
-    try { params.onLog(phase, message); } catch { /* ignored */ }
-  };
-  const progress = (text: string) => {
-    try { params.onProgress(text); } catch { /* ignored */ }
-  };
+  const log = safeListener((phase: string, message: string) => params.onLog(phase, message));
+  const progress = safeListener((text: string) => params.onProgress(text));
 
   // Detected once here; a failure that carries no detection of its own is judged by this one.
   const detected = deps.detector.detect(params.fileName, params.romConsole);

@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
+import type { Direction } from '../direction';
 
-export type ArrowDirection = 'up' | 'down' | 'left' | 'right';
+export type ArrowDirection = Lowercase<Direction>;
 
 const ROTATION: Record<ArrowDirection, number> = { up: 0, right: 90, down: 180, left: 270 };
 

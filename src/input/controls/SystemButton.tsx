@@ -9,11 +9,11 @@ export interface SystemButtonProps extends PressableButtonProps {
   labelPlacement?: 'bottom' | 'top';
 }
 
-export const SYSTEM_BUTTON_COLORS: Record<SystemButtonColor, { body: string; rim: string; text: string }> = {
-  grey: { body: '#c8c8cc', rim: '#8e8e93', text: '#3a3a3c' },
-  dark: { body: '#3a3a3c', rim: '#111113', text: '#d1d1d6' },
-  outlined: { body: 'transparent', rim: 'transparent', text: '#ffffff' },
-  red: { body: '#d92d2d', rim: '#7a1010', text: '#ffffff' },
+const SYSTEM_BUTTON_COLORS: Record<SystemButtonColor, { body: string; rim: string }> = {
+  grey: { body: '#c8c8cc', rim: '#8e8e93' },
+  dark: { body: '#3a3a3c', rim: '#111113' },
+  outlined: { body: 'transparent', rim: 'transparent' },
+  red: { body: '#d92d2d', rim: '#7a1010' },
 };
 
 /** The small menu, select or start button; its label always sits outside it. */
