@@ -500,8 +500,20 @@ class NostalgistInstance implements EmulatorInstance {
   private async firstRead(): Promise<Uint8Array | undefined> {
     const reading = this.nostalgist.saveSRAM();
     const first = await raceTimeout(reading, SRAM_PROBE_MS, this.clock);
-    // No file after the core was asked to write it: the game keeps no battery memory.
-    if (first.timedOut && !this.hasSaveFile()) {
+    if (!first.timedOut) {
+      this.learn('present');
+      return pageBytes(first.value);
+    }
+    // A game that ended meanwhile tells nothing: its file system is gone with it.
+    if (this.exited) return undefined;
+    // A late read alone is no sign either (a busy page delays the library's polling): the core is
+    // asked again, in this task, and its save folder answers.
+    const now = this.saveFileNow();
+    if (now) {
+      this.learn(now.found ? 'present' : 'absent');
+      return now.bytes;
+    }
+    if (!this.hasSaveFile()) {
       this.learn('absent');
       return undefined;
     }
@@ -516,16 +528,25 @@ class NostalgistInstance implements EmulatorInstance {
 
   readSramNow(): Uint8Array | undefined {
     if (this.exited || this.sram !== 'present') return undefined;
+    return this.saveFileNow()?.bytes;
+  }
+
+  /**
+   * Has the core write its save file and reads it within this task: the core writes into the
+   * in-memory file system before the call returns, so the bytes can be taken while a closing page
+   * still runs and no other read can remove the file in between. Nothing when the runtime offers
+   * no such call.
+   */
+  private saveFileNow(): { found: boolean; bytes: Uint8Array | undefined } | undefined {
     try {
-      // The core writes its save file into the in-memory file system before the call returns,
-      // so the bytes can be taken in the same task, while a closing page still runs.
       const module = (this.nostalgist.getEmscripten() as { Module?: Record<string, unknown> } | null)?.Module;
       const write = module?._cmd_savefiles;
-      if (typeof write === 'function') (write as () => void)();
+      if (typeof write !== 'function') return undefined;
+      (write as () => void)();
       const fs = this.nostalgist.getEmscriptenFS() as EmscriptenFs;
       const path = firstFile(fs, SAVES_DIR, 2);
       const bytes = path && fs.readFile ? fs.readFile(path).slice() : undefined;
-      return bytes && bytes.byteLength > 0 ? bytes : undefined;
+      return { found: path !== undefined, bytes: bytes && bytes.byteLength > 0 ? bytes : undefined };
     } catch {
       return undefined;
     }
