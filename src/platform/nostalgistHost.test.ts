@@ -665,4 +665,18 @@ describe('a first battery-memory read that runs late', () => {
     clock.advance(SRAM_LEARN_DELAY_MS);
     expect(fakes[1]!.saveSRAM).toHaveBeenCalledTimes(probesNextLaunch ? 1 : 0);
   });
+
+  // The library polls for the file on the game's own timers, which stop with its realm.
+  it.each([{ known: false }, { known: true }])('answers nothing for a read under way when the game ends (memory known: $known)', async ({ known }) => {
+    const clock = createManualClock();
+    let fake: Fake | undefined;
+    FakeNostalgist.next = async () => (fake = new FakeNostalgist());
+    const instance = await host({ clock }).launch(request());
+    if (known) expect(await instance.readSram!()).toEqual(new Uint8Array([1, 2, 3]));
+    fake!.saveSRAM.mockImplementation(() => new Promise(() => {}));
+    const read = instance.readSram!();
+    await Promise.resolve();
+    await instance.exit({ removeCanvas: false });
+    expect(await read).toBeUndefined();
+  });
 });

@@ -374,6 +374,10 @@ class NostalgistInstance implements EmulatorInstance {
   private signal: AbortSignal | undefined;
   private readonly exitListeners: (() => void)[] = [];
   private learnTimer: ReturnType<Clock['setTimeout']> | undefined;
+  // Settles when the game ends: the library's reads poll on the game's own timers, which stop with
+  // its realm, so a read still under way then would never answer.
+  private endedReads: Promise<undefined>;
+  private endReads: () => void = () => {};
   // The first read while it runs; later reads wait for its answer.
   private learning: Promise<unknown> | undefined;
 
@@ -399,6 +403,7 @@ class NostalgistInstance implements EmulatorInstance {
     if (rewind) this.setRewinding = (on) => this.time?.setRewinding(on);
     this.realm = realm;
     this.sram = sramMemory.known;
+    this.endedReads = new Promise((resolve) => { this.endReads = () => resolve(undefined); });
     realm.attach(nostalgist);
   }
 
@@ -485,7 +490,12 @@ class NostalgistInstance implements EmulatorInstance {
         if (this.learning === first) this.learning = undefined;
       });
     }
-    return pageBytes(await this.nostalgist.saveSRAM());
+    return this.untilEnded(this.nostalgist.saveSRAM().then(pageBytes));
+  }
+
+  /** `reading`, or nothing once the game has ended. */
+  private untilEnded(reading: Promise<Uint8Array | undefined>): Promise<Uint8Array | undefined> {
+    return Promise.race([reading, this.endedReads]);
   }
 
   /** Makes the first read a moment after the start, unless the answer is already known. */
@@ -499,8 +509,8 @@ class NostalgistInstance implements EmulatorInstance {
 
   private async firstRead(): Promise<Uint8Array | undefined> {
     const reading = this.nostalgist.saveSRAM();
-    const first = await raceTimeout(reading, SRAM_PROBE_MS, this.clock);
-    if (!first.timedOut) {
+    const first = await raceTimeout(Promise.race([reading, this.endedReads]), SRAM_PROBE_MS, this.clock);
+    if (!first.timedOut && first.value) {
       this.learn('present');
       return pageBytes(first.value);
     }
@@ -518,7 +528,7 @@ class NostalgistInstance implements EmulatorInstance {
       return undefined;
     }
     this.learn('present');
-    return pageBytes(await reading);
+    return this.untilEnded(reading.then(pageBytes));
   }
 
   private learn(answer: SramAnswer): void {
@@ -599,6 +609,7 @@ class NostalgistInstance implements EmulatorInstance {
       this.nostalgist.exit({ removeCanvas: options.removeCanvas });
     } finally {
       this.exited = true;
+      this.endReads();
       this.clock.clearTimeout(this.learnTimer);
       if (this.stopListener) this.signal?.removeEventListener('abort', this.stopListener);
       this.realm?.dispose();
