@@ -54,11 +54,14 @@ test('real core: Pad Check restarted by an in-game import runs with the imported
     await presser.tap(page.getByRole('button', { name: 'Pause menu' }));
     await presser.tap(page.getByTestId('in-game-menu').getByRole('button', { name: /Save States/ }));
     await page.getByTestId('import-save-input').setInputFiles({ name: `Pad Check ${count}.srm`, mimeType: 'application/octet-stream', buffer: padCheckSave(count) });
+    // Read all through the restart, as the autosave and an export may: a read of the game that is
+    // being replaced answers (nothing, or its old count), and the next one reads the new game.
+    const restarted = expect.poll(() => savedCount(page).catch(() => null), { message: `restarted with ${count}`, timeout: 60_000 }).toBe(count);
     await expect(page.getByTestId('toast').filter({ hasText: `Pad Check ${count}.srm is now the battery save of Pad Check` })).toBeVisible({ timeout: 60_000 });
+    await restarted;
     expect(await page.evaluate(() => !(globalThis.__cwInstance as unknown as Record<string, unknown>).replacedByImport), 'the game was started again').toBe(true);
-    await expect(page.getByTestId('lp-loading')).toHaveCount(0, { timeout: 60_000 });
+    await expect(page.getByTestId('lp-loading')).toHaveCount(0);
 
-    await expect.poll(() => savedCount(page), { message: `restarted with ${count}`, timeout: 30_000 }).toBe(count);
     await expect.poll(() => pageLampCount(page), { message: `shows ${count}`, timeout: 20_000 }).toBe(count);
     expect(await storedCount(page, id)).toBe(count);
     // The restarted game's own save reaches storage through the autosave, not over it.
