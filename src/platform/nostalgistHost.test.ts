@@ -35,7 +35,9 @@ const lib = vi.hoisted(() => {
       contexts: { 1: { gain: { gain: { value: 1 } } }, 2: { gain: { gain: { value: 1 } } } },
     };
     mainLoop: { currentFrameNumber?: number } | undefined = { currentFrameNumber: 0 };
-    getEmscripten = vi.fn(() => ({ PThread: this.threads, Browser: { mainLoop: this.mainLoop } }));
+    // The runtime's exported calls, when a test gives any (`_cmd_savefiles`).
+    module: Record<string, unknown> | undefined;
+    getEmscripten = vi.fn(() => ({ PThread: this.threads, Browser: { mainLoop: this.mainLoop }, Module: this.module }));
     getEmscriptenAL = vi.fn(() => this.al);
     getEmscriptenModule = vi.fn(() => ({}));
     // The runtime's file system, as paths to files ("" marks a folder).
@@ -48,6 +50,7 @@ const lib = vi.hoisted(() => {
       },
       stat: (path: string) => ({ mode: this.files[path] === '' || this.files[path] === undefined ? 0o040000 : 0o100000 }),
       isDir: (mode: number) => (mode & 0o040000) !== 0,
+      readFile: (path: string) => new TextEncoder().encode(this.files[path]),
     }));
   }
   return { FakeNostalgist };
@@ -601,5 +604,79 @@ describe('knowing whether a game keeps battery memory', () => {
     answer(new Blob([new Uint8Array([7])]));
     expect(await read).toEqual(new Uint8Array([1, 2, 3]));
     expect(fake!.saveSRAM).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('a first battery-memory read that runs late', () => {
+  const FOLDER = '/home/web_user/retroarch/userdata/saves/Nestopia';
+  const SAVE = `${FOLDER}/game.srm`;
+
+  /**
+   * The library's read over a core that writes its save file when asked, once it holds the game's
+   * memory: the read removes the file, asks, and polls for it, here longer than the probe waits.
+   */
+  function slowBatteryCore(fake: Fake, core: { memory: string | undefined }) {
+    fake.module = { _cmd_savefiles: () => { if (core.memory !== undefined) fake.files[SAVE] = core.memory; } };
+    fake.saveSRAM.mockImplementation(() => {
+      delete fake.files[SAVE];
+      (fake.module!._cmd_savefiles as () => void)();
+      return new Promise(() => {});
+    });
+  }
+
+  it.each([
+    {
+      what: 'a core that writes its file only when asked again is learnt to keep memory, and the file is the answer',
+      memory: undefined, later: 'CWSV', exit: false, answer: 'CWSV', probesNextLaunch: false, now: 'CWSV',
+    },
+    {
+      what: 'a core that writes no file even when asked again is learnt to keep none',
+      memory: undefined, later: undefined, exit: false, answer: undefined, probesNextLaunch: false, now: undefined,
+    },
+    {
+      what: 'a game that ends while its read is late is learnt nothing about, so its next launch asks again',
+      memory: 'CWSV', later: 'CWSV', exit: true, answer: undefined, probesNextLaunch: true, now: undefined,
+    },
+  ])('$what', async ({ memory, later, exit, answer, probesNextLaunch, now }) => {
+    const clock = createManualClock();
+    const fakes: Fake[] = [];
+    const core = { memory: memory as string | undefined };
+    FakeNostalgist.next = async () => {
+      const fake = new FakeNostalgist();
+      fake.files = { [FOLDER]: '' };
+      slowBatteryCore(fake, core);
+      fakes.push(fake);
+      return fake;
+    };
+    const subject = host({ clock });
+    const instance = await subject.launch(request());
+    const first = instance.readSram!();
+    await Promise.resolve();
+    core.memory = later;
+    if (exit) await instance.exit({ removeCanvas: false });
+    clock.advance(SRAM_PROBE_MS);
+    const read = await first;
+    expect(read && new TextDecoder().decode(read)).toBe(answer);
+    const noted = instance.readSramNow!();
+    expect(noted && new TextDecoder().decode(noted)).toBe(now);
+    await instance.exit({ removeCanvas: false });
+
+    await subject.launch(request());
+    clock.advance(SRAM_LEARN_DELAY_MS);
+    expect(fakes[1]!.saveSRAM).toHaveBeenCalledTimes(probesNextLaunch ? 1 : 0);
+  });
+
+  // The library polls for the file on the game's own timers, which stop with its realm.
+  it.each([{ known: false }, { known: true }])('answers nothing for a read under way when the game ends (memory known: $known)', async ({ known }) => {
+    const clock = createManualClock();
+    let fake: Fake | undefined;
+    FakeNostalgist.next = async () => (fake = new FakeNostalgist());
+    const instance = await host({ clock }).launch(request());
+    if (known) expect(await instance.readSram!()).toEqual(new Uint8Array([1, 2, 3]));
+    fake!.saveSRAM.mockImplementation(() => new Promise(() => {}));
+    const read = instance.readSram!();
+    await Promise.resolve();
+    await instance.exit({ removeCanvas: false });
+    expect(await read).toBeUndefined();
   });
 });

@@ -374,6 +374,10 @@ class NostalgistInstance implements EmulatorInstance {
   private signal: AbortSignal | undefined;
   private readonly exitListeners: (() => void)[] = [];
   private learnTimer: ReturnType<Clock['setTimeout']> | undefined;
+  // Settles when the game ends: the library's reads poll on the game's own timers, which stop with
+  // its realm, so a read still under way then would never answer.
+  private endedReads: Promise<undefined>;
+  private endReads: () => void = () => {};
   // The first read while it runs; later reads wait for its answer.
   private learning: Promise<unknown> | undefined;
 
@@ -399,6 +403,7 @@ class NostalgistInstance implements EmulatorInstance {
     if (rewind) this.setRewinding = (on) => this.time?.setRewinding(on);
     this.realm = realm;
     this.sram = sramMemory.known;
+    this.endedReads = new Promise((resolve) => { this.endReads = () => resolve(undefined); });
     realm.attach(nostalgist);
   }
 
@@ -485,7 +490,12 @@ class NostalgistInstance implements EmulatorInstance {
         if (this.learning === first) this.learning = undefined;
       });
     }
-    return pageBytes(await this.nostalgist.saveSRAM());
+    return this.untilEnded(this.nostalgist.saveSRAM().then(pageBytes));
+  }
+
+  /** `reading`, or nothing once the game has ended. */
+  private untilEnded(reading: Promise<Uint8Array | undefined>): Promise<Uint8Array | undefined> {
+    return Promise.race([reading, this.endedReads]);
   }
 
   /** Makes the first read a moment after the start, unless the answer is already known. */
@@ -499,14 +509,26 @@ class NostalgistInstance implements EmulatorInstance {
 
   private async firstRead(): Promise<Uint8Array | undefined> {
     const reading = this.nostalgist.saveSRAM();
-    const first = await raceTimeout(reading, SRAM_PROBE_MS, this.clock);
-    // No file after the core was asked to write it: the game keeps no battery memory.
-    if (first.timedOut && !this.hasSaveFile()) {
+    const first = await raceTimeout(Promise.race([reading, this.endedReads]), SRAM_PROBE_MS, this.clock);
+    if (!first.timedOut && first.value) {
+      this.learn('present');
+      return pageBytes(first.value);
+    }
+    // A game that ended meanwhile tells nothing: its file system is gone with it.
+    if (this.exited) return undefined;
+    // A late read alone is no sign either (a busy page delays the library's polling): the core is
+    // asked again, in this task, and its save folder answers.
+    const now = this.saveFileNow();
+    if (now) {
+      this.learn(now.found ? 'present' : 'absent');
+      return now.bytes;
+    }
+    if (!this.hasSaveFile()) {
       this.learn('absent');
       return undefined;
     }
     this.learn('present');
-    return pageBytes(await reading);
+    return this.untilEnded(reading.then(pageBytes));
   }
 
   private learn(answer: SramAnswer): void {
@@ -516,16 +538,25 @@ class NostalgistInstance implements EmulatorInstance {
 
   readSramNow(): Uint8Array | undefined {
     if (this.exited || this.sram !== 'present') return undefined;
+    return this.saveFileNow()?.bytes;
+  }
+
+  /**
+   * Has the core write its save file and reads it within this task: the core writes into the
+   * in-memory file system before the call returns, so the bytes can be taken while a closing page
+   * still runs and no other read can remove the file in between. Nothing when the runtime offers
+   * no such call.
+   */
+  private saveFileNow(): { found: boolean; bytes: Uint8Array | undefined } | undefined {
     try {
-      // The core writes its save file into the in-memory file system before the call returns,
-      // so the bytes can be taken in the same task, while a closing page still runs.
       const module = (this.nostalgist.getEmscripten() as { Module?: Record<string, unknown> } | null)?.Module;
       const write = module?._cmd_savefiles;
-      if (typeof write === 'function') (write as () => void)();
+      if (typeof write !== 'function') return undefined;
+      (write as () => void)();
       const fs = this.nostalgist.getEmscriptenFS() as EmscriptenFs;
       const path = firstFile(fs, SAVES_DIR, 2);
       const bytes = path && fs.readFile ? fs.readFile(path).slice() : undefined;
-      return bytes && bytes.byteLength > 0 ? bytes : undefined;
+      return { found: path !== undefined, bytes: bytes && bytes.byteLength > 0 ? bytes : undefined };
     } catch {
       return undefined;
     }
@@ -578,6 +609,7 @@ class NostalgistInstance implements EmulatorInstance {
       this.nostalgist.exit({ removeCanvas: options.removeCanvas });
     } finally {
       this.exited = true;
+      this.endReads();
       this.clock.clearTimeout(this.learnTimer);
       if (this.stopListener) this.signal?.removeEventListener('abort', this.stopListener);
       this.realm?.dispose();
