@@ -10,7 +10,6 @@ import { ToastHost } from '../ui/ToastHost';
 import { useOnDemand } from '../ui/onDemand';
 import { libraryDialogsPart, playerPart } from './onDemandParts';
 import { whenIdle } from '../platform/idle';
-import { deviceGpu } from '../session/gpuProbe';
 import { getEmulatorHost } from '../platform/currentHost';
 import type { RomEntry } from '../library/romEntry';
 import { ScreenBoundary } from './ScreenBoundary';
@@ -24,7 +23,8 @@ const LazyPlayerScreen = lazy(() => playerPart.load().then((m) => ({ default: m.
 function prepareFirstPlay(): void {
   whenIdle(() => {
     void playerPart.load().catch(() => {});
-    deviceGpu();
+    // The probe's answer is kept for the run; the launch reads it from the same module.
+    void import('../session/gpuProbe').then((gpu) => gpu.deviceGpu()).catch(() => {});
     whenIdle(() => void libraryDialogsPart.load().catch(() => {}));
   });
 }

@@ -1,7 +1,7 @@
 import { Cloud, Gamepad2, Loader2, Settings } from 'lucide-react';
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, useSyncExternalStore, type DragEvent } from 'react';
 import { resolveTheme } from '../settings/themes';
-import { useOnDemand } from '../ui/onDemand';
+import { onDemand, useOnDemand } from '../ui/onDemand';
 import type { LibraryViewProps } from './libraryViewProps';
 import { browserGamepadPresence, type GamepadPresence } from '../platform/gamepadPresence';
 import { defaultStringStore, type StringStore } from '../platform/stringStore';
@@ -17,13 +17,14 @@ import type { RomEntry } from './romEntry';
 import { LibraryBackdrop } from './screen/LibraryBackdrop';
 import { LibraryContent } from './screen/LibraryContent';
 import { LibraryHeader } from './screen/LibraryHeader';
-import { GameSavesDialog } from './screen/GameSavesDialog';
 import { MessageBox } from './screen/MessageBox';
 import { BottomBar, ChipRow } from './screen/PhoneBars';
 import { SideBar } from './screen/SideBar';
 
 /** How long "Undo" stays offered after a removal. */
 const UNDO_MS = 6000;
+// A game's saves dialog is opened seldom: its code (and the export and import behind it) comes on first use.
+const savesDialogPart = onDemand(() => import('./screen/GameSavesDialog'));
 
 export interface LibraryScreenDeps {
   stringStore?: StringStore;
@@ -56,6 +57,11 @@ export function LibraryScreen({ roms, settings, onUpdateSettings, onRemoveRom, o
   };
   const [refusal, setRefusal] = useState<string | null>(null);
   const [savesFor, setSavesFor] = useState<RomEntry | null>(null);
+  const savesDialog = useOnDemand(savesDialogPart);
+  const openSaves = useCallback((rom: RomEntry) => {
+    setSavesFor(rom);
+    void savesDialogPart.load().catch(() => setSavesFor(null));
+  }, []);
 
   // The index of the list before lends what a change left alone.
   const lastIndex = useRef<LibraryIndex | undefined>(undefined);
@@ -198,7 +204,7 @@ export function LibraryScreen({ roms, settings, onUpdateSettings, onRemoveRom, o
             className="min-h-0 flex-1 overflow-y-auto overscroll-contain px-4 pt-3 pb-28 md:px-8 md:pb-10">
             <LibraryContent gridKey={filter} filter={filter} title={filterTitle(filter)} matched={filtered.length} total={roms.length} shown={filtered} scrollRef={scrollRef} search={shownSearch}
               selected={keysInUse ? selected : -1} syncing={syncing}
-              onSync={() => void sources.sync()} onPlay={playChecked} onRemove={removeWithUndo} onToggleFavorite={onToggleFavorite} onActions={setSavesFor} />
+              onSync={() => void sources.sync()} onPlay={playChecked} onRemove={removeWithUndo} onToggleFavorite={onToggleFavorite} onActions={openSaves} />
           </div>
         </main>
         <BottomBar filter={filter} onFilter={setFilter} onOpenSettings={openSettings} />
@@ -211,7 +217,7 @@ export function LibraryScreen({ roms, settings, onUpdateSettings, onRemoveRom, o
         </>
       )}
       <MessageBox message={refusal} onClose={() => setRefusal(null)} />
-      <GameSavesDialog rom={savesFor} onClose={() => setSavesFor(null)} />
+      {savesDialog && <savesDialog.GameSavesDialog rom={savesFor} onClose={() => setSavesFor(null)} />}
     </div>
   );
 }

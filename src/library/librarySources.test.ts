@@ -11,7 +11,11 @@ const MANIFEST = `${BASE}/games/rom-manifest.json`;
 const LEGACY_MANIFEST = 'https://maker.test/cartwell/roms/rom-manifest.json';
 const UNREACHABLE = 'the ROM server could not be reached. Check the address and your connection.';
 
-const flush = async () => { for (let i = 0; i < 10; i++) await Promise.resolve(); };
+// The sync's code is imported on first use; then a few turns let the pass reach its first request.
+const flush = async () => {
+  await vi.dynamicImportSettled();
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};
 
 /** The shell as the sources see it: a list that changes only through its handlers or `set`. */
 function fakeLibrary(roms: readonly RomEntry[] = [], listLoaded = true) {

@@ -3,11 +3,10 @@ import { systemClock, type Clock } from '../platform/clock';
 import { defaultHttpClient, type HttpClient } from '../platform/http';
 import type { StringStore } from '../platform/stringStore';
 import type { ToastRequest } from '../ui/toasts';
-import { CloudSync, type CloudSyncDeps } from './cloudSync';
-import { lookupCover } from './coverArt';
+import type { CloudSync, CloudSyncDeps } from './cloudSync';
 import { importReport, importReportText, importRomFiles } from './localImport';
 import type { RomEntry } from './romEntry';
-import { syncReportText } from './syncReport';
+import { syncFailureReason, syncReportText, type SyncReport } from './syncReport';
 
 /** Set once the first automatic cloud sync of this device has ended. */
 export const FIRST_SYNC_KEY = 'cw_has_scanned_cloud_v3';
@@ -62,10 +61,14 @@ export class LibrarySources {
   private readonly listeners = new Set<() => void>();
   private running: Promise<void> | undefined;
   private firstSyncStarted = false;
-  private readonly cloud: CloudSync;
+  private cloud: Promise<CloudSync> | undefined;
 
-  constructor(private readonly deps: LibrarySourcesDeps) {
-    this.cloud = new CloudSync({
+  constructor(private readonly deps: LibrarySourcesDeps) {}
+
+  // The sync's code (listings, manifests) comes with the first sync, after the library is shown.
+  private cloudSync(): Promise<CloudSync> {
+    const { deps } = this;
+    this.cloud ??= import('./cloudSync').then(({ CloudSync: Sync }) => new Sync({
       request: deps.request,
       stringStore: deps.stringStore,
       clock: deps.clock,
@@ -74,7 +77,10 @@ export class LibrarySources {
       log: deps.log,
       legacyManifestUrl: deps.legacyManifestUrl,
       legacyFolderUrl: deps.legacyFolderUrl,
-    });
+    }));
+    // Code that could not be fetched is asked for again by the next sync.
+    this.cloud.catch(() => { this.cloud = undefined; });
+    return this.cloud;
   }
 
   getState = (): LibrarySourcesState => this.state;
@@ -137,7 +143,10 @@ export class LibrarySources {
     // Every sync compares the server's games with the saved list, so none starts before that list is read.
     await this.listRead();
     const { roms, settings } = this.deps.library.getState();
-    const report = await this.cloud.sync({ roms, settings, onAddRoms: this.addNew });
+    const report: SyncReport = await this.cloudSync().then(
+      (cloud) => cloud.sync({ roms, settings, onAddRoms: this.addNew }),
+      (error: unknown) => ({ kind: 'failed', reason: syncFailureReason(error) }),
+    );
     const found = report.kind === 'added' && report.count > 0;
     if (found || !quiet) this.deps.notify({ message: syncReportText(report), tone: report.kind === 'failed' ? 'error' : 'info', durationMs: RESULT_MS });
   }
@@ -186,7 +195,8 @@ export function createLibrarySources(library: SourcesLibrary, { stringStore, not
     // Listings change between syncs; a cached copy must be confirmed by the server first.
     request: (url) => http.request(url, { cache: 'no-cache' }),
     clock: systemClock,
-    lookupCover: (name) => lookupCover(name),
+    // Covers are looked up after games are found, so their code comes then.
+    lookupCover: (name) => import('./coverArt').then((cover) => cover.lookupCover(name)),
     notify,
     log,
   });

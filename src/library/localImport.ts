@@ -1,7 +1,6 @@
 import type { ConsoleId } from '../catalog/consoleCatalog';
 import { systemClock, type Clock } from '../platform/clock';
 import { localFileUrl } from '../platform/pictureLoader';
-import { lookupCover } from './coverArt';
 import type { RomEntry } from './romEntry';
 
 /** Endings the "Add ROMs" picker offers. */
@@ -127,7 +126,7 @@ export function importRomFiles(files: readonly File[], deps: ImportDeps): Promis
 
 async function lookUpCovers(entries: readonly RomEntry[], deps: ImportDeps): Promise<void> {
   const clock = deps.clock ?? systemClock;
-  const lookup = deps.lookupCover ?? ((name: string) => lookupCover(name));
+  const lookup = deps.lookupCover ?? ((name: string) => import('./coverArt').then((cover) => cover.lookupCover(name)));
   for (let start = 0; start < entries.length; start += COVER_GROUP_SIZE) {
     if (start > 0) await new Promise<void>((resolve) => clock.setTimeout(resolve, COVER_GROUP_PAUSE_MS));
     const group = entries.slice(start, start + COVER_GROUP_SIZE).filter((entry) => !entry.imageUrl);

@@ -1,4 +1,4 @@
-import { Workbox } from 'workbox-window';
+import type { Workbox } from 'workbox-window';
 
 /** The app's service worker, as the update prompt sees it. */
 export interface ServiceWorkerPort {
@@ -13,23 +13,28 @@ const CHECK_EVERY_MS = 60 * 60 * 1000;
 /** The worker the build emits beside index.html, checked for a new version on start, on return to the page and hourly. */
 export function createBrowserServiceWorker(url = './sw.js'): ServiceWorkerPort {
   let workbox: Workbox | undefined;
+  let started = false;
   let asked = false;
   return {
     start(onWaiting) {
-      if (workbox || !globalThis.navigator?.serviceWorker || !globalThis.isSecureContext) return;
-      const current = new Workbox(url);
-      workbox = current;
-      current.addEventListener('waiting', () => onWaiting());
-      // Only the page whose user asked reloads: another tab, maybe mid-game, keeps running its version.
-      current.addEventListener('controlling', () => {
-        if (asked) globalThis.location.reload();
-      });
-      const check = () => void current.update().catch(() => undefined);
-      globalThis.document?.addEventListener('visibilitychange', () => {
-        if (globalThis.document.visibilityState === 'visible') check();
-      });
-      globalThis.setInterval(check, CHECK_EVERY_MS);
-      current.register().catch((error: unknown) => console.warn('[Cartwell] Service worker not registered:', error));
+      if (started || !globalThis.navigator?.serviceWorker || !globalThis.isSecureContext) return;
+      started = true;
+      // The worker's helper is fetched after the library is shown: nothing on screen needs it.
+      void import('workbox-window').then(({ Workbox: Worker }) => {
+        const current = new Worker(url);
+        workbox = current;
+        current.addEventListener('waiting', () => onWaiting());
+        // Only the page whose user asked reloads: another tab, maybe mid-game, keeps running its version.
+        current.addEventListener('controlling', () => {
+          if (asked) globalThis.location.reload();
+        });
+        const check = () => void current.update().catch(() => undefined);
+        globalThis.document?.addEventListener('visibilitychange', () => {
+          if (globalThis.document.visibilityState === 'visible') check();
+        });
+        globalThis.setInterval(check, CHECK_EVERY_MS);
+        return current.register();
+      }).catch((error: unknown) => console.warn('[Cartwell] Service worker not registered:', error));
     },
     activateAndReload() {
       if (!workbox || asked) return;
