@@ -147,6 +147,11 @@ export function instanceMemberNames(instance: object): string[] {
   return [...names];
 }
 
+function onlyLaunchTextMoved(before: PlayerState, after: PlayerState): boolean {
+  return before.status.kind === 'launching' && after.status.kind === 'launching'
+    && before.saveSlots === after.saveSlots && before.quickSlot === after.quickSlot;
+}
+
 interface Run {
   cancelled: boolean;
   controller: AbortController;
@@ -158,6 +163,7 @@ interface Run {
  */
 export class PlayerSession {
   private state: PlayerState = { status: { kind: 'launching', message: 'Starting emulator...' }, saveSlots: [] };
+  private screenState: PlayerState = this.state;
   private readonly listeners = new Set<() => void>();
   private run: Run | undefined;
   private leaving = false;
@@ -180,9 +186,18 @@ export class PlayerSession {
 
   readonly getState = (): PlayerState => this.state;
 
+  /**
+   * The state as the screen around the game reads it: the same object while only a launch's text
+   * or download bar moved, so that screen does not redraw for them (the veil reads `getState`).
+   * Each redraw of the whole screen costs the main thread that the core's boot needs.
+   */
+  readonly getScreenState = (): PlayerState => this.screenState;
+
   private set(patch: Partial<PlayerState>): void {
     if (this.closed) return;
-    this.state = { ...this.state, ...patch };
+    const before = this.state;
+    this.state = { ...before, ...patch };
+    if (!onlyLaunchTextMoved(before, this.state)) this.screenState = this.state;
     for (const listener of this.listeners) listener();
   }
 
