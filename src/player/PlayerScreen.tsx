@@ -92,30 +92,10 @@ function watchGlContexts(canvas: HTMLCanvasElement): () => void {
 const INITIAL: PlayerState = { status: { kind: 'launching', message: 'Starting emulator...' }, saveSlots: [] };
 const noSubscribe = () => () => {};
 
-/**
- * The loading veil on its own subscription: a launch's texts and bars redraw it alone, at most once
- * a display frame (a core download reports every chunk it reads).
- */
+/** The loading veil on its own subscription: a launch's texts and bars redraw it alone. */
 function SessionVeil({ session, romName, onCancel }: { session: PlayerSession | undefined; romName: string; onCancel(): void }) {
-  const subscribe = useMemo(() => (session ? oncePerFrame(session.subscribe) : noSubscribe), [session]);
-  const { status } = useSyncExternalStore(subscribe, session?.getState ?? (() => INITIAL));
+  const { status } = useSyncExternalStore(session?.subscribe ?? noSubscribe, session?.getState ?? (() => INITIAL));
   return <LoadingOverlay status={status} romName={romName} onCancel={onCancel} />;
-}
-
-function oncePerFrame(subscribe: (listener: () => void) => () => void): (listener: () => void) => () => void {
-  return (listener) => {
-    let pending: number | undefined;
-    const stop = subscribe(() => {
-      pending ??= requestAnimationFrame(() => {
-        pending = undefined;
-        listener();
-      });
-    });
-    return () => {
-      if (pending !== undefined) cancelAnimationFrame(pending);
-      stop();
-    };
-  };
 }
 
 /** The view that runs one game: it owns the drawing surface and carries out every in-game action. */
