@@ -210,6 +210,9 @@ export class PlayerSession {
     const keeper = this.sramKeeper();
     keeper?.detach();
     await deps.destroy({ timeoutMs: 4000, force: true, reason: 'session-relaunch' });
+    // Read for every run, once the one before is down (it may have saved since), while the surface settles.
+    const startingSram = keeper?.startingSram();
+    startingSram?.catch(() => {});
     await deps.nextFrame();
     await deps.nextFrame();
     // A run cancelled while it waited would only boot a game nobody is waiting for.
@@ -220,8 +223,7 @@ export class PlayerSession {
         `[CW-CANVAS] prelaunch width=${canvas.width} height=${canvas.height} clientWidth=${canvas.clientWidth} clientHeight=${canvas.clientHeight}`,
       );
     }
-    // Read for every run: the previous one may have saved since.
-    const sram = await keeper?.startingSram();
+    const sram = await startingSram;
     if (run.cancelled) return;
     let result: unknown;
     try {
