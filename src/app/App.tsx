@@ -71,7 +71,10 @@ function ShellView({ startup }: { startup: Startup }) {
   const PlayerScreen = player?.PlayerScreen ?? LazyPlayerScreen;
   // The view changes once the player's code is here, so the move never shows a Suspense fallback.
   const play = useCallback((rom: RomEntry) => {
-    void playerPart.load().then(() => shell.onPlay(rom), () => shell.onPlay(rom));
+    void playerPart.load().then((part) => {
+      part.startCoreDownloadFor(rom);
+      shell.onPlay(rom);
+    }, () => shell.onPlay(rom));
   }, [shell]);
 
   return (

@@ -103,4 +103,9 @@ export interface EmulatorHost {
   applyProcessDefaults(): void;
   /** Readies what the next launch needs while nothing else is going on; a host may have nothing to ready. */
   prepare?(): void;
+  /**
+   * Starts downloading the code files of `core` for a launch about to come, which then takes the
+   * download under way instead of starting its own; one no launch takes soon is let go.
+   */
+  prefetchCore?(core: string): void;
 }

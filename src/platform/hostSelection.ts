@@ -61,5 +61,9 @@ export function createDeferredHost(load: () => Promise<EmulatorHost>, start: 'no
       later((host) => host.prepare?.());
       void ready();
     },
+    prefetchCore: (core: string) => {
+      later((host) => host.prefetchCore?.(core));
+      void ready();
+    },
   } satisfies EmulatorHost;
 }

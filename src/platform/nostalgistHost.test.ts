@@ -475,6 +475,38 @@ describe('core integrity', () => {
   });
 });
 
+describe('a core download started at the tap', () => {
+  it('is the one the launch of that core takes, with its progress; a launch of another core fetches its own', async () => {
+    const fetcher = vi.fn(async (url: string) => new Response(`bytes of ${url.split('/').pop()}`));
+    const subject = host({ fetcher });
+    subject.prefetchCore('nestopia');
+    expect(fetcher).toHaveBeenCalledTimes(2);
+
+    const phases: string[] = [];
+    await subject.launch({ ...request(), onCoreFetch: (p) => phases.push(p.phase) });
+    expect(fetcher).toHaveBeenCalledTimes(2);
+    expect(await (lastOptions().core as { wasm: Blob }).wasm.text()).toBe('bytes of nestopia_libretro.wasm');
+    expect(phases.at(-1)).toBe('arrived');
+
+    await subject.launch(request({ core: 'snes9x' }));
+    // Taken once: a second launch of the same core downloads it again.
+    await subject.launch(request());
+    expect(fetcher.mock.calls.map(([url]) => url.split('/').pop())).toEqual([
+      'nestopia_libretro.js', 'nestopia_libretro.wasm',
+      'snes9x_libretro.js', 'snes9x_libretro.wasm',
+      'nestopia_libretro.js', 'nestopia_libretro.wasm',
+    ]);
+  });
+
+  it('is not taken by a launch that locates its core elsewhere', async () => {
+    const fetcher = vi.fn(async (_url: string) => new Response('bytes'));
+    const subject = host({ fetcher });
+    subject.prefetchCore('nestopia');
+    await subject.launch(request({ coreLocator: () => ({ js: 'https://cores.example.net/n.js', wasm: 'https://cores.example.net/n.wasm' }) }));
+    expect(fetcher.mock.calls.map(([url]) => url).slice(2)).toEqual(['https://cores.example.net/n.js', 'https://cores.example.net/n.wasm']);
+  });
+});
+
 describe('one realm per game', () => {
   // Realms over the fake library that record what was handed through them and whether they were thrown away.
   function realms() {

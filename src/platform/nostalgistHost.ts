@@ -5,7 +5,8 @@ import { parseCoreIntegrity, verifyCoreFiles, type CoreIntegrityList, type Fetch
 import { coreFilesIn } from './coreSources';
 import { countingFetcher } from './countingFetcher';
 import { coreIntegrityList, coreSource } from './deployment';
-import type { ConfigMap, CoreFiles, EmulatorHost, EmulatorInstance, LaunchRequest, SavedState } from './emulatorHost';
+import { CoreHeadStarts } from './coreHeadStart';
+import type { ConfigMap, CoreFetchProgress, CoreFiles, EmulatorHost, EmulatorInstance, LaunchRequest, SavedState } from './emulatorHost';
 import { systemClock, type Clock } from './clock';
 import { pageRealm, type EmulatorRealm } from './emulatorRealm';
 import { canPress, playerOneKeyConfig, unpressableWarning } from './hostKeyBindings';
@@ -86,6 +87,7 @@ export class NostalgistHost implements EmulatorHost {
   private readonly configured = new WeakSet<NostalgistLibrary>();
   private defaultsApplied = false;
   private integrity: CoreIntegrityList | undefined;
+  private readonly headStarts: CoreHeadStarts<{ js: string | Blob; wasm: string | Blob }>;
   private readonly runtimes = new Map<NostalgistInstance, Runtime>();
 
   constructor(options: NostalgistHostOptions = {}) {
@@ -96,6 +98,7 @@ export class NostalgistHost implements EmulatorHost {
     this.fetcher = options.fetcher;
     this.baseUrl = options.baseUrl ?? (() => globalThis.document?.baseURI ?? globalThis.location?.href ?? 'http://localhost/');
     this.clock = options.clock ?? systemClock;
+    this.headStarts = new CoreHeadStarts(this.clock);
   }
 
   applyProcessDefaults(): void {
@@ -242,19 +245,33 @@ export class NostalgistHost implements EmulatorHost {
     library.Nostalgist.configure({ resolveBios: (file) => file });
   }
 
+  /** Starts downloading the files of `core` from the host's own source, for the launch about to come. */
+  prefetchCore(core: string): void {
+    const files = this.filesOf(coreFilesIn(this.coreSource, core));
+    this.headStarts.start(headStartKey(files), (signal, report) => this.downloadCore(core, files, signal, report));
+  }
+
   private async resolveCore(request: LaunchRequest): Promise<{ name: string; js: string | Blob; wasm: string | Blob }> {
-    const located = request.coreLocator ? request.coreLocator(request.core) : coreFilesIn(this.coreSource, request.core);
-    const files: CoreFiles = { js: this.absolute(located.js), wasm: this.absolute(located.wasm) };
+    const files = this.filesOf(request.coreLocator ? request.coreLocator(request.core) : coreFilesIn(this.coreSource, request.core));
+    const report = (progress: CoreFetchProgress) => request.onCoreFetch?.(progress);
+    const early = this.headStarts.take(headStartKey(files), request.signal, report);
+    return { name: request.core, ...(await (early ?? this.downloadCore(request.core, files, request.signal, report))) };
+  }
+
+  private filesOf(located: CoreFiles): CoreFiles {
+    return { js: this.absolute(located.js), wasm: this.absolute(located.wasm) };
+  }
+
+  private async downloadCore(core: string, files: CoreFiles, signal: AbortSignal, report: (progress: CoreFetchProgress) => void): Promise<{ js: string | Blob; wasm: string | Blob }> {
     this.integrity ??= parseCoreIntegrity(this.integrityText);
-    const expected = Object.hasOwn(this.integrity, request.core) ? this.integrity[request.core] : undefined;
-    if (!expected) return { name: request.core, ...(await this.fetchInPage(files, request)) };
+    const expected = Object.hasOwn(this.integrity, core) ? this.integrity[core] : undefined;
+    if (!expected) return this.fetchInPage(files, signal, report);
     const base: Fetcher = this.fetcher ?? ((url, init) => globalThis.fetch(url, init));
-    const report = request.onCoreFetch;
-    report?.({ phase: 'fetching', loaded: 0, total: 0 });
-    const fetcher = countingFetcher(base, (loaded, total) => report?.({ phase: 'fetching', loaded, total }), this.clock);
-    const verified = await verifyCoreFiles(request.core, files, expected, { signal: request.signal, fetcher });
-    report?.({ phase: 'arrived' });
-    return { name: request.core, ...verified };
+    report({ phase: 'fetching', loaded: 0, total: 0 });
+    const fetcher = countingFetcher(base, (loaded, total) => report({ phase: 'fetching', loaded, total }), this.clock);
+    const verified = await verifyCoreFiles(core, files, expected, { signal, fetcher });
+    report({ phase: 'arrived' });
+    return verified;
   }
 
   /**
@@ -263,24 +280,23 @@ export class NostalgistHost implements EmulatorHost {
    * offline play (the game's own frame is not under the worker). Where the page cannot fetch them,
    * the addresses go to the library as they are; a download that stalls fails the launch.
    */
-  private async fetchInPage(files: CoreFiles, request: LaunchRequest): Promise<{ js: string | Blob; wasm: string | Blob }> {
+  private async fetchInPage(files: CoreFiles, signal: AbortSignal, report: (progress: CoreFetchProgress) => void): Promise<{ js: string | Blob; wasm: string | Blob }> {
     if (!this.fetcher && !globalThis.navigator?.serviceWorker) return files;
     const base: Fetcher = this.fetcher ?? ((url, init) => globalThis.fetch(url, init));
-    const report = request.onCoreFetch;
-    report?.({ phase: 'fetching', loaded: 0, total: 0 });
-    const fetcher = countingFetcher(base, (loaded, total) => report?.({ phase: 'fetching', loaded, total }), this.clock);
+    report({ phase: 'fetching', loaded: 0, total: 0 });
+    const fetcher = countingFetcher(base, (loaded, total) => report({ phase: 'fetching', loaded, total }), this.clock);
     try {
       const [js, wasm] = await Promise.all([files.js, files.wasm].map(async (url) => {
-        const response = await fetcher(url, { signal: request.signal });
+        const response = await fetcher(url, { signal });
         if (!response.ok) throw new Error(`HTTP ${response.status}`);
         return response.blob();
       }));
       return { js: js!, wasm: wasm! };
     } catch (error) {
-      if (request.signal.aborted || (error instanceof Error && error.message.startsWith('Core download stalled'))) throw error;
+      if (signal.aborted || (error instanceof Error && error.message.startsWith('Core download stalled'))) throw error;
       return files;
     } finally {
-      report?.({ phase: 'arrived' });
+      report({ phase: 'arrived' });
     }
   }
 
@@ -307,6 +323,10 @@ export class NostalgistHost implements EmulatorHost {
 }
 
 type SramAnswer = 'present' | 'absent';
+
+function headStartKey(files: CoreFiles): string {
+  return `${files.js}\n${files.wasm}`;
+}
 
 /**
  * The library loads a core's script as a module and, when that fails, tries again by evaluating a

@@ -41,6 +41,7 @@ import { readControlLayouts, type ControlLayouts } from '../input/editor/control
 import { usePlayerSpeed, useWindowSize } from './SpeedControls';
 
 export const SURFACE_ID = 'cw-emulator-canvas';
+export { startCoreDownloadFor } from './playHeadStart';
 
 function createSurface(): HTMLCanvasElement {
   const canvas = document.createElement('canvas');
@@ -91,6 +92,12 @@ function watchGlContexts(canvas: HTMLCanvasElement): () => void {
 const INITIAL: PlayerState = { status: { kind: 'launching', message: 'Starting emulator...' }, saveSlots: [] };
 const noSubscribe = () => () => {};
 
+/** The loading veil on its own subscription: a launch's texts and bars redraw it alone. */
+function SessionVeil({ session, romName, onCancel }: { session: PlayerSession | undefined; romName: string; onCancel(): void }) {
+  const { status } = useSyncExternalStore(session?.subscribe ?? noSubscribe, session?.getState ?? (() => INITIAL));
+  return <LoadingOverlay status={status} romName={romName} onCancel={onCancel} />;
+}
+
 /** The view that runs one game: it owns the drawing surface and carries out every in-game action. */
 export function PlayerScreen({ rom, settings, onUpdateSettings, onExit, deps = defaultPlayerDeps }: PlayerViewProps & { deps?: PlayerDeps }) {
   const holderRef = useRef<HTMLDivElement>(null);
@@ -132,7 +139,7 @@ export function PlayerScreen({ rom, settings, onUpdateSettings, onExit, deps = d
     return () => next.close();
   }, [rom.id, deps]);
 
-  const state = useSyncExternalStore(session?.subscribe ?? noSubscribe, session?.getState ?? (() => INITIAL));
+  const state = useSyncExternalStore(session?.subscribe ?? noSubscribe, session?.getScreenState ?? (() => INITIAL));
   const consoleType = playerConsoleId(rom);
 
   const leave = useCallback(
@@ -328,7 +335,7 @@ export function PlayerScreen({ rom, settings, onUpdateSettings, onExit, deps = d
           )}
         />
       </DPadModeContext.Provider>
-      <LoadingOverlay status={status} romName={rom.name} onCancel={() => leave('exit-library')} />
+      <SessionVeil session={session} romName={rom.name} onCancel={() => leave('exit-library')} />
       <InGameMenu
         open={menuOpen}
         romName={rom.name}

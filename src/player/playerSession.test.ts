@@ -121,6 +121,25 @@ describe('launch run', () => {
     );
   });
 
+  it('keeps the screen\'s state the same object while only the launch\'s text and bars move', async () => {
+    const w = setup();
+    const done = w.player.launch();
+    await w.flush();
+    const { params, result } = w.at(0);
+    const launching = w.player.getScreenState();
+    params.onProgress('Downloading ROM...');
+    params.onDownloadProgress?.({ loaded: 5, total: 10 });
+    params.onCoreProgress?.({ phase: 'fetching', loaded: 1, total: 0 });
+    expect(w.player.getScreenState()).toBe(launching);
+    expect(w.player.getState().status).toEqual({ kind: 'launching', message: 'Downloading ROM...', transfer: { what: 'core', loaded: 1, total: 0 } });
+
+    w.setInstance(fakeInstance());
+    result.resolve({});
+    await done;
+    expect(w.player.getScreenState()).toBe(w.player.getState());
+    expect(w.player.getScreenState().status).toEqual({ kind: 'playing' });
+  });
+
   it('reports no instance and keeps the size of a surface outside any container', async () => {
     const canvas = document.createElement('canvas');
     const w = setup({ canvas });

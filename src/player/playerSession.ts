@@ -147,6 +147,11 @@ export function instanceMemberNames(instance: object): string[] {
   return [...names];
 }
 
+function onlyLaunchTextMoved(before: PlayerState, after: PlayerState): boolean {
+  return before.status.kind === 'launching' && after.status.kind === 'launching'
+    && before.saveSlots === after.saveSlots && before.quickSlot === after.quickSlot;
+}
+
 interface Run {
   cancelled: boolean;
   controller: AbortController;
@@ -158,6 +163,7 @@ interface Run {
  */
 export class PlayerSession {
   private state: PlayerState = { status: { kind: 'launching', message: 'Starting emulator...' }, saveSlots: [] };
+  private screenState: PlayerState = this.state;
   private readonly listeners = new Set<() => void>();
   private run: Run | undefined;
   private leaving = false;
@@ -180,9 +186,18 @@ export class PlayerSession {
 
   readonly getState = (): PlayerState => this.state;
 
+  /**
+   * The state as the screen around the game reads it: the same object while only a launch's text
+   * or download bar moved, so that screen does not redraw for them (the veil reads `getState`).
+   * Each redraw of the whole screen costs the main thread that the core's boot needs.
+   */
+  readonly getScreenState = (): PlayerState => this.screenState;
+
   private set(patch: Partial<PlayerState>): void {
     if (this.closed) return;
-    this.state = { ...this.state, ...patch };
+    const before = this.state;
+    this.state = { ...before, ...patch };
+    if (!onlyLaunchTextMoved(before, this.state)) this.screenState = this.state;
     for (const listener of this.listeners) listener();
   }
 
@@ -195,6 +210,9 @@ export class PlayerSession {
     const keeper = this.sramKeeper();
     keeper?.detach();
     await deps.destroy({ timeoutMs: 4000, force: true, reason: 'session-relaunch' });
+    // Read for every run, once the one before is down (it may have saved since), while the surface settles.
+    const startingSram = keeper?.startingSram();
+    startingSram?.catch(() => {});
     await deps.nextFrame();
     await deps.nextFrame();
     // A run cancelled while it waited would only boot a game nobody is waiting for.
@@ -205,8 +223,7 @@ export class PlayerSession {
         `[CW-CANVAS] prelaunch width=${canvas.width} height=${canvas.height} clientWidth=${canvas.clientWidth} clientHeight=${canvas.clientHeight}`,
       );
     }
-    // Read for every run: the previous one may have saved since.
-    const sram = await keeper?.startingSram();
+    const sram = await startingSram;
     if (run.cancelled) return;
     let result: unknown;
     try {

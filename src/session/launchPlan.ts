@@ -71,7 +71,7 @@ export function consoleRefusal(
   return undefined;
 }
 
-function coreSourceOf(core: string): CoreSource {
+export function coreSourceOf(core: string): CoreSource {
   if (isHeavyCore(core)) return 'alternative';
   if (core === 'ppsspp') return 'ppsspp-build';
   return 'host-default';
