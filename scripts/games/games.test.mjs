@@ -353,49 +353,6 @@ describe('Pad Check\'s battery-backed Select counter', () => {
   });
 });
 
-describe('Hue Pad on the test bench', () => {
-  const colourOf = (id) => HUE_PAD_COLOURS.colours[id].bgr555;
-  const buttons = HUE_PAD_COLOURS.order.filter((id) => id !== 'NONE');
-
-  function booted() {
-    const bench = createSnesBench(buildHuePad());
-    bench.runFrames(3);
-    return bench;
-  }
-
-  it('turns the picture on with the idle colour and only the backdrop drawn', () => {
-    const bench = booted();
-    expect(bench.video.nmitimen).toBe(0x81);
-    expect(bench.shownColour()).toBe(colourOf('NONE'));
-  });
-
-  it('gives all twelve buttons and the idle state different colours', () => {
-    expect(buttons).toHaveLength(12);
-    expect(new Set(HUE_PAD_COLOURS.order.map(colourOf)).size).toBe(13);
-  });
-
-  it.each(buttons)('shows the colour of %s while it is held and returns to idle on release', (id) => {
-    const bench = booted();
-    bench.hold([id]);
-    bench.runFrames(2);
-    expect(bench.shownColour()).toBe(colourOf(id));
-    bench.hold([]);
-    bench.runFrames(2);
-    expect(bench.shownColour()).toBe(colourOf('NONE'));
-  });
-
-  it.each([
-    [['R', 'B'], 'B'],
-    [['A', 'RIGHT'], 'RIGHT'],
-    [['L', 'X'], 'X'],
-  ])('with %j held shows the first in report order', (held, winner) => {
-    const bench = booted();
-    bench.hold(held);
-    bench.runFrames(2);
-    expect(bench.shownColour()).toBe(colourOf(winner));
-  });
-});
-
 describe('Tone Tiles on the test bench', () => {
   const turn = (palette) => ((palette << 2) | (palette >> 6)) & 0xff;
 
@@ -432,49 +389,59 @@ describe('Tone Tiles on the test bench', () => {
   );
 });
 
-describe('Shoulder Check on the test bench', () => {
-  const colourOf = (id) => SHOULDER_CHECK_COLOURS.colours[id].bgr555;
-  const buttons = SHOULDER_CHECK_COLOURS.order.filter((id) => id !== 'NONE');
+// The colour pads paint the backdrop in one colour per held button: the first held in their table's order wins.
+const COLOUR_PADS = [
+  {
+    name: 'Hue Pad', table: HUE_PAD_COLOURS, buttons: 12,
+    boot: () => { const bench = createSnesBench(buildHuePad()); bench.runFrames(3); return bench; },
+    shownOn: (bench) => expect(bench.video.nmitimen).toBe(0x81),
+    first: [[['R', 'B'], 'B'], [['A', 'RIGHT'], 'RIGHT'], [['L', 'X'], 'X']],
+  },
+  {
+    name: 'Shoulder Check', table: SHOULDER_CHECK_COLOURS, buttons: 10,
+    boot: () => { const bench = createGbaBench(buildShoulderCheck()); bench.runFrames(2); return bench; },
+    // Mode 0 with no layer on: only the backdrop is drawn.
+    shownOn: (bench) => expect(bench.io.dispcnt).toBe(0),
+    first: [[['A', 'L'], 'L'], [['R', 'L'], 'L'], [['RIGHT', 'DOWN'], 'DOWN'], [['A', 'B', 'SELECT', 'START'], 'START']],
+  },
+];
 
-  function booted() {
-    const bench = createGbaBench(buildShoulderCheck());
-    bench.runFrames(2);
-    return bench;
-  }
+for (const pad of COLOUR_PADS) {
+  describe(`${pad.name} on the test bench`, () => {
+    const colourOf = (id) => pad.table.colours[id].bgr555;
+    const buttons = pad.table.order.filter((id) => id !== 'NONE');
 
-  it('turns the picture on in mode 0 with the idle colour and only the backdrop drawn', () => {
-    const bench = booted();
-    expect(bench.io.dispcnt).toBe(0);
-    expect(bench.shownColour()).toBe(colourOf('NONE'));
+    it('turns the picture on with the idle colour and only the backdrop drawn', () => {
+      const bench = pad.boot();
+      pad.shownOn(bench);
+      expect(bench.shownColour()).toBe(colourOf('NONE'));
+    });
+
+    it('gives every button and the idle state different colours', () => {
+      expect(buttons).toHaveLength(pad.buttons);
+      expect(new Set(pad.table.order.map(colourOf)).size).toBe(pad.buttons + 1);
+    });
+
+    it.each(buttons)('shows the colour of %s while it is held and returns to idle on release', (id) => {
+      const bench = pad.boot();
+      bench.hold([id]);
+      bench.runFrames(2);
+      expect(bench.shownColour()).toBe(colourOf(id));
+      bench.hold([]);
+      bench.runFrames(2);
+      expect(bench.shownColour()).toBe(colourOf('NONE'));
+    });
+
+    it.each(pad.first)('with %j held shows the first in table order', (held, winner) => {
+      const bench = pad.boot();
+      bench.hold(held);
+      bench.runFrames(2);
+      expect(bench.shownColour()).toBe(colourOf(winner));
+    });
   });
+}
 
-  it('gives all ten buttons and the idle state different colours', () => {
-    expect(buttons).toHaveLength(10);
-    expect(new Set(SHOULDER_CHECK_COLOURS.order.map(colourOf)).size).toBe(11);
-  });
-
-  it.each(buttons)('shows the colour of %s while it is held and returns to idle on release', (id) => {
-    const bench = booted();
-    bench.hold([id]);
-    bench.runFrames(2);
-    expect(bench.shownColour()).toBe(colourOf(id));
-    bench.hold([]);
-    bench.runFrames(2);
-    expect(bench.shownColour()).toBe(colourOf('NONE'));
-  });
-
-  it.each([
-    [['A', 'L'], 'L'],
-    [['R', 'L'], 'L'],
-    [['RIGHT', 'DOWN'], 'DOWN'],
-    [['A', 'B', 'SELECT', 'START'], 'START'],
-  ])('with %j held shows the first in table order', (held, winner) => {
-    const bench = booted();
-    bench.hold(held);
-    bench.runFrames(2);
-    expect(bench.shownColour()).toBe(colourOf(winner));
-  });
-
+describe('the ARM test bench', () => {
   it('runs the transfers and flags a subroutine with a stack needs, as the assembler encodes them', () => {
     // Sums the signed bytes of a table in a subroutine that keeps r4 and the return address on the
     // stack; the sum and the kept r4 go to colours 0 and 1.

@@ -1,5 +1,5 @@
 import { Cpu, Settings, X } from 'lucide-react';
-import { useState } from 'react';
+import { useState, type ComponentProps } from 'react';
 
 import { ControllerThemeList } from '../player/controllerThemeList';
 import { defaultWebRomBase } from '../platform/deployment';
@@ -13,6 +13,7 @@ import { ControlsMappingSection } from './settings/ControlsMappingSection';
 import { BRIGHTNESS_RANGE, SATURATION_RANGE, VOLUME_RANGE } from '../settings/settingRanges';
 import { resolveTheme, THEME_IDS, type ThemeId } from '../settings/themes';
 import type { UserSettings } from '../settings/userSettings';
+import type { LibraryDialogs } from '../library/libraryViewProps';
 import { StorageUsage } from './settings/StorageUsage';
 
 const THEME_NAMES = {
@@ -69,17 +70,9 @@ export const FOLDER_LAYOUT_TEXT = [
   '    ├── arcade/  (future: gamecube/ wii/ 3ds/)',
 ].join('\n');
 
-interface SettingsPanelProps {
-  open: boolean;
-  settings: UserSettings;
-  onUpdateSettings(settings: UserSettings): void;
-  onClose(): void;
-  onOpenBios(): void;
-  /** Set while the BIOS dialog lies above, so the panel takes no input meanwhile. */
-  covered?: boolean;
-}
+/** What the library opens the panel with. */
+type SettingsPanelProps = ComponentProps<LibraryDialogs['SettingsPanel']>;
 
-/** The "System Settings" dialog: every control writes its field at once through `onUpdateSettings`. */
 export function SettingsPanel({ open, settings, onUpdateSettings, onClose, onOpenBios, covered = false }: SettingsPanelProps) {
   const set = <K extends keyof UserSettings>(field: K, value: UserSettings[K]) => onUpdateSettings({ ...settings, [field]: value });
   const text = (field: keyof UserSettings, empty = ''): string => {

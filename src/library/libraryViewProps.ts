@@ -11,6 +11,7 @@ export interface LibraryDialogs {
     onUpdateSettings(settings: UserSettings): void;
     onClose(): void;
     onOpenBios(): void;
+    /** Set while the BIOS dialog lies above, so the panel takes no input meanwhile. */
     covered?: boolean;
   }>;
   BiosManagerDialog: ComponentType<{ open: boolean; onClose(): void }>;
