@@ -64,19 +64,19 @@ function input(console: ConsoleId, core: string, overrides: Partial<PlanInput> =
 }
 
 function expectedPlan(console: ConsoleId, mobile: boolean, safeMode: boolean, biosPresent: boolean): LaunchPlan {
-  const spec = CONSOLES[console];
-  if (spec.refused) return { refusal: { code: 'unsupported', message: spec.refused } };
-  if (spec.bios === 'required' && !biosPresent) return { refusal: { code: 'bios_missing', message: BIOS_MISSING } };
-  const safeForced = !safeMode && spec.safeFirst === true;
+  const row = CONSOLES[console];
+  if (row.refused) return { refusal: { code: 'unsupported', message: row.refused } };
+  if (row.bios === 'required' && !biosPresent) return { refusal: { code: 'bios_missing', message: BIOS_MISSING } };
+  const safeForced = !safeMode && row.safeFirst === true;
   return {
-    core: spec.core,
+    core: row.core,
     backend: 'Vulkan',
-    videoDriver: spec.gl ? 'gl' : 'glcore',
-    bootTimeoutMs: mobile ? spec.limit.phone : spec.limit.desktop,
+    videoDriver: row.gl ? 'gl' : 'glcore',
+    bootTimeoutMs: mobile ? row.limit.phone : row.limit.desktop,
     safe: safeMode || safeForced,
     safeForced,
-    bios: spec.bios ?? 'none',
-    coreSource: spec.source,
+    bios: row.bios ?? 'none',
+    coreSource: row.source,
   };
 }
 
