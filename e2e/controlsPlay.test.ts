@@ -38,6 +38,14 @@ async function geometryProblems(page: Page, label: string): Promise<string[]> {
     const targets = [...layer.querySelectorAll<HTMLElement>('[data-control-id], [data-dpad-mode="rolling"]')]
       .filter((el) => getComputedStyle(el).pointerEvents !== 'none');
     if (targets.length === 0) problems.push(`${name}: no touch targets`);
+    // The words drawn beside a button ("MENU" under its pill) are part of the control a player sees.
+    for (const label of layer.querySelectorAll<HTMLElement>('[data-control-label]')) {
+      const r = label.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0 || r.bottom <= bounds.top || r.top >= bounds.bottom) continue;
+      for (const f of frames) {
+        if (r.left < f.right && f.left < r.right && r.top < f.bottom && f.top < r.bottom) problems.push(`${name}: the label "${label.textContent}" overlaps the picture`);
+      }
+    }
     for (const el of targets) {
       const id = el.getAttribute('data-control-id') ?? 'D-pad';
       const r = el.getBoundingClientRect();

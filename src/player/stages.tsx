@@ -78,6 +78,15 @@ function useStageRoom(stageRef: React.RefObject<HTMLDivElement | null>, hasPad: 
           next.push({ left, top, width: right - left, height: bottom - top });
           if ((left + right) / 2 < area.left + area.width * 0.4) asideLeft = Math.max(asideLeft, right - area.left + ASIDE_MARGIN);
         }
+        // A label drawn outside its button ("MENU" under its pill) is kept off the picture too.
+        for (const label of layer.querySelectorAll<HTMLElement>('[data-control-label]')) {
+          const box = label.getBoundingClientRect();
+          const left = Math.max(box.left, bounds.left);
+          const top = Math.max(box.top, bounds.top);
+          const right = Math.min(box.right, bounds.right);
+          const bottom = Math.min(box.bottom, bounds.bottom);
+          if (right > left && bottom > top) next.push({ left, top, width: right - left, height: bottom - top });
+        }
       }
       const aside = asidePlace && stage.querySelector<HTMLElement>('[data-stage-aside]');
       if (aside && aside.offsetWidth > 0 && aside.offsetHeight > 0) {

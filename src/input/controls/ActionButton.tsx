@@ -39,6 +39,7 @@ export function ActionButton({
   const outside = labelPlacement === 'outside-top' || labelPlacement === 'outside-bottom';
   const outsideLabel = outside && label != null && (
     <span
+      data-control-label=""
       className="pointer-events-none absolute left-1/2 -translate-x-1/2 whitespace-nowrap text-[12px] font-bold uppercase"
       style={labelPlacement === 'outside-top'
         ? { bottom: '100%', marginBottom: 4, color: 'rgba(0,0,0,0.5)' }

@@ -33,6 +33,7 @@ export function SystemButton({
     : color === 'dark' || outlined ? '#ffffff' : '#1c1c1e';
   const labelNode = label != null && label !== '' && (
     <span
+      data-control-label=""
       className="pointer-events-none absolute left-1/2 -translate-x-1/2 whitespace-nowrap text-[10px] font-bold uppercase tracking-[0.15em]"
       style={labelPlacement === 'top'
         ? { bottom: '100%', marginBottom: 6 }
