@@ -53,9 +53,9 @@ test.describe('the shell keeps the library and settings across reloads', () => {
           get.onsuccess = () => resolve((get.result as unknown[]) ?? []);
         });
         db.close();
-        return value.length;
+        return value.map((entry) => (entry as { id?: unknown }).id);
       }))
-      .toBeGreaterThanOrEqual(2);
+      .toEqual(expect.arrayContaining(['https://roms.test/games/snes/Remote.sfc', 'Local Hero.nes17000000000000.5']));
     await page.reload();
     await shellReady(page);
     await expect.poll(() => ids(page)).toEqual(expect.arrayContaining(['https://roms.test/games/snes/Remote.sfc', 'Local Hero.nes17000000000000.5']));

@@ -63,8 +63,10 @@ export function startApp(stringStore: StringStore = defaultStringStore, platform
   const romStore = createRomLibraryStore(kv, {
     log: console,
     // The list is merged and written in a worker, at idle after the change, and at once when the page goes.
+    // The wait is short: a write that has not begun when the page is closed rests on the leave flush,
+    // which the browser may cut off.
     listWriter: () => import('../library/savedListWriter').then((m) => m.workerListWriter(m.inThreadListWriter(kv))),
-    schedule: (task) => whenIdle(task, 250),
+    schedule: (task) => whenIdle(task, 50),
     lifecycle: browserPageLifecycle,
     onContentsFailed: (failure) => void reportUnstored(failure, space, toast).finally(() => shell.dropUnstored(failure.entry.id)),
   });
