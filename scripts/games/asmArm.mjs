@@ -6,7 +6,7 @@
 //
 // `ldr rd, =expr` loads a constant from the next `.pool`, which places the constants of the loads
 // above it. `.word` is four bytes here and `.hword` two, both little-endian.
-import { assemble } from './asmCore.mjs';
+import { assemble, splitOperands } from './asmCore.mjs';
 
 const CONDITIONS = { eq: 0, ne: 1, cs: 2, hs: 2, cc: 3, lo: 3, mi: 4, pl: 5, vs: 6, vc: 7, hi: 8, ls: 9, ge: 10, lt: 11, gt: 12, le: 13, al: 14 };
 const DATA_OPS = { and: 0, eor: 1, sub: 2, rsb: 3, add: 4, adc: 5, sbc: 6, rsc: 7, tst: 8, teq: 9, cmp: 10, cmn: 11, orr: 12, mov: 13, bic: 14, mvn: 15 };
@@ -49,24 +49,6 @@ function splitMnemonic(op) {
     return { base, cond: rest === '' ? 14 : CONDITIONS[rest], s, mode };
   }
   return undefined;
-}
-
-/** Splits at commas outside brackets, braces and parentheses. */
-function operandsOf(text) {
-  const parts = [];
-  let depth = 0;
-  let start = 0;
-  for (let i = 0; i < text.length; i++) {
-    if ('([{'.includes(text[i])) depth++;
-    else if (')]}'.includes(text[i])) depth--;
-    else if (text[i] === ',' && depth === 0) {
-      parts.push(text.slice(start, i).trim());
-      start = i + 1;
-    }
-  }
-  const last = text.slice(start).trim();
-  if (last !== '' || parts.length > 0) parts.push(last);
-  return parts;
 }
 
 function registerOf(text) {
@@ -160,7 +142,7 @@ function dataProcessing(parts, operands, { value, pass }) {
 function addressOf(text, rest) {
   const inside = /^\[(.*)\](!?)$/.exec(text.trim());
   if (!inside) throw new Error(`cannot read the address "${text}"`);
-  const within = operandsOf(inside[1]);
+  const within = splitOperands(inside[1]);
   const rn = needRegister(within[0]);
   const pre = rest.length === 0;
   if (!pre && (within.length > 1 || inside[2])) throw new Error('an address is either "[rn, offset]" or "[rn], offset"');
@@ -281,7 +263,7 @@ function createCpuArm() {
       if (ctx.pc % 4 !== 0) throw new Error(`an instruction at $${ctx.pc.toString(16)} is not on a word address`);
       const parts = splitMnemonic(op);
       if (!parts) throw new Error(`unknown instruction "${op}"`);
-      const operands = operandsOf(operandText);
+      const operands = splitOperands(operandText);
       let word;
       if (parts.base === 'nop') word = (parts.cond << 28) | 0x01a00000; // mov r0, r0
       else if (parts.base === 'swi') word = (parts.cond << 28) | (0xf << 24) | ((ctx.value(operands[0]) ?? 0) & 0xffffff);
@@ -292,8 +274,8 @@ function createCpuArm() {
       return littleEndian(word, 4);
     },
     directives: {
-      '.word': (operand, { value }) => operandsOf(operand).flatMap((part) => littleEndian(value(part) ?? 0, 4)),
-      '.hword': (operand, { value }) => operandsOf(operand).flatMap((part) => littleEndian(value(part) ?? 0, 2)),
+      '.word': (operand, { value }) => splitOperands(operand).flatMap((part) => littleEndian(value(part) ?? 0, 4)),
+      '.hword': (operand, { value }) => splitOperands(operand).flatMap((part) => littleEndian(value(part) ?? 0, 2)),
       '.pool': (_operand, { pc, memo, pass }) => {
         const padding = (4 - (pc % 4)) % 4;
         if (pass === 1) {

@@ -85,14 +85,14 @@ export function evaluate(text, symbols, strict) {
   return unknown ? undefined : value;
 }
 
-/** Splits at commas that are not inside parentheses. */
+/** Splits at commas that are not inside brackets of any kind: (), [] (an address) or {} (a register list). */
 export function splitOperands(text) {
   const parts = [];
   let depth = 0;
   let start = 0;
   for (let i = 0; i < text.length; i++) {
-    if (text[i] === '(') depth++;
-    else if (text[i] === ')') depth--;
+    if ('([{'.includes(text[i])) depth++;
+    else if (')]}'.includes(text[i])) depth--;
     else if (text[i] === ',' && depth === 0) {
       parts.push(text.slice(start, i).trim());
       start = i + 1;
