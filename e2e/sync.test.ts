@@ -69,7 +69,12 @@ for (const kind of ['nginx', 'python'] as ServerKind[]) {
     await syncOnce(page, testInfo);
     const placeholder = `${thumbs.origin}${BOXART}Nintendo%20Entertainment%20System.png`;
     await expect.poll(async () => byId(await libraryEntries(page))).toEqual(byId(consoleTreeEntries(host.origin, placeholder)));
+    // The grid lays out only the rows near the view, and the folders' answers may come in any order:
+    // the card is looked for through the search, as a player would.
+    const search = page.getByPlaceholder('Search local library...');
+    await search.fill('Super Quest');
     await expect(page.getByTestId('card-name').filter({ hasText: /^Super Quest II$/ })).toBeVisible();
+    await search.fill('');
     // Every folder was asked once, and the legacy manifest after the base one failed.
     const paths = asked(host);
     expect(paths.filter((path) => path !== '/games/rom-manifest.json' && path !== '/games/').sort()).toEqual(FOLDERS.map((f) => `/games/${f}/`).sort());
