@@ -31,25 +31,3 @@ export function createBroadcastTabChannel(name = 'Cartwell'): TabChannel {
     },
   } satisfies TabChannel;
 }
-
-/** Tabs for tests: every channel made from one hub hears the others' posts, at once. */
-export function createTabHub(): () => TabChannel & { readonly posted: TabMessage[] } {
-  const members = new Set<(message: TabMessage) => void>();
-  return () => {
-    const own = new Set<(message: TabMessage) => void>();
-    const posted: TabMessage[] = [];
-    return {
-      posted,
-      post(message) {
-        posted.push(message);
-        for (const deliver of members) if (!own.has(deliver)) deliver(message);
-      },
-      subscribe(listener) {
-        const deliver = (message: TabMessage) => listener(message);
-        own.add(deliver);
-        members.add(deliver);
-        return () => { own.delete(deliver); members.delete(deliver); };
-      },
-    };
-  };
-}

@@ -1,6 +1,5 @@
-/** The smallest hit area a thumb can aim at reliably, in CSS pixels on screen. */
-export const MIN_TARGET_PX = 44;
-// Enlarged a little past the minimum, so a target turned a few degrees still holds a 44 px square.
+// Enlarged a little past the 44 px a thumb can aim at reliably, so a target turned a few degrees
+// still holds a 44 px square.
 const ENLARGED_PX = 48;
 
 const SELECTOR = '[data-control-id], [data-dpad-mode="rolling"]';
