@@ -454,13 +454,14 @@ describe('instance actions', () => {
 });
 
 describe('derived values', () => {
+  // Titled by a word, not the value: a printed File walks its whole window into the test's name.
   it.each([
-    [{ file: 'https://x/roms/a%20b.nes' }, 'a%20b.nes'],
-    [{ file: 'https://x/roms/' }, ''],
-    [{ file: new File(['x'], 'local.gba') }, 'local.gba'],
-    [{ file: new File(['x'], '') }, 'Tile Test'],
-  ])('file name of %o', (patch, expected) => {
-    expect(playerFileName({ ...rom, ...patch })).toBe(expected);
+    ['an address', 'https://x/roms/a%20b.nes', 'a%20b.nes'],
+    ['a folder address', 'https://x/roms/', ''],
+    ['a named file', new File(['x'], 'local.gba'), 'local.gba'],
+    ['a file without a name', new File(['x'], ''), 'Tile Test'],
+  ])('file name of %s', (_kind, file, expected) => {
+    expect(playerFileName({ ...rom, file })).toBe(expected);
   });
 
   it.each([
