@@ -1,42 +1,150 @@
-/* global requestAnimationFrame -- code run inside the page */
-// A sync that reads a 5 MB folder listing of 40,000 games in Chromium: the longest main-thread block
-// while it is read (target at most 100 ms), against the whole read's time.
-import { openBenchPage } from './browser.mjs';
+/* global document, requestAnimationFrame, Worker -- code run inside the page */
+// A cloud sync that reads a 5 MB folder listing of 40,000 games, in Chromium on the production build,
+// the way a user meets it: the sync button pressed in the library, the listing fetched and decoded,
+// read, its games added to the list, the grid showing them and the list stored. Figures, desktop and
+// phone, several rounds each:
+// - the longest main-thread block from the press until the list is stored (target at most 100 ms);
+// - the times from the press until the games are in the list, shown and stored.
+// BENCH_TRACE=<file> writes a Chromium trace of the first desktop round to that file, from a build left
+// unminified so its functions keep their names.
+import { chromium } from '@playwright/test';
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { root, run } from '../scripts/ensure.mjs';
+import { serve } from '../scripts/serve.mjs';
+import { median } from './browser.mjs';
 
-const { page, close } = await openBenchPage();
-try {
-  const figures = await page.evaluate(async () => {
-    const { CloudSync } = await import('/src/library/cloudSync.ts');
-    const { createMemoryStringStore } = await import('/src/platform/stringStore.ts');
-    const { systemClock } = await import('/src/platform/clock.ts');
-    const row = (i) => `<a href="Game%20${i}.nes">Game ${i}.nes</a>                                   23-Dec-2026 04:43             524288\n`;
-    const listing = `<html><head><title>Index of /games/</title></head><body><pre><a href="../">../</a>\n${Array.from({ length: 40_000 }, (_, i) => row(i)).join('')}</pre></body></html>`;
-    const request = async (url) => (url === 'https://roms.bench/games/' ? { ok: true, status: 200, text: async () => listing } : { ok: false, status: 404, text: async () => '' });
-    const sync = new CloudSync({
-      request, stringStore: createMemoryStringStore(), clock: systemClock, lookupCover: async () => undefined, notifyRomImage: () => {},
-      log: { log: () => {}, warn: () => {} }, legacyManifestUrl: 'https://roms.bench/legacy.json', legacyFolderUrl: 'https://roms.bench/legacy/',
-    });
-    // Making the listing is one long task of its own: the watch starts once it is over.
-    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-    const tasks = [];
-    const observer = new PerformanceObserver((list) => { for (const entry of list.getEntries()) tasks.push(entry.duration); });
-    observer.observe({ type: 'longtask' });
-    const gaps = [];
-    let running = true;
-    let last = performance.now();
-    const frame = (now) => { gaps.push(now - last); last = now; if (running) requestAnimationFrame(frame); };
-    requestAnimationFrame(frame);
-    let added = 0;
-    const start = performance.now();
-    await sync.sync({ roms: [], settings: { webRomBaseUrl: 'https://roms.bench', webRomUseLegacy: false }, onAddRoms: (entries) => { added += entries.length; } });
-    const total = performance.now() - start;
-    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-    running = false;
-    observer.disconnect();
-    return { mb: listing.length / 1e6, added, total, longestGap: Math.max(...gaps), tasks };
+const GAMES = 40_000;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const ROM_HOST = 'https://roms.bench';
+const DESKTOP = { viewport: { width: 1440, height: 900 } };
+const PHONE = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 };
+
+const row = (i) => `<a href="Game%20${i}.nes">Game ${i}.nes</a>                                   23-Dec-2026 04:43             524288\n`;
+const listing = `<html><head><title>Index of /games/</title></head><body><pre><a href="../">../</a>\n${Array.from({ length: GAMES }, (_, i) => row(i)).join('')}</pre></body></html>`;
+
+const dist = join(root, '.e2e', 'bench-listing');
+rmSync(dist, { recursive: true, force: true });
+if (run('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error', ...(process.env.BENCH_TRACE ? ['--minify', 'false'] : [])]) !== 0) process.exit(1);
+const server = await serve({ dist, port: 0 });
+const url = `http://127.0.0.1:${server.address().port}/`;
+const browser = await chromium.launch({
+  executablePath: process.env.CARTWELL_CHROMIUM ?? '/usr/bin/chromium',
+  args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+});
+
+/** A page of the app with an empty library whose web ROM base is the bench's host; only its flat listing answers. */
+async function openApp(options) {
+  const context = await browser.newContext({ ...options, serviceWorkers: 'block' });
+  await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => (route.request().url() === `${ROM_HOST}/games/`
+    ? route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: listing })
+    : route.fulfill({ status: 404, body: '' })));
+  await context.route(`${url}games/manifest.json`, (route) => route.fulfill({ status: 404, body: '' }));
+  const page = await context.newPage();
+  await page.addInitScript((base) => {
+    localStorage.setItem('cw_has_scanned_cloud_v3', 'true');
+    localStorage.setItem('lp_settings', JSON.stringify({ webRomBaseUrl: base, webRomUseLegacy: false }));
+  }, ROM_HOST);
+  await page.goto(url);
+  await page.waitForFunction(() => Boolean(globalThis.__cwShell) && globalThis.__cwShell.getState().listLoaded);
+  // Start-up's idle work (the player's code, the GPU probe) is over before the press.
+  await page.waitForTimeout(2000);
+  return { context, page };
+}
+
+/** Notes frame gaps and long tasks in the page, and when the list was read, shown and stored. */
+function watchPage(games) {
+  const watch = { gaps: [], longTasks: [], running: true, start: 0, listed: 0, shown: 0, stored: 0 };
+  Object.assign(globalThis, { __watch: watch });
+  new PerformanceObserver((list) => { for (const entry of list.getEntries()) watch.longTasks.push(entry.duration); }).observe({ type: 'longtask' });
+  let last = performance.now();
+  const frame = (now) => {
+    watch.gaps.push(now - last);
+    last = now;
+    if (watch.running) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame((now) => { last = now; requestAnimationFrame(frame); });
+  const shell = globalThis.__cwShell;
+  const stop = shell.subscribe(() => {
+    if (shell.getState().roms.length < games) return;
+    stop();
+    watch.listed = performance.now();
   });
-  const block = Math.max(0, figures.longestGap - 1000 / 60, ...figures.tasks);
-  console.log(`a sync reading a ${figures.mb.toFixed(1)} MB listing of ${figures.added.toLocaleString('en-US')} games: ${figures.total.toFixed(0)} ms in all, longest main-thread block ${block.toFixed(0)} ms (long tasks: ${figures.tasks.map((d) => d.toFixed(0)).join(', ') || 'none'}; target at most 100 ms)`);
+  // Shown: the count of the grid's games says them all, and a frame with it has been drawn.
+  const shown = () => {
+    if (!watch.shown && document.querySelector('[data-testid="matched-count"]')?.textContent === `${shell.getState().roms.length} games` && watch.listed) {
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => { watch.shown ||= performance.now(); };
+        channel.port2.postMessage(0);
+      });
+      return;
+    }
+    if (!watch.shown) requestAnimationFrame(shown);
+  };
+  requestAnimationFrame(shown);
+  // Stored: a worker counts the stored list, so reading 40,000 entries does not hold the page being watched.
+  const counter = `onmessage = () => { const open = indexedDB.open('Cartwell'); open.onsuccess = () => { const db = open.result;
+    const get = db.transaction('rom_library').objectStore('rom_library').get('saved_roms');
+    get.onsuccess = () => { postMessage(Array.isArray(get.result) ? get.result.length : 0); db.close(); }; }; };`;
+  const worker = new Worker(URL.createObjectURL(new Blob([counter], { type: 'text/javascript' })));
+  worker.onmessage = ({ data }) => {
+    if (data >= games) {
+      watch.stored = performance.now();
+      worker.terminate();
+    } else setTimeout(() => worker.postMessage(0), 100);
+  };
+  worker.postMessage(0);
+  watch.start = performance.now();
+}
+
+async function press(page, label) {
+  if (label === 'phone') await page.getByTestId('phone-sync').tap();
+  else await page.getByTestId('side-bar').getByRole('button', { name: 'Sync Cloud Library' }).click();
+}
+
+// A frame interval over one display frame holds main-thread work for what it runs beyond the frame.
+const FRAME = 1000 / 60;
+const longestBlock = ({ gaps, longTasks }) => Math.max(0, Math.max(...gaps) - FRAME, ...longTasks);
+const range = (values) => `${values.map((v) => v.toFixed(0)).join('/')} ms, median ${median(values).toFixed(0)}`;
+
+try {
+  for (const [label, options] of [['desktop', DESKTOP], ['phone', PHONE]]) {
+    const rounds = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const { context, page } = await openApp(options);
+      const tracing = process.env.BENCH_TRACE && round === 0 && label === 'desktop';
+      if (tracing) await browser.startTracing(page, { path: process.env.BENCH_TRACE, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'disabled-by-default-v8.cpu_profiler', 'blink.user_timing'] });
+      await page.evaluate(watchPage, GAMES);
+      await press(page, label);
+      await page.waitForFunction(() => globalThis.__watch.shown > 0 && globalThis.__watch.stored > 0, null, { timeout: 180_000, polling: 500 }).catch(async (error) => {
+        console.log('unfinished:', await page.evaluate(() => ({ ...globalThis.__watch, gaps: undefined, roms: globalThis.__cwShell.getState().roms.length, count: document.querySelector('[data-testid="matched-count"]')?.textContent })));
+        throw error;
+      });
+      // Two frames more, so a block right after the write is counted.
+      const watched = await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => {
+        const watch = globalThis.__watch;
+        watch.running = false;
+        resolve({ ...watch });
+      }))));
+      if (tracing) await browser.stopTracing();
+      rounds.push({
+        block: longestBlock(watched),
+        listed: watched.listed - watched.start,
+        shown: watched.shown - watched.start,
+        stored: watched.stored - watched.start,
+        tasks: watched.longTasks,
+        games: await page.evaluate(() => globalThis.__cwShell.getState().roms.length),
+      });
+      await context.close();
+    }
+    const pick = (key) => rounds.map((r) => r[key]);
+    console.log(`${label}: a sync reading a ${(listing.length / 1e6).toFixed(1)} MB listing of ${GAMES.toLocaleString('en-US')} games (${pick('games').join('/')} in the list), ${ROUNDS} rounds:`);
+    console.log(`  longest main-thread block from the press until stored: ${range(pick('block'))} (target at most 100 ms)`);
+    console.log(`  long tasks: ${rounds.map((r) => r.tasks.map((d) => d.toFixed(0)).join(', ') || 'none').join(' | ')}`);
+    console.log(`  press to games in the list ${range(pick('listed'))}; to shown ${range(pick('shown'))}; to stored ${range(pick('stored'))}`);
+  }
 } finally {
-  await close();
+  await browser.close();
+  server.close();
 }

@@ -5,6 +5,7 @@ import type { Clock } from '../platform/clock';
 import { legacyRomFolderUrl, legacyRomManifestUrl, thumbnailHost } from '../platform/deployment';
 import { isReservedExampleAddress } from '../platform/reservedHosts';
 import type { StringStore } from '../platform/stringStore';
+import { yieldToPage } from '../platform/taskSlices';
 import { listedAddress, listedHrefs, romEnding } from './folderListing';
 import { cleanRomName, type RomEntry } from './romEntry';
 import { syncFailureReason, type SyncReport } from './syncReport';
@@ -123,6 +124,8 @@ export class CloudSync {
     try {
       const { found, missing } = await this.find(roms, settings);
       if (found.length > 0) {
+        // The list takes the games, and the grid shows them, in a task of their own, not after a slice of reading.
+        await yieldToPage();
         onAddRoms(found);
         this.lookUpCovers(found);
       }

@@ -108,6 +108,8 @@ describe('buildLibraryIndex from the index before', () => {
     ['a new console', before.map((e, i) => (i === 0 ? { ...e, console: 'gba' } : e))],
     ['another list of the same length', [rom('x', { name: 'Xeno', console: 'ps1' }), rom('y', { name: 'Yak' }), rom('z', { name: 'Zed', console: 'ps1' })]],
     ['a shorter list', before.slice(1)],
+    ['games added at the end', [...before, rom('d', { name: 'Delta', console: 'nes' }), rom('e', { name: 'Echo', console: 'gba', isFavorite: true })]],
+    ['a longer list that changed before its end', [rom('a', { name: 'Alpha', console: 'gb' }), ...before.slice(1), rom('d', { name: 'Delta' })]],
   ])('after %s matches an index built afresh', (_, after) => {
     const grown = buildLibraryIndex(after, buildLibraryIndex(before));
     const fresh = buildLibraryIndex(after);

@@ -55,6 +55,16 @@ export function buildLibraryIndex(roms: readonly RomEntry[], previous?: LibraryI
     }
     if (consolesMoved) consoleCounts = countConsoles(roms);
     else consoleCounts = previous.consoleCounts as Map<string, number>;
+  } else if (previous && previous.roms.length < roms.length && previous.roms.every((rom, i) => roms[i] === rom)) {
+    // Games added after the list (a sync, an import): only the new ones are looked at.
+    const kept = previous.roms.length;
+    for (let i = 0; i < kept; i++) lowerNames[i] = previous.lowerNames[i]!;
+    consoleCounts = new Map(previous.consoleCounts);
+    for (let i = kept; i < roms.length; i++) {
+      const rom = roms[i]!;
+      lowerNames[i] = lower(rom);
+      if (rom.console) consoleCounts.set(rom.console, (consoleCounts.get(rom.console) ?? 0) + 1);
+    }
   } else {
     for (let i = 0; i < roms.length; i++) lowerNames[i] = lower(roms[i]!);
     consoleCounts = countConsoles(roms);

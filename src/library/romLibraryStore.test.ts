@@ -4,7 +4,7 @@ import { createManualPageLifecycle } from '../platform/pageLifecycle';
 import type { RomEntry } from './romEntry';
 import { createRomLibraryStore } from './romLibraryStore';
 import type { ListChanges } from './savedListMerge';
-import { inThreadListWriter, workerListWriter, type ListWorkerReply, type ListWorkerRequest } from './savedListWriter';
+import { changeAssembler, inThreadListWriter, workerListWriter, type ListWorkerReply, type ListWorkerRequest } from './savedListWriter';
 
 const local = (id: string, bytes: number[], name = `${id}.nes`): RomEntry => ({
   id,
@@ -145,6 +145,7 @@ describe('workerListWriter', () => {
       worker: {
         postMessage(request: ListWorkerRequest) {
           posted.push(request);
+          if (request.more) return;
           const reply = answer(request);
           queueMicrotask(() => {
             if (reply === 'crash') for (const listener of listeners.error!) listener({ data: undefined as never });
@@ -164,6 +165,24 @@ describe('workerListWriter', () => {
     await expect(writer.apply(changes)).rejects.toThrow('not a list');
     expect(posted.map((r) => r.changes)).toEqual([changes, changes]);
     expect(fallback.apply).not.toHaveBeenCalled();
+  });
+
+  it('sends a large set in pieces, a turn of the page between them, that the worker puts back together', async () => {
+    const record = (i: number) => ({ id: `g${i}`, name: `Game ${i}`, file: `https://roms.test/g${i}.nes` });
+    const big: ListChanges = {
+      removed: ['x'], changed: [{ id: 'y', set: { isFavorite: true }, unset: [] }],
+      added: Array.from({ length: 4500 }, (_, i) => record(i)), order: ['y', ...Array.from({ length: 4500 }, (_, i) => `g${i}`)],
+    };
+    const { worker, posted } = fakeWorker((request) => ({ id: request.id, ok: true, contentKeys: [] }));
+    const turns: number[] = [];
+    const writer = workerListWriter({ apply: vi.fn() }, () => worker, async () => { turns.push(posted.length); });
+    await writer.apply(big);
+    await writer.apply(changes);
+    expect(posted.map((r) => r.more ?? false)).toEqual([true, true, false, false]);
+    expect(turns).toEqual([1, 2]);
+    const assemble = changeAssembler();
+    const whole = posted.map(assemble).filter(Boolean);
+    expect(whole).toEqual([big, changes]);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import { systemClock } from '../platform/clock';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import type { PageLifecycle } from '../platform/pageLifecycle';
+import type { TaskSlicer } from '../platform/taskSlices';
 import { localFileUrl } from '../platform/pictureLoader';
 import { isLocalFile, type RomEntry } from './romEntry';
 import type { StoredRecord } from './savedListMerge';
@@ -79,9 +80,13 @@ export function createRomLibraryStore(kv: KeyValueStore, options: RomLibraryStor
   // writes with them at once, since a worker's write may not outlive the page.
   let merge: typeof import('./savedListMerge') | undefined;
   let here: SavedListWriter | undefined;
+  let slicer: (() => TaskSlicer) | undefined;
   const writeCode = () => Promise.all([
     import('./savedListMerge').then((m) => { merge = m; }),
-    import('./savedListWriter').then((m) => { here = m.inThreadListWriter(kv); }),
+    import('./savedListWriter').then((m) => {
+      here = m.inThreadListWriter(kv);
+      slicer = () => m.createTaskSlicer();
+    }),
   ]);
   const schedule = options.schedule ?? ((task: () => void) => void systemClock.setTimeout(task, 0));
   let tail: Promise<unknown> = Promise.resolve();
@@ -153,8 +158,15 @@ export function createRomLibraryStore(kv: KeyValueStore, options: RomLibraryStor
       }
       kept.push(entry);
     }
-    const mine = kept.map(toStored);
     if (!merge || !here) await writeCode();
+    // Converting a sync's 40,000 new entries takes long enough to hold a frame: the page gets turns,
+    // except when it is going away and has none to give.
+    const slices = leaving ? undefined : slicer!();
+    const mine: StoredRecord[] = [];
+    for (const entry of kept) {
+      if (slices?.due()) await slices.pause();
+      mine.push(toStored(entry));
+    }
     const changes = merge!.listChanges(base, mine);
     if (!merge!.hasChanges(changes)) return;
     const referenced = await (leaving ? here! : await writer()).apply(changes);

@@ -88,22 +88,38 @@ export function applyListChanges(stored: readonly unknown[], changes: ListChange
   const order = changes.order ?? changes.added.map((entry) => entry.id);
   const addedById = new Map(changes.added.map((entry) => [entry.id, entry]));
   const present = new Set(result.map(idOf).filter((id): id is string => id !== undefined));
-  // Added here: placed after the entry that precedes it in this tab's list, or first.
-  order.forEach((id, index) => {
+  // Added here: placed after the nearest entry before it in this tab's list that the result holds
+  // (an earlier addition included), or first. Each entry then heads at most one addition, so the
+  // additions hang in chains off their anchors and the list is laid out in one pass.
+  const after = new Map<string | undefined, unknown>();
+  let anchor: string | undefined;
+  for (const id of order) {
     const entry = addedById.get(id);
-    if (!entry || present.has(id)) return;
-    let at = 0;
-    for (let previous = index - 1; previous >= 0; previous--) {
-      const anchor = result.findIndex((item) => idOf(item) === order[previous]);
-      if (anchor >= 0) {
-        at = anchor + 1;
-        break;
-      }
+    if (entry && !present.has(id)) {
+      after.set(anchor, entry);
+      present.add(id);
     }
-    result.splice(at, 0, entry);
-    present.add(id);
-  });
-  return result;
+    if (present.has(id)) anchor = id;
+  }
+  const laid: unknown[] = [];
+  const chain = (from: string | undefined) => {
+    let next = after.get(from);
+    after.delete(from);
+    while (next !== undefined) {
+      laid.push(next);
+      const id = idOf(next)!;
+      next = after.get(id);
+      after.delete(id);
+    }
+  };
+  chain(undefined);
+  for (const item of result) {
+    laid.push(item);
+    const id = idOf(item);
+    // Only the first stored item of an id anchors what follows it.
+    if (id !== undefined && after.has(id)) chain(id);
+  }
+  return laid;
 }
 
 /** `applyListChanges` of the changes `mine` makes to `base`. */

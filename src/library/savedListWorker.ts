@@ -1,14 +1,17 @@
 /// <reference lib="webworker" />
 import { createIndexedDbStore } from '../platform/keyValueStore';
-import { writeListChanges, type ListWorkerReply, type ListWorkerRequest } from './savedListWriter';
+import { changeAssembler, writeListChanges, type ListWorkerReply, type ListWorkerRequest } from './savedListWriter';
 
 const kv = createIndexedDbStore();
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
 // One write at a time, in arrival order, as the page issued them.
 let tail: Promise<unknown> = Promise.resolve();
+const assemble = changeAssembler();
 scope.addEventListener('message', (event: MessageEvent<ListWorkerRequest>) => {
-  const { id, changes } = event.data;
+  const { id } = event.data;
+  const changes = assemble(event.data);
+  if (!changes) return;
   tail = tail.then(async () => {
     let reply: ListWorkerReply;
     try {
