@@ -68,7 +68,7 @@ export function ControllerScreen({ canvas, consoleType, showControls, settings, 
   const layouts = editing?.layouts ?? storedLayouts;
   const edits = layouts[editKey];
   const [stage, setStage] = useState<HTMLDivElement | null>(null);
-  useControlEdits(stage, edits, `${editKey}:${String(showControls)}`);
+  useControlEdits(stage, edits, `${editKey}:${String(Layout !== null)}`);
   const speedState = useSpeedState(speed);
   const windowSize = useWindowSize();
   const holdPlace = orientation === 'portrait' ? portraitHoldPlace(windowSize, slots, settings?.aspectRatio) : null;
