@@ -72,7 +72,7 @@ function ShellView({ startup }: { startup: Startup }) {
   // The view changes once the player's code is here, so the move never shows a Suspense fallback.
   const play = useCallback((rom: RomEntry) => {
     void playerPart.load().then((part) => {
-      part.startCoreDownloadFor(rom);
+      part.startDownloadsFor(rom);
       shell.onPlay(rom);
     }, () => shell.onPlay(rom));
   }, [shell]);

@@ -4,23 +4,23 @@ import type { CoreFetchProgress } from './emulatorHost';
 /** How long a download started ahead of a launch waits to be taken before it is let go. */
 export const HEAD_START_KEEP_MS = 60_000;
 
-export type CoreDownload<T> = (signal: AbortSignal, report: (progress: CoreFetchProgress) => void) => Promise<T>;
+export type CoreDownload<T, P = CoreFetchProgress> = (signal: AbortSignal, report: (progress: P) => void) => Promise<T>;
 
-interface Entry<T> {
+interface Entry<T, P> {
   result: Promise<T>;
   controller: AbortController;
   timer: ReturnType<Clock['setTimeout']>;
-  last: CoreFetchProgress | undefined;
-  listener: ((progress: CoreFetchProgress) => void) | undefined;
+  last: P | undefined;
+  listener: ((progress: P) => void) | undefined;
 }
 
 /**
- * Core downloads started before the launch that needs them (at the tap, while the player's screen
- * is still being drawn), each under a key that names its files. The launch takes the one under its
+ * Downloads started before the launch that needs them (at the tap, while the player's screen is
+ * still being drawn: a core's files, a ROM), each under a key that names what they fetch. The launch takes the one under its
  * key, gets the progress so far and from then on, and may cancel it; one nobody takes is aborted.
  */
-export class CoreHeadStarts<T> {
-  private readonly entries = new Map<string, Entry<T>>();
+export class CoreHeadStarts<T, P = CoreFetchProgress> {
+  private readonly entries = new Map<string, Entry<T, P>>();
 
   constructor(
     private readonly clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>,
@@ -28,21 +28,21 @@ export class CoreHeadStarts<T> {
   ) {}
 
   /** Starts `download` under `key`, unless one is already under way there. */
-  start(key: string, download: CoreDownload<T>): void {
+  start(key: string, download: CoreDownload<T, P>): void {
     if (this.entries.has(key)) return;
     const controller = new AbortController();
-    const entry: Entry<T> = {
+    const entry: Entry<T, P> = {
       controller,
       last: undefined,
       listener: undefined,
       timer: this.clock.setTimeout(() => {
         if (this.entries.get(key) !== entry) return;
         this.entries.delete(key);
-        controller.abort(new Error('The core download started ahead was not used.'));
+        controller.abort(new Error('The download started ahead was not used.'));
       }, this.keepMs),
       result: Promise.resolve() as Promise<T>,
     };
-    const report = (progress: CoreFetchProgress) => {
+    const report = (progress: P) => {
       entry.last = progress;
       entry.listener?.(progress);
     };
@@ -60,7 +60,7 @@ export class CoreHeadStarts<T> {
    * The download under `key`, taken out (a later take finds none): `report` hears the latest
    * progress at once and every later one, and `signal` aborts it. Undefined when none is there.
    */
-  take(key: string, signal: AbortSignal, report?: (progress: CoreFetchProgress) => void): Promise<T> | undefined {
+  take(key: string, signal: AbortSignal, report?: (progress: P) => void): Promise<T> | undefined {
     const entry = this.entries.get(key);
     if (!entry) return undefined;
     this.entries.delete(key);

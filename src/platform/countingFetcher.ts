@@ -44,12 +44,14 @@ export function countingFetcher(
       loadedBy.set(url, (loadedBy.get(url) ?? 0) + next.value.byteLength);
       report(sum(loadedBy), sum(totalBy));
     }
-    const bytes = new Uint8Array(loadedBy.get(url) ?? 0);
-    let offset = 0;
-    for (const chunk of chunks) {
-      bytes.set(chunk, offset);
-      offset += chunk.byteLength;
-    }
-    return new Response(bytes, { status: response.status, headers: response.headers });
+    // The chunks as they came, not copied into one buffer first: the caller's blob() or
+    // arrayBuffer() gathers them once.
+    const body = new ReadableStream<Uint8Array<ArrayBuffer>>({
+      start(controller) {
+        for (const chunk of chunks.splice(0)) controller.enqueue(chunk);
+        controller.close();
+      },
+    });
+    return new Response(body, { status: response.status, headers: response.headers });
   };
 }

@@ -10,7 +10,7 @@ import { useGamepadBinding } from './useGamepadBinding';
 import { useRunningInstance } from './useRunningInstance';
 import { pictureLookOf } from './pictureSettings';
 import { useOrientation } from './useOrientation';
-import { useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
+import { useDeferredValue, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { layoutEditKey, readControlLayouts, withLayoutEdits, type ControlLayouts, type LayoutEdits } from '../input/editor/controlEdits';
 import { applyLayoutEdits } from './controlEditTargets';
 import { LayoutEditor } from './LayoutEditor';
@@ -54,7 +54,10 @@ export function ControllerScreen({ canvas, consoleType, showControls, settings, 
   // The screens are the game's own, whichever gamepad is drawn below them.
   const slots = ScreenLayoutTable[selectLayoutKey(consoleType)][orientation];
   const binding = useGamepadBinding({ themeId, onMenu, layoutId: `${layoutKey}:${orientation}` });
-  const Layout = showControls ? layoutFor(layoutKey, orientation) : null;
+  // The pad is drawn one turn after the screen around it: a tap's own task then draws only the
+  // screen, and the pad comes in while the game boots under the loading veil.
+  const padTurn = useDeferredValue(true, false);
+  const Layout = showControls && padTurn ? layoutFor(layoutKey, orientation) : null;
   const Stage = orientation === 'portrait' ? PortraitStage : LandscapeStage;
   // Read on every draw: the screen redraws when its game starts, and the host then knows its output.
   const running = useRunningInstance();
@@ -65,7 +68,7 @@ export function ControllerScreen({ canvas, consoleType, showControls, settings, 
   const layouts = editing?.layouts ?? storedLayouts;
   const edits = layouts[editKey];
   const [stage, setStage] = useState<HTMLDivElement | null>(null);
-  useControlEdits(stage, edits, `${editKey}:${String(showControls)}`);
+  useControlEdits(stage, edits, `${editKey}:${String(Layout !== null)}`);
   const speedState = useSpeedState(speed);
   const windowSize = useWindowSize();
   const holdPlace = orientation === 'portrait' ? portraitHoldPlace(windowSize, slots, settings?.aspectRatio) : null;

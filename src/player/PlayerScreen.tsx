@@ -41,7 +41,7 @@ import { readControlLayouts, type ControlLayouts } from '../input/editor/control
 import { usePlayerSpeed, useWindowSize } from './SpeedControls';
 
 export const SURFACE_ID = 'cw-emulator-canvas';
-export { startCoreDownloadFor } from './playHeadStart';
+export { startDownloadsFor } from './playHeadStart';
 
 function createSurface(): HTMLCanvasElement {
   const canvas = document.createElement('canvas');

@@ -140,6 +140,25 @@ describe('launch run', () => {
     expect(w.player.getScreenState().status).toEqual({ kind: 'playing' });
   });
 
+  it('draws a moving download bar once a display frame, and a text at once', async () => {
+    const w = setup();
+    void w.player.launch();
+    await w.flush();
+    const { params } = w.at(0);
+    let showFrame!: () => void;
+    w.deps.nextFrame = vi.fn(() => new Promise<void>((resolve) => { showFrame = resolve; }));
+    const told = vi.fn();
+    w.player.subscribe(told);
+    for (const loaded of [1, 2, 3]) params.onCoreProgress?.({ phase: 'fetching', loaded, total: 3 });
+    expect(told).not.toHaveBeenCalled();
+    expect(w.player.getState().status).toMatchObject({ transfer: { what: 'core', loaded: 3, total: 3 } });
+    showFrame();
+    await w.flush();
+    expect(told).toHaveBeenCalledTimes(1);
+    params.onProgress('Booting nestopia...');
+    expect(told).toHaveBeenCalledTimes(2);
+  });
+
   it('reports no instance and keeps the size of a surface outside any container', async () => {
     const canvas = document.createElement('canvas');
     const w = setup({ canvas });

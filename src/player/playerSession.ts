@@ -171,6 +171,8 @@ export class PlayerSession {
   private closed = false;
   private keeper: SramKeeper | undefined;
   private playingSince: number | undefined;
+  // The display frame a moved download bar waits for, while one is awaited.
+  private transferShown: Promise<void> | undefined;
 
   constructor(
     private readonly rom: RomEntry,
@@ -193,11 +195,15 @@ export class PlayerSession {
    */
   readonly getScreenState = (): PlayerState => this.screenState;
 
-  private set(patch: Partial<PlayerState>): void {
+  private set(patch: Partial<PlayerState>, notify = true): void {
     if (this.closed) return;
     const before = this.state;
     this.state = { ...before, ...patch };
     if (!onlyLaunchTextMoved(before, this.state)) this.screenState = this.state;
+    if (notify) this.tellListeners();
+  }
+
+  private tellListeners(): void {
     for (const listener of this.listeners) listener();
   }
 
@@ -277,7 +283,14 @@ export class PlayerSession {
   private showTransfer(run: Run, transfer: TransferProgress): void {
     const current = this.state.status;
     if (run.cancelled || current.kind !== 'launching') return;
-    this.set({ status: { kind: 'launching', message: current.message, transfer } });
+    // A core comes in dozens of chunks: its bar is drawn once a display frame at most, since each
+    // redraw takes main-thread time from the launch. A text in between draws the bar as it is then.
+    this.set({ status: { kind: 'launching', message: current.message, transfer } }, false);
+    if (this.transferShown) return;
+    this.transferShown = this.deps.nextFrame().catch(() => {}).then(() => {
+      this.transferShown = undefined;
+      if (!this.closed) this.tellListeners();
+    });
   }
 
   /** Stores what the running game holds in its battery memory now, so what is read next is current. */

@@ -67,6 +67,9 @@ export function GamepadFrame({
   useLayoutEffect(() => {
     const node = ref.current;
     if (!node) return;
+    // A first measure that found a new size has a redraw on its way: the targets are placed by that one.
+    const box = node.getBoundingClientRect();
+    if (box.width !== size.width || box.height !== size.height) return;
     enlargeTouchTargets(node);
     node.dispatchEvent(new Event(GAMEPAD_PLACED_EVENT, { bubbles: true }));
   }, [ref, factor, size.width, size.height, layoutName]);

@@ -9,21 +9,35 @@ export function touchTargets(root: ParentNode): HTMLElement[] {
   return [...root.querySelectorAll<HTMLElement>(SELECTOR)].filter((element) => getComputedStyle(element).pointerEvents !== 'none');
 }
 
-/** How much an element is drawn larger than its own size on screen: its ancestors' scales multiplied. */
-function screenScale(element: HTMLElement, stop: Element): number {
+/** A transform's or scale's own factor on one element's computed style. */
+function ownScale(style: CSSStyleDeclaration): number {
+  let factor = 1;
+  if (style.transform && style.transform !== 'none' && typeof DOMMatrixReadOnly === 'function') {
+    try {
+      const matrix = new DOMMatrixReadOnly(style.transform);
+      factor *= Math.hypot(matrix.a, matrix.b) || 1;
+    } catch {
+      // A transform the platform cannot read counts as none.
+    }
+  }
+  const scale = Number.parseFloat(style.scale);
+  if (Number.isFinite(scale) && scale > 0) factor *= scale;
+  return factor;
+}
+
+/**
+ * How much an element is drawn larger than its own size on screen: its ancestors' scales
+ * multiplied. Targets share most of their ancestors, so each one's factor is read once per pass.
+ */
+function screenScale(element: HTMLElement, stop: Element, known: Map<Element, number>): number {
   let factor = 1;
   for (let node: Element | null = element; node && node !== stop.parentElement; node = node.parentElement) {
-    const style = getComputedStyle(node);
-    if (style.transform && style.transform !== 'none' && typeof DOMMatrixReadOnly === 'function') {
-      try {
-        const matrix = new DOMMatrixReadOnly(style.transform);
-        factor *= Math.hypot(matrix.a, matrix.b) || 1;
-      } catch {
-        // A transform the platform cannot read counts as none.
-      }
+    let own = known.get(node);
+    if (own === undefined) {
+      own = ownScale(getComputedStyle(node));
+      known.set(node, own);
     }
-    const scale = Number.parseFloat(style.scale);
-    if (Number.isFinite(scale) && scale > 0) factor *= scale;
+    factor *= own;
   }
   return factor;
 }
@@ -33,12 +47,15 @@ function screenScale(element: HTMLElement, stop: Element): number {
  * sized by --cw-hit-x and --cw-hit-y), so the drawing stays as designed while a thumb still hits.
  */
 export function enlargeTouchTargets(root: HTMLElement): void {
-  for (const element of touchTargets(root)) {
-    const factor = screenScale(element, root);
+  // Every size is read before any margin is written: a write between two reads would make the
+  // browser work out the page's style again for each target.
+  const known = new Map<Element, number>();
+  const sized = touchTargets(root).map((element) => ({ element, factor: screenScale(element, root, known), width: element.offsetWidth, height: element.offsetHeight }));
+  for (const { element, factor, width, height } of sized) {
     const grow = (size: number) => Math.max(0, (ENLARGED_PX - size * factor) / 2 / factor);
     element.dataset.hitArea = '';
-    element.style.setProperty('--cw-hit-x', `${grow(element.offsetWidth)}px`);
-    element.style.setProperty('--cw-hit-y', `${grow(element.offsetHeight)}px`);
+    element.style.setProperty('--cw-hit-x', `${grow(width)}px`);
+    element.style.setProperty('--cw-hit-y', `${grow(height)}px`);
   }
 }
 
