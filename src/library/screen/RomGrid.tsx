@@ -87,10 +87,16 @@ export function RomGrid({ roms, scrollRef, highlight, onPlay, onRemove, onToggle
     count: rowCount, size, gap, scrollMargin, scrollRef, keep: [highlightRow, focusedRow],
   });
 
+  // A row's height follows only from the width, so it is measured once per width: a measure on
+  // every scroll step would lay the new rows out inside the scroll event.
+  const measuredAt = useRef(-1);
   const drawnRows = rows.items.length;
   useLayoutEffect(() => {
+    if (measuredAt.current === width) return;
     const drawn = gridRef.current?.querySelector<HTMLElement>('[data-row]')?.offsetHeight ?? 0;
-    if (drawn > 0 && drawn !== rowSize) setRowSize(drawn);
+    if (drawn === 0) return;
+    measuredAt.current = width;
+    if (drawn !== rowSize) setRowSize(drawn);
   }, [rowSize, width, drawnRows]);
 
   const { scrollToRow, ready } = rows;
