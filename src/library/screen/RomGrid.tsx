@@ -118,8 +118,10 @@ export function RomGrid({ roms, scrollRef, highlight, onPlay, onRemove, onToggle
         <div key={index} data-row={index} className={ROW_CLASSES} style={{ transform: `translateY(${start}px)` }}>
           {roms.slice(index * columns, (index + 1) * columns).map((rom, offset) => {
             const at = index * columns + offset;
+            // Keyed by place: a keystroke that changes the matches gives the laid-out cards new
+            // games instead of making every card afresh.
             return (
-              <RomCard key={rom.id} rom={rom} index={at} highlighted={at === highlight} enter={entering}
+              <RomCard key={offset} rom={rom} index={at} highlighted={at === highlight} enter={entering}
                 onPlay={onPlay} onRemove={onRemove} onToggleFavorite={onToggleFavorite} onActions={onActions} />
             );
           })}
