@@ -200,8 +200,10 @@ export function LibraryScreen({ roms, settings, onUpdateSettings, onRemoveRom, o
             </p>
           )}
           <ChipRow filter={filter} onFilter={setFilter} />
+          {/* Scrolled by the compositor: on a 1x screen the browser otherwise scrolls an area whose
+              contents are not opaque on the page's thread, painting and layering it again at every step. */}
           <div ref={scrollRef} data-testid="library-scroll"
-            className="min-h-0 flex-1 overflow-y-auto overscroll-contain px-4 pt-3 pb-28 md:px-8 md:pb-10">
+            className="min-h-0 flex-1 overflow-y-auto overscroll-contain [will-change:scroll-position] px-4 pt-3 pb-28 md:px-8 md:pb-10">
             <LibraryContent gridKey={filter} filter={filter} title={filterTitle(filter)} matched={filtered.length} total={roms.length} shown={filtered} scrollRef={scrollRef} search={shownSearch}
               selected={keysInUse ? selected : -1} syncing={syncing}
               onSync={() => void sources.sync()} onPlay={playChecked} onRemove={removeWithUndo} onToggleFavorite={onToggleFavorite} onActions={openSaves} />

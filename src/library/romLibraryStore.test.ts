@@ -126,6 +126,48 @@ describe('RomLibraryStore: writes off the interaction', () => {
     expect(written).toHaveLength(0);
   });
 
+  it('a long list is prepared in slices with turns between them; a page leaving meanwhile writes it at once', async () => {
+    const kv = createMemoryKeyValueStore();
+    const lifecycle = createManualPageLifecycle();
+    const turns: (() => void)[] = [];
+    const slicer = () => ({ due: () => true, pause: () => new Promise<void>((resolve) => turns.push(resolve)) });
+    const inner = inThreadListWriter(kv);
+    const written: ListChanges[] = [];
+    const listWriter = { apply: (changes: ListChanges) => { written.push(changes); return inner.apply(changes); } };
+    const store = createRomLibraryStore(kv, { schedule: (task) => task(), slicer, lifecycle, listWriter: async () => listWriter });
+    const list = Array.from({ length: 5000 }, (_, i) => game(`g${i}`));
+
+    const first = store.write(list);
+    await vi.waitFor(() => expect(turns).toHaveLength(1));
+    // Nothing is written while the page has its turn.
+    expect(kv.data.has('rom_library\u0000saved_roms')).toBe(false);
+    // Gives the page its turns until `done` settles; answers how many it took.
+    const giveTurns = async (done: Promise<void>) => {
+      let settled = false;
+      void done.finally(() => { settled = true; });
+      let given = 0;
+      while (!settled) {
+        if (turns.length > 0) given++;
+        turns.shift()?.();
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      }
+      await done;
+      return given;
+    };
+    expect(await giveTurns(first)).toBeGreaterThanOrEqual(list.length / 1024);
+    expect(stored(kv).map((e) => e.id)).toEqual(list.map((e) => e.id));
+    expect(written).toHaveLength(1);
+
+    const favourite = list.map((e, i) => (i === 4321 ? { ...e, isFavorite: true } : e));
+    const second = store.write(favourite);
+    await vi.waitFor(() => expect(turns).toHaveLength(1));
+    lifecycle.fire('pagehide');
+    await vi.waitFor(() => expect(stored(kv)[4321]).toMatchObject({ isFavorite: true }));
+    expect(written).toHaveLength(1);
+    await giveTurns(second);
+    expect(stored(kv)[4321]).toMatchObject({ isFavorite: true });
+  });
+
   it('a read waits for the waiting write, so it sees it', async () => {
     const { kv, store } = setUp();
     void store.write([game('a')]);

@@ -1,14 +1,17 @@
 import { systemClock } from '../platform/clock';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import type { PageLifecycle } from '../platform/pageLifecycle';
-import type { TaskSlicer } from '../platform/taskSlices';
 import { localFileUrl } from '../platform/pictureLoader';
+import { createTaskSlicer, type TaskSlicer } from '../platform/taskSlices';
 import { isLocalFile, type RomEntry } from './romEntry';
 import type { StoredRecord } from './savedListMerge';
 import type { SavedListWriter } from './savedListWriter';
 import { checkStoredEntry, type CheckedEntry, type StoredFile, type StoredLocalFile } from './storedEntry';
 
 export const SAVED_ROMS_KEY = 'saved_roms';
+const SLICE_MS = 8;
+/** Entries prepared between two looks at the clock. */
+const SLICE_CHECK = 1024;
 /** The key of an imported cover picture's bytes in "rom_files", beside the ROM's own contents. */
 export const imageContentKey = (id: string) => `image:${id}`;
 
@@ -49,6 +52,8 @@ export interface RomLibraryStoreDeps {
   listWriter?: () => Promise<SavedListWriter>;
   /** Runs a waiting write later, off the interaction that made the change (the next task by default). */
   schedule?: (task: () => void) => void;
+  /** The slices a write's preparation on this thread is cut into (about 8 ms each by default). */
+  slicer?: () => TaskSlicer;
   /** A page about to be hidden or unloaded has its waiting write started at once. */
   lifecycle?: PageLifecycle;
 }
@@ -80,18 +85,16 @@ export function createRomLibraryStore(kv: KeyValueStore, options: RomLibraryStor
   // writes with them at once, since a worker's write may not outlive the page.
   let merge: typeof import('./savedListMerge') | undefined;
   let here: SavedListWriter | undefined;
-  let slicer: (() => TaskSlicer) | undefined;
   const writeCode = () => Promise.all([
     import('./savedListMerge').then((m) => { merge = m; }),
-    import('./savedListWriter').then((m) => {
-      here = m.inThreadListWriter(kv);
-      slicer = () => m.createTaskSlicer();
-    }),
+    import('./savedListWriter').then((m) => { here = m.inThreadListWriter(kv); }),
   ]);
   const schedule = options.schedule ?? ((task: () => void) => void systemClock.setTimeout(task, 0));
   let tail: Promise<unknown> = Promise.resolve();
   // The latest list not yet written, and the callers waiting for it.
   let waiting: { list: readonly RomEntry[]; done: Promise<void>; settle(error?: unknown): void } | undefined;
+  // The list a write is preparing in slices, until it is handed to the writer.
+  let preparing: readonly RomEntry[] | undefined;
 
   async function storeContents(key: string, file: File): Promise<void> {
     if (storedContents.get(key) === file || missing.has(file)) return;
@@ -123,9 +126,27 @@ export function createRomLibraryStore(kv: KeyValueStore, options: RomLibraryStor
   }
 
   async function writeNow(list: readonly RomEntry[], leaving = false): Promise<void> {
-    const kept: RomEntry[] = [];
-    for (const entry of list) {
+    // A long list is prepared in slices that let the page draw and take input between them; a page
+    // that is going away gets no later turn, so its write is prepared at once.
+    const slicer = leaving ? undefined : options.slicer?.() ?? createTaskSlicer(SLICE_MS);
+    if (!leaving) preparing = list;
+    try {
+      await prepareAndApply(list, slicer, leaving);
+    } finally {
+      if (preparing === list) preparing = undefined;
+    }
+  }
+
+  async function prepareAndApply(list: readonly RomEntry[], slicer: TaskSlicer | undefined, leaving: boolean): Promise<void> {
+    const mine: StoredRecord[] = [];
+    for (let i = 0; i < list.length; i++) {
+      if (slicer && i % SLICE_CHECK === SLICE_CHECK - 1 && slicer.due()) await slicer.pause();
+      const entry = list[i]!;
       const file = entry.file;
+      if (!entry.imageFile && !isLocalFile(file)) {
+        mine.push(toStored(entry));
+        continue;
+      }
       if (isLocalFile(file) && !refused.has(file)) {
         const key = keyOf.get(file) ?? entry.id;
         try {
@@ -151,25 +172,16 @@ export function createRomLibraryStore(kv: KeyValueStore, options: RomLibraryStor
           log.warn(`[Cartwell] the cover picture of "${entry.name}" could not be stored; the game is kept without it`, error);
         }
       }
-      if (picture && refused.has(picture)) {
-        const { imageFile: _dropped, ...withoutPicture } = entry;
-        kept.push(withoutPicture);
-        continue;
-      }
-      kept.push(entry);
+      mine.push(toStored(picture && refused.has(picture) ? withoutPicture(entry) : entry));
     }
     if (!merge || !here) await writeCode();
-    // Converting a sync's 40,000 new entries takes long enough to hold a frame: the page gets turns,
-    // except when it is going away and has none to give.
-    const slices = leaving ? undefined : slicer!();
-    const mine: StoredRecord[] = [];
-    for (const entry of kept) {
-      if (slices?.due()) await slices.pause();
-      mine.push(toStored(entry));
-    }
+    if (slicer?.due()) await slicer.pause();
     const changes = merge!.listChanges(base, mine);
     if (!merge!.hasChanges(changes)) return;
-    const referenced = await (leaving ? here! : await writer()).apply(changes);
+    const target = leaving ? here! : await writer();
+    // Handed over: a page leaving from here on needs not write this list itself.
+    if (preparing === list) preparing = undefined;
+    const referenced = await target.apply(changes);
     base = mine;
     await dropUnreferenced(new Set(referenced));
   }
@@ -269,7 +281,11 @@ export function createRomLibraryStore(kv: KeyValueStore, options: RomLibraryStor
   // laying the same changes twice gives the same list, so the two cannot disagree.
   options.lifecycle?.onLeave(() => {
     const job = waiting;
-    if (!job) return;
+    if (!job) {
+      // A write still being prepared in slices would get no more turns: it is written at once too.
+      if (preparing) tail = Promise.all([tail.catch(() => undefined), writeNow(preparing, true).catch(() => undefined)]);
+      return;
+    }
     waiting = undefined;
     const written = writeNow(job.list, true);
     written.then(() => job.settle(), (error: unknown) => job.settle(error ?? new Error('The ROM list could not be written')));
@@ -312,6 +328,11 @@ export function createRomLibraryStore(kv: KeyValueStore, options: RomLibraryStor
       await tail.catch(() => undefined);
     },
   };
+}
+
+function withoutPicture(entry: RomEntry): RomEntry {
+  const { imageFile: _dropped, ...rest } = entry;
+  return rest;
 }
 
 function isBinary(value: unknown): value is ArrayBuffer | ArrayBufferView {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mergeStoredList, type StoredRecord } from './savedListMerge';
+import { applyListChanges, listChanges, mergeStoredList, type StoredRecord } from './savedListMerge';
 
 const r = (id: string, extra: Record<string, unknown> = {}): StoredRecord => ({ id, name: id, ...extra });
 
@@ -22,4 +22,20 @@ describe('mergeStoredList', () => {
     ['nothing changed here keeps the stored list as it is',
       [r('a')], [r('a')], [r('a', { playCount: 9 }), r('c')], [r('a', { playCount: 9 }), r('c')]],
   ])('%s', (_, base, mine, stored, expected) => expect(mergeStoredList(base, mine, stored)).toEqual(expected));
+});
+
+describe('entries put in front of an unchanged list', () => {
+  const a = r('a');
+  const b = r('b', { isFavorite: true });
+  // The same records as `mine`, but new objects, so every entry is compared by its fields.
+  const copies = (list: StoredRecord[]) => list.map((entry) => ({ ...entry }));
+  it.each<[string, StoredRecord[], unknown[], unknown[]]>([
+    ['go first, in order, over a list the other tab changed', [r('n'), r('m'), a, b], [b, r('x'), a], [r('n'), r('m'), b, r('x'), a]],
+    ['already stored by the other tab are not stored twice', [r('n'), a, b], [r('n', { playCount: 1 }), a, b], [r('n', { playCount: 1 }), a, b]],
+    ['with an id the list already has are matched to that entry', [r('a', { playCount: 3 }), a, b], [a, b], [r('a', { playCount: 3 }), b]],
+  ])('%s', (_, mine, stored, expected) => {
+    const base = [a, b];
+    expect(applyListChanges(stored, listChanges(base, mine))).toEqual(expected);
+    expect(applyListChanges(stored, listChanges(base, mine))).toEqual(applyListChanges(stored, listChanges(base, copies(mine))));
+  });
 });

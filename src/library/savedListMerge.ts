@@ -37,6 +37,17 @@ export function listChanges(base: readonly StoredRecord[], mine: readonly Stored
     }
     return changes;
   }
+  // Entries put in front of an otherwise untouched list (the bundled games at start-up) are found
+  // in one pass of comparisons; laid in front, in order, they need no order of the whole list.
+  const front = mine.length - base.length;
+  if (front > 0 && base.every((entry, i) => mine[front + i] === entry)) {
+    const added = mine.slice(0, front);
+    const addedIds = new Set(added.map((entry) => entry.id));
+    if (addedIds.size === front && !base.some((entry) => addedIds.has(entry.id))) {
+      changes.added = added;
+      return changes;
+    }
+  }
   const baseById = new Map(base.map((entry) => [entry.id, entry]));
   const mineIds = new Set<string>();
   for (const entry of mine) {

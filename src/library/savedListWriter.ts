@@ -2,7 +2,6 @@ import type { KeyValueStore } from '../platform/keyValueStore';
 import { yieldToPage } from '../platform/taskSlices';
 
 // The list store takes its slicer from here, so that it comes with the write's code.
-export { createTaskSlicer } from '../platform/taskSlices';
 import { SAVED_ROMS_KEY } from './romLibraryStore';
 import { applyListChanges, referencedContentKeys, type ListChanges } from './savedListMerge';
 

@@ -47,7 +47,8 @@ export const RomCard = memo(function RomCard({ rom, index, highlighted, enter, o
       >
         <div className="relative aspect-[3/4] overflow-hidden rounded-xl bg-(--cw-panel)">
           {rom.imageUrl ? (
-            <img src={rom.imageUrl} alt={rom.name} loading="lazy" decoding="async" draggable={false}
+            // A card given another game drops the last one's picture at once, not when the new one is decoded.
+            <img key={rom.imageUrl} src={rom.imageUrl} alt={rom.name} loading="lazy" decoding="async" draggable={false}
               className="h-full w-full object-cover transition-transform duration-300 group-hover:scale-105" />
           ) : (
             <Placeholder rom={rom} />

@@ -87,10 +87,16 @@ export function RomGrid({ roms, scrollRef, highlight, onPlay, onRemove, onToggle
     count: rowCount, size, gap, scrollMargin, scrollRef, keep: [highlightRow, focusedRow],
   });
 
+  // A row's height follows only from the width, so it is measured once per width: a measure on
+  // every scroll step would lay the new rows out inside the scroll event.
+  const measuredAt = useRef(-1);
   const drawnRows = rows.items.length;
   useLayoutEffect(() => {
+    if (measuredAt.current === width) return;
     const drawn = gridRef.current?.querySelector<HTMLElement>('[data-row]')?.offsetHeight ?? 0;
-    if (drawn > 0 && drawn !== rowSize) setRowSize(drawn);
+    if (drawn === 0) return;
+    measuredAt.current = width;
+    if (drawn !== rowSize) setRowSize(drawn);
   }, [rowSize, width, drawnRows]);
 
   const { scrollToRow, ready } = rows;
@@ -99,6 +105,8 @@ export function RomGrid({ roms, scrollRef, highlight, onPlay, onRemove, onToggle
     // Only a move of the selection scrolls, never a render that the scroll itself caused.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [highlightRow, rowCount, ready]);
+
+  const slots = useRowSlots(rows.items);
 
   const onFocus = (event: FocusEvent) => {
     const row = (event.target as Element).closest?.('[data-row]')?.getAttribute('data-row');
@@ -109,11 +117,13 @@ export function RomGrid({ roms, scrollRef, highlight, onPlay, onRemove, onToggle
     <div ref={gridRef} data-testid="rom-grid" className="relative w-full" style={{ height: rows.totalSize }}
       onFocus={onFocus} onBlur={() => setFocusedRow(-1)}>
       {rows.items.map(({ index, start }) => (
-        <div key={index} data-row={index} className={ROW_CLASSES} style={{ transform: `translateY(${start}px)` }}>
+        <div key={slots.get(index)} data-row={index} className={ROW_CLASSES} style={{ transform: `translateY(${start}px)` }}>
           {roms.slice(index * columns, (index + 1) * columns).map((rom, offset) => {
             const at = index * columns + offset;
+            // Keyed by place: a keystroke that changes the matches gives the laid-out cards new
+            // games instead of making every card afresh.
             return (
-              <RomCard key={rom.id} rom={rom} index={at} highlighted={at === highlight} enter={entering}
+              <RomCard key={offset} rom={rom} index={at} highlighted={at === highlight} enter={entering}
                 onPlay={onPlay} onRemove={onRemove} onToggleFavorite={onToggleFavorite} onActions={onActions} />
             );
           })}
@@ -121,6 +131,38 @@ export function RomGrid({ roms, scrollRef, highlight, onPlay, onRemove, onToggle
       ))}
     </div>
   );
+}
+
+/**
+ * A key for each laid-out row that it keeps while it stays laid out; a row coming in takes the key
+ * of one that went. A scroll step then gives the row elements that left other games, instead of
+ * making a row of cards afresh and throwing one away.
+ */
+function useRowSlots(items: readonly { index: number }[]): ReadonlyMap<number, number> {
+  const last = useRef<ReadonlyMap<number, number>>(new Map());
+  const slots = useMemo(() => assignRowSlots(last.current, items.map((item) => item.index)), [items]);
+  useLayoutEffect(() => { last.current = slots; }, [slots]);
+  return slots;
+}
+
+export function assignRowSlots(before: ReadonlyMap<number, number>, indexes: readonly number[]): Map<number, number> {
+  const slots = new Map<number, number>();
+  const taken = new Set<number>();
+  for (const index of indexes) {
+    const slot = before.get(index);
+    if (slot !== undefined) {
+      slots.set(index, slot);
+      taken.add(slot);
+    }
+  }
+  let free = 0;
+  for (const index of indexes) {
+    if (slots.has(index)) continue;
+    while (taken.has(free)) free++;
+    slots.set(index, free);
+    taken.add(free);
+  }
+  return slots;
 }
 
 interface RowWindowOptions {
