@@ -50,10 +50,12 @@ for (const theme of THEMES) {
   test(`${theme}: the player, its loading screen and the in-game menu pass contrast and name checks`, async ({ page }, testInfo) => {
     await withTheme(page, theme);
     await serveRoms(page);
-    await openLibrary(page, [NES_GAME], { testHost: { bootDelayMs: 4000 }, newDevice: true });
+    // The boot is held so the loading screen stays up for as long as its check takes.
+    await openLibrary(page, [NES_GAME], { testHost: { holdBoot: true }, newDevice: true });
     await page.getByRole('button', { name: `Play ${NES_GAME.name}` }).click();
     await expect(page.getByTestId('lp-loading')).toBeVisible();
     expect(await violations(page, '[data-testid="lp-loading"]'), 'loading').toEqual([]);
+    await page.evaluate(() => globalThis.__cwTestHost!.configure({ holdBoot: false }));
     await waitPlaying(page);
     expect(await violations(page), 'player').toEqual([]);
     await showTouchPad(page);
