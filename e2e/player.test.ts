@@ -312,7 +312,7 @@ test.describe('a file that is no game never reaches the core', () => {
 });
 
 test('the booting surface lies under an opaque, still veil: no blur, no fade', async ({ page }, testInfo) => {
-  await serveRoms(page, 400);
+  await serveRoms(page);
   await openLibrary(page, [NES_GAME], { testHost: { holdBoot: true }, newDevice: true });
   const presser = await Presser.for(page, testInfo);
   await presser.tap(page.getByRole('button', { name: `Play ${NES_GAME.name}` }));
