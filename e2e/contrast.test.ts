@@ -58,8 +58,11 @@ for (const theme of THEMES) {
     await page.evaluate(() => globalThis.__cwTestHost!.configure({ holdBoot: false }));
     await waitPlaying(page);
     expect(await violations(page), 'player').toEqual([]);
-    await showTouchPad(page);
-    expect(await violations(page), 'player with its touch pad').toEqual([]);
+    // The pad starts hidden only without a touch screen; where it already shows, the page is the one just checked.
+    if (await page.getByRole('button', { name: 'Show touch controls' }).count()) {
+      await showTouchPad(page);
+      expect(await violations(page), 'player with its touch pad').toEqual([]);
+    }
     const presser = await Presser.for(page, testInfo);
     const finger = await presser.hold(page.getByTestId('gamepad-layer').locator('[data-control-id="MENU"]').first());
     // Checked while the finger is still down: on some layouts the lift lands on the menu's backdrop.
