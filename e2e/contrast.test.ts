@@ -50,14 +50,19 @@ for (const theme of THEMES) {
   test(`${theme}: the player, its loading screen and the in-game menu pass contrast and name checks`, async ({ page }, testInfo) => {
     await withTheme(page, theme);
     await serveRoms(page);
-    await openLibrary(page, [NES_GAME], { testHost: { bootDelayMs: 4000 }, newDevice: true });
+    // The boot is held so the loading screen stays up for as long as its check takes.
+    await openLibrary(page, [NES_GAME], { testHost: { holdBoot: true }, newDevice: true });
     await page.getByRole('button', { name: `Play ${NES_GAME.name}` }).click();
     await expect(page.getByTestId('lp-loading')).toBeVisible();
     expect(await violations(page, '[data-testid="lp-loading"]'), 'loading').toEqual([]);
+    await page.evaluate(() => globalThis.__cwTestHost!.configure({ holdBoot: false }));
     await waitPlaying(page);
     expect(await violations(page), 'player').toEqual([]);
-    await showTouchPad(page);
-    expect(await violations(page), 'player with its touch pad').toEqual([]);
+    // The pad starts hidden only without a touch screen; where it already shows, the page is the one just checked.
+    if (await page.getByRole('button', { name: 'Show touch controls' }).count()) {
+      await showTouchPad(page);
+      expect(await violations(page), 'player with its touch pad').toEqual([]);
+    }
     const presser = await Presser.for(page, testInfo);
     const finger = await presser.hold(page.getByTestId('gamepad-layer').locator('[data-control-id="MENU"]').first());
     // Checked while the finger is still down: on some layouts the lift lands on the menu's backdrop.

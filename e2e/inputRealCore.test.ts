@@ -3,7 +3,7 @@ import { VirtualKeyTable } from '../src/input/virtualKeys';
 import { cardOverlapsPicture, hintTexts } from './keyHintSupport';
 import { isTouchProject, menuEntry, Presser } from './playerSupport';
 import {
-  DEMO_GAMES, difference, frames, HUE_PAD, needCore, openRealLibrary, PAD_CHECK, picture, playDemo, shown, toneStep, type DemoGame,
+  DEMO_GAMES, difference, frames, HUE_PAD, needCore, openRealLibrary, PAD_CHECK, picture, playDemo, shown, toneStep, type DemoGame, pollGame,
 } from './realCoreSupport';
 
 // Every way of playing reaches the real core: each on-screen button of each demo game in both
@@ -79,23 +79,23 @@ for (const game of DEMO_GAMES) {
 async function coloursFollowButtons(page: Page, presser: Presser, game: DemoGame) {
   const table = game.colours!;
   const buttons = table.order.filter((name) => name !== 'NONE');
-  await expect.poll(() => shown(page, table), { timeout: 30_000 }).toBe('NONE');
+  await pollGame(() => shown(page, table), { timeout: 30_000 }).toBe('NONE');
   for (const button of buttons) {
     const finger = await presser.hold(control(page, button));
-    await expect.poll(() => shown(page, table), { message: button, timeout: 10_000 }).toBe(button);
+    await pollGame(() => shown(page, table), { message: button, timeout: 10_000 }).toBe(button);
     await presser.lift(finger);
-    await expect.poll(() => shown(page, table), { message: `${button} let go`, timeout: 10_000 }).toBe('NONE');
+    await pollGame(() => shown(page, table), { message: `${button} let go`, timeout: 10_000 }).toBe('NONE');
   }
   // Two fingers: the earlier button in the table's order shows while both are held, and the
   // other one shows once it lifts, so both reached the game at once.
   const [first, later] = [buttons[0]!, buttons.includes('RIGHT') ? 'RIGHT' : buttons[4]!];
   const second = await presser.hold(control(page, later));
   const one = await presser.hold(control(page, first));
-  await expect.poll(() => shown(page, table), { message: `${first} with ${later}` }).toBe(first);
+  await pollGame(() => shown(page, table), { message: `${first} with ${later}` }).toBe(first);
   await presser.lift(one);
-  await expect.poll(() => shown(page, table), { message: `${later} still held` }).toBe(later);
+  await pollGame(() => shown(page, table), { message: `${later} still held` }).toBe(later);
   await presser.lift(second);
-  await expect.poll(() => shown(page, table)).toBe('NONE');
+  await pollGame(() => shown(page, table)).toBe('NONE');
 }
 
 /** One thumb rolled around the D-pad: each arm in turn, and a corner holds both of its arms. */
@@ -107,22 +107,22 @@ async function rollingThumb(page: Page, game: DemoGame) {
   const r = box.width * 0.38;
   const finger = await thumb(page);
   await finger.down(cx - r, cy);
-  await expect.poll(() => shown(page, table), { message: 'rolled LEFT' }).toBe('LEFT');
+  await pollGame(() => shown(page, table), { message: 'rolled LEFT' }).toBe('LEFT');
   for (const [name, x, y] of [['UP', cx, cy - r], ['RIGHT', cx + r, cy], ['DOWN', cx, cy + r]] as const) {
     await finger.move((x + (name === 'UP' ? cx - r : name === 'RIGHT' ? cx : cx + r)) / 2, (y + (name === 'UP' ? cy : name === 'RIGHT' ? cy - r : cy)) / 2);
     await finger.move(x, y);
-    await expect.poll(() => shown(page, table), { message: `rolled ${name}` }).toBe(name);
+    await pollGame(() => shown(page, table), { message: `rolled ${name}` }).toBe(name);
   }
   // The lower-right corner: DOWN and RIGHT together; the table shows DOWN, the earlier of them.
   await finger.move(cx + r * 0.75, cy + r * 0.75);
   await expect(pad(page).locator('[data-control-id="RIGHT"]').first()).toHaveAttribute('data-pressed', 'true');
   await expect(pad(page).locator('[data-control-id="DOWN"]').first()).toHaveAttribute('data-pressed', 'true');
-  await expect.poll(() => shown(page, table), { message: 'DOWN-RIGHT corner' }).toBe('DOWN');
+  await pollGame(() => shown(page, table), { message: 'DOWN-RIGHT corner' }).toBe('DOWN');
   // Off the pad's edge the thumb still holds RIGHT.
   await finger.move(cx + box.width * 1.5, cy);
-  await expect.poll(() => shown(page, table), { message: 'past the edge' }).toBe('RIGHT');
+  await pollGame(() => shown(page, table), { message: 'past the edge' }).toBe('RIGHT');
   await finger.up(cx + box.width * 1.5, cy);
-  await expect.poll(() => shown(page, table)).toBe('NONE');
+  await pollGame(() => shown(page, table)).toBe('NONE');
 }
 
 /** Tone Tiles turns its palette one step per press of any of its eight buttons. */
@@ -131,7 +131,7 @@ async function everyButtonTurnsTheTiles(page: Page, presser: Presser) {
     const before = await toneStep(page);
     const still = await picture(page);
     await presser.tap(control(page, id));
-    await expect.poll(() => toneStep(page), { message: id, timeout: 10_000 }).toBe((before + 1) % 4);
+    await pollGame(() => toneStep(page), { message: id, timeout: 10_000 }).toBe((before + 1) % 4);
     expect(await difference(page, still, await picture(page))).toBeGreaterThan(1);
   }
 }
@@ -145,13 +145,13 @@ test.describe('Pad Check without touch', () => {
     const table = PAD_CHECK.colours!;
     await openRealLibrary(page);
     await playDemo(page, PAD_CHECK);
-    await expect.poll(() => shown(page, table), { timeout: 30_000 }).toBe('NONE');
+    await pollGame(() => shown(page, table), { timeout: 30_000 }).toBe('NONE');
     const keys = async (round: string) => {
       for (const [key, button] of [['x', 'A'], ['ArrowLeft', 'LEFT'], ['ShiftRight', 'SELECT'], ['Enter', 'START']] as const) {
         await page.keyboard.down(key);
-        await expect.poll(() => shown(page, table), { message: `${key} ${round}` }).toBe(button);
+        await pollGame(() => shown(page, table), { message: `${key} ${round}` }).toBe(button);
         await page.keyboard.up(key);
-        await expect.poll(() => shown(page, table)).toBe('NONE');
+        await pollGame(() => shown(page, table)).toBe('NONE');
       }
     };
     await page.getByRole('button', { name: 'Pause menu' }).focus();
@@ -184,14 +184,14 @@ test.describe('Pad Check without touch', () => {
     });
     await openPlain(page);
     await playDemo(page, PAD_CHECK);
-    await expect.poll(() => shown(page, table), { timeout: 30_000 }).toBe('NONE');
+    await pollGame(() => shown(page, table), { timeout: 30_000 }).toBe('NONE');
     await page.evaluate(() => { (globalThis as unknown as { __padIn: boolean }).__padIn = true; });
     // Standard mapping: 1 is the right face button (A), 12-15 the D-pad.
     for (const [index, button] of [[1, 'A'], [12, 'UP'], [15, 'RIGHT']] as const) {
       await page.evaluate((i) => (globalThis as unknown as { __pad: Set<number> }).__pad.add(i), index);
-      await expect.poll(() => shown(page, table), { message: `gamepad ${index}` }).toBe(button);
+      await pollGame(() => shown(page, table), { message: `gamepad ${index}` }).toBe(button);
       await page.evaluate((i) => (globalThis as unknown as { __pad: Set<number> }).__pad.delete(i), index);
-      await expect.poll(() => shown(page, table)).toBe('NONE');
+      await pollGame(() => shown(page, table)).toBe('NONE');
     }
   });
 
@@ -203,11 +203,11 @@ test.describe('Pad Check without touch', () => {
     await page.reload();
     await openRealLibrary(page);
     await playDemo(page, HUE_PAD);
-    await expect.poll(() => shown(page, table), { timeout: 30_000 }).toBe('NONE');
+    await pollGame(() => shown(page, table), { timeout: 30_000 }).toBe('NONE');
     await page.keyboard.down('p');
-    await expect.poll(() => shown(page, table)).toBe('Y');
+    await pollGame(() => shown(page, table)).toBe('Y');
     await page.keyboard.up('p');
-    await expect.poll(() => shown(page, table)).toBe('NONE');
+    await pollGame(() => shown(page, table)).toBe('NONE');
     // Its old key no longer presses it.
     await page.keyboard.down('a');
     await page.waitForTimeout(300);
@@ -226,12 +226,12 @@ test.describe('Remapping from the game on the real core', () => {
     const nes = { UP: '↑', DOWN: '↓', LEFT: '←', RIGHT: '→', A: 'X', B: 'Z', SELECT: 'Right Shift', START: 'Enter' };
     await openPlain(page);
     await playDemo(page, PAD_CHECK);
-    await expect.poll(() => shown(page, PAD_CHECK.colours!), { timeout: 30_000 }).toBe('NONE');
-    await expect.poll(() => hintTexts(page)).toEqual(nes);
+    await pollGame(() => shown(page, PAD_CHECK.colours!), { timeout: 30_000 }).toBe('NONE');
+    await pollGame(() => hintTexts(page)).toEqual(nes);
     // Beside the touch pad the tests show, and alone once it is hidden again.
-    await expect.poll(() => cardOverlapsPicture(page)).toBe(false);
+    await pollGame(() => cardOverlapsPicture(page)).toBe(false);
     await page.getByRole('button', { name: 'Hide touch controls' }).click();
-    await expect.poll(() => cardOverlapsPicture(page)).toBe(false);
+    await pollGame(() => cardOverlapsPicture(page)).toBe(false);
 
     await page.getByRole('button', { name: 'Pause menu' }).click();
     await menuEntry(page, /Controls & Mapping/).click();
@@ -240,22 +240,22 @@ test.describe('Remapping from the game on the real core', () => {
     await expect(page.getByRole('button', { name: 'Key for B' })).toHaveText('P');
     await page.getByRole('button', { name: 'Resume' }).click();
     await expect(page.getByTestId('in-game-menu')).toHaveCount(0);
-    await expect.poll(() => hintTexts(page)).toEqual({ ...nes, B: 'P' });
+    await pollGame(() => hintTexts(page)).toEqual({ ...nes, B: 'P' });
     await page.keyboard.down('p');
-    await expect.poll(() => shown(page, PAD_CHECK.colours!)).toBe('B');
+    await pollGame(() => shown(page, PAD_CHECK.colours!)).toBe('B');
     await page.keyboard.up('p');
-    await expect.poll(() => shown(page, PAD_CHECK.colours!)).toBe('NONE');
+    await pollGame(() => shown(page, PAD_CHECK.colours!)).toBe('NONE');
 
     await playDemo(page, HUE_PAD);
-    await expect.poll(() => shown(page, HUE_PAD.colours!), { timeout: 30_000 }).toBe('NONE');
+    await pollGame(() => shown(page, HUE_PAD.colours!), { timeout: 30_000 }).toBe('NONE');
     // The SNES pad's twelve controls; keys are shared by every console, so B keeps its new one.
-    await expect.poll(() => hintTexts(page)).toEqual({ ...nes, B: 'P', X: 'S', Y: 'A', L: 'Q', R: 'W' });
-    await expect.poll(() => cardOverlapsPicture(page)).toBe(false);
+    await pollGame(() => hintTexts(page)).toEqual({ ...nes, B: 'P', X: 'S', Y: 'A', L: 'Q', R: 'W' });
+    await pollGame(() => cardOverlapsPicture(page)).toBe(false);
     for (const [key, button] of [['s', 'X'], ['q', 'L'], ['p', 'B']] as const) {
       await page.keyboard.down(key);
-      await expect.poll(() => shown(page, HUE_PAD.colours!), { message: key }).toBe(button);
+      await pollGame(() => shown(page, HUE_PAD.colours!), { message: key }).toBe(button);
       await page.keyboard.up(key);
-      await expect.poll(() => shown(page, HUE_PAD.colours!)).toBe('NONE');
+      await pollGame(() => shown(page, HUE_PAD.colours!)).toBe('NONE');
     }
   });
 
@@ -266,7 +266,7 @@ test.describe('Remapping from the game on the real core', () => {
     await openPlain(page);
     await playDemo(page, PAD_CHECK);
     const presser = await Presser.for(page, testInfo);
-    await expect.poll(() => shown(page, table), { timeout: 30_000 }).toBe('NONE');
+    await pollGame(() => shown(page, table), { timeout: 30_000 }).toBe('NONE');
     await presser.tap(page.getByRole('button', { name: 'Pause menu' }));
     await presser.tap(menuEntry(page, /Controls & Mapping/));
     await presser.tap(page.getByRole('button', { name: 'Key for START' }));
@@ -280,17 +280,17 @@ test.describe('Remapping from the game on the real core', () => {
     await presser.tap(page.getByRole('button', { name: 'Resume' }));
     await expect(page.getByTestId('in-game-menu')).toHaveCount(0);
     await page.keyboard.down('p');
-    await expect.poll(() => shown(page, table)).toBe('START');
+    await pollGame(() => shown(page, table)).toBe('START');
     await page.keyboard.up('p');
-    await expect.poll(() => shown(page, table)).toBe('NONE');
+    await pollGame(() => shown(page, table)).toBe('NONE');
     // Enter, START's old key, plays nothing now; the touch pad's START still does.
     await page.keyboard.down('Enter');
     await frames(page, 10);
     expect(await shown(page, table)).toBe('NONE');
     await page.keyboard.up('Enter');
     const finger = await presser.hold(control(page, 'START'));
-    await expect.poll(() => shown(page, table)).toBe('START');
+    await pollGame(() => shown(page, table)).toBe('START');
     await presser.lift(finger);
-    await expect.poll(() => shown(page, table)).toBe('NONE');
+    await pollGame(() => shown(page, table)).toBe('NONE');
   });
 });

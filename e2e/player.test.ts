@@ -312,11 +312,12 @@ test.describe('a file that is no game never reaches the core', () => {
 });
 
 test('the booting surface lies under an opaque, still veil: no blur, no fade', async ({ page }, testInfo) => {
-  await serveRoms(page, 400);
-  await openLibrary(page, [NES_GAME], { testHost: { bootDelayMs: 1500 }, newDevice: true });
+  await serveRoms(page);
+  await openLibrary(page, [NES_GAME], { testHost: { holdBoot: true }, newDevice: true });
   const presser = await Presser.for(page, testInfo);
   await presser.tap(page.getByRole('button', { name: `Play ${NES_GAME.name}` }));
   const veil = page.getByTestId('lp-loading');
+  await expect.poll(() => page.evaluate(() => globalThis.__cwTestHost!.status())).toBe('preparing');
   await expect(veil).toBeVisible();
   const look = await veil.evaluate((element) => {
     const style = getComputedStyle(element);
@@ -335,5 +336,6 @@ test('the booting surface lies under an opaque, still veil: no blur, no fade', a
     };
   });
   expect(look).toEqual({ backdrop: 'none', background: 'rgb(0, 0, 0)', opacity: '1', ownAnimations: 0, coversSurface: true });
+  await page.evaluate(() => globalThis.__cwTestHost!.configure({ holdBoot: false }));
   await waitPlaying(page);
 });

@@ -2,7 +2,7 @@ import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { menuEntry, Presser } from './playerSupport';
 import {
   exitToLibrary, bootFromCard, centreOf, columnRange, demoId, HUE_PAD, nearestColour, needCore, openRealLibrary, PAD_CHECK, shown,
-  pageLampCount, SHOULDER_CHECK, slotThumbnail, storedState, TONE_TILES, toneStep, type DemoGame,
+  pageLampCount, SHOULDER_CHECK, slotThumbnail, storedState, TONE_TILES, toneStep, type DemoGame, pollGame,
 } from './realCoreSupport';
 
 // The road a player takes with each demo game on its real core, in each project: the library card,
@@ -43,18 +43,18 @@ for (const road of ROADS) {
       const presser = await Presser.for(page, testInfo);
       const pad = page.getByTestId('gamepad-layer');
       const colours = game.colours;
-      const idle = async () => { if (colours) await expect.poll(() => shown(page, colours), { message: 'nothing held' }).toBe('NONE'); };
+      const idle = async () => { if (colours) await pollGame(() => shown(page, colours), { message: 'nothing held' }).toBe('NONE'); };
       const state = async () => (road.state ? road.state(page) : null);
 
       /** One press of the step button, held until the picture shows it, and the state it leads to. */
       const step = async () => {
         const before = await state();
         const finger = await presser.hold(pad.locator(`[data-control-id="${road.step}"]`).first());
-        if (colours) await expect.poll(() => shown(page, colours), { message: `holding ${road.step}` }).toBe(road.step);
-        else await expect.poll(state, { message: `holding ${road.step}` }).not.toBe(before);
+        if (colours) await pollGame(() => shown(page, colours), { message: `holding ${road.step}` }).toBe(road.step);
+        else await pollGame(state, { message: `holding ${road.step}` }).not.toBe(before);
         await presser.lift(finger);
         await idle();
-        if (road.state) await expect.poll(state, { message: 'the press counted' }).not.toBe(before);
+        if (road.state) await pollGame(state, { message: 'the press counted' }).not.toBe(before);
         return state();
       };
       const menu = async (entry: RegExp) => {
@@ -76,10 +76,10 @@ for (const road of ROADS) {
         await page.evaluate(() => { (globalThis.__cwInstance as unknown as { roadMark?: boolean }).roadMark = true; });
         const kept = await state();
         await page.setViewportSize(swapped(page.viewportSize()!));
-        await expect.poll(async () => JSON.stringify(await page.getByTestId('screen-host').first().boundingBox())).not.toBe(JSON.stringify(portraitBox));
+        await pollGame(async () => JSON.stringify(await page.getByTestId('screen-host').first().boundingBox())).not.toBe(JSON.stringify(portraitBox));
         expect(await page.evaluate(() => (globalThis.__cwInstance as unknown as { roadMark?: boolean } | null)?.roadMark)).toBe(true);
         // The picture is redrawn at its new size within a few frames; until then it may not read.
-        await expect.poll(state, { message: 'state kept through the turn' }).toBe(kept);
+        await pollGame(state, { message: 'state kept through the turn' }).toBe(kept);
         await step();
         await page.setViewportSize(swapped(page.viewportSize()!));
         await expect(page.getByTestId('lp-error')).toHaveCount(0);
@@ -90,13 +90,13 @@ for (const road of ROADS) {
       const id = await demoId(page, game);
       const quick = await state();
       await menu(/^Quick Save/);
-      await expect.poll(() => storedState(page, `quick:${id}`), { message: 'quick save written' }).toBe(true);
+      await pollGame(() => storedState(page, `quick:${id}`), { message: 'quick save written' }).toBe(true);
       await closeMenu();
       const moved = await step();
       if (road.state) expect(moved).not.toBe(quick);
       await menu(/^Quick Load/);
       await closeMenu();
-      if (road.state) await expect.poll(state, { message: 'quick load' }).toBe(quick);
+      if (road.state) await pollGame(state, { message: 'quick load' }).toBe(quick);
       await idle();
 
       // A slot save keeps a thumbnail of the game's picture, and loading it brings the state back.
@@ -115,14 +115,14 @@ for (const road of ROADS) {
       await menu(/^Save States/);
       await presser.tap(slot.getByRole('button', { name: 'Load' }));
       await closeMenu();
-      if (road.state) await expect.poll(state, { message: 'slot load' }).toBe(slotted);
+      if (road.state) await pollGame(state, { message: 'slot load' }).toBe(slotted);
       await idle();
 
       // Restart: the game boots again in the same player.
       const beforeRestart = await state();
       await menu(/^Restart Game/);
       await closeMenu();
-      if (road.state) await expect.poll(state, { message: 'after restart' }).toBe(road.restartResets ? booted : beforeRestart);
+      if (road.state) await pollGame(state, { message: 'after restart' }).toBe(road.restartResets ? booted : beforeRestart);
       await idle();
       const lastState = await step();
 
@@ -133,7 +133,7 @@ for (const road of ROADS) {
       await bootFromCard(page, presser, game);
       expect(await page.evaluate(() => (globalThis.__cwInstance as unknown as { roadMark?: boolean } | null)?.roadMark)).toBeUndefined();
       await idle();
-      if (road.state) await expect.poll(state, { message: 'after relaunch' }).toBe(game.battery ? lastState : booted);
+      if (road.state) await pollGame(state, { message: 'after relaunch' }).toBe(game.battery ? lastState : booted);
       await step();
     });
   });

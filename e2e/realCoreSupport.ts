@@ -193,6 +193,14 @@ export const frames = (page: Page, count: number) =>
     requestAnimationFrame(tick);
   }), count);
 
+/**
+ * Polls something the running game shows. The game draws a frame every 17 ms, so the checks
+ * stay a quarter second apart at most rather than backing off to a second as a plain poll does.
+ */
+export function pollGame<T>(actual: () => T | Promise<T>, options: { message?: string; timeout?: number } = {}) {
+  return expect.poll(actual, { intervals: [50, 100, 250], ...options });
+}
+
 /** Opens the library on the production host and waits until the bundled demo games are listed. */
 export async function openRealLibrary(page: Page): Promise<void> {
   await page.goto('./?host=nostalgist');

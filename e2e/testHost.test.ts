@@ -30,7 +30,7 @@ async function startLaunch(page: Page, config: Partial<TestHostConfig> = {}): Pr
   await page.evaluate((cfg) => {
     const control = globalThis.__cwTestHost!;
     control.configure({
-      bootDelayMs: 0, startDelayMs: 0, failWith: null, failStage: 'start', hangBoot: false, hangExit: false, failExit: null, ...cfg,
+      bootDelayMs: 0, startDelayMs: 0, holdBoot: false, failWith: null, failStage: 'start', hangBoot: false, hangExit: false, failExit: null, ...cfg,
     });
     const surface = document.createElement('canvas');
     surface.id = 'surface';
@@ -226,6 +226,23 @@ test('exit leaves the surface in place and blank, or removes it when asked', asy
   await launched(page);
   await page.evaluate(() => globalThis.__cwTestHost!.instance()!.exit({ removeCanvas: true }));
   expect(await page.evaluate(() => globalThis.__surface!.isConnected)).toBe(false);
+});
+
+test('a held boot waits for its release, and cancelling it while held fails it at once', async ({ page }) => {
+  await startLaunch(page, { holdBoot: true });
+  await expect.poll(() => page.evaluate(() => globalThis.__cwTestHost!.status())).toBe('preparing');
+  // Other settings change nothing for the held launch; only the release lets it go on.
+  await page.evaluate(() => globalThis.__cwTestHost!.configure({ startDelayMs: 0 }));
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  expect(await probe(page)).toMatchObject({ result: 'pending', beforeLaunch: 0 });
+  await page.evaluate(() => globalThis.__cwTestHost!.configure({ holdBoot: false }));
+  await expect.poll(async () => (await probe(page)).result).toBe('ok');
+  expect(await probe(page)).toMatchObject({ beforeLaunch: 1, onLaunch: 1 });
+
+  await startLaunch(page, { holdBoot: true });
+  await page.evaluate(() => globalThis.__abort!.abort());
+  await expect.poll(async () => (await probe(page)).result).toBe('failed');
+  expect(await probe(page)).toMatchObject({ errorName: 'AbortError', beforeLaunch: 0 });
 });
 
 test('cancelling while booting fails the launch; cancelling a running core makes it exit', async ({ page }) => {

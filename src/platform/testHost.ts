@@ -11,7 +11,7 @@ import {
  * TestHost: the deterministic emulator host of e2e builds. It never reaches users. Browser tests
  * steer and read it through `globalThis.__cwTestHost` (a `TestHostControl`):
  *
- *   configure({ bootDelayMs, startDelayMs, failWith, failStage, hangBoot, hangExit, failExit })
+ *   configure({ bootDelayMs, startDelayMs, holdBoot, failWith, failStage, hangBoot, hangExit, failExit })
  *   reset()                      defaults again, counters and records cleared
  *   launches, requests, lastRequest   what each launch was handed (plain data)
  *   status(), instance()         the latest instance and where it stands
@@ -22,7 +22,7 @@ import {
  *   counts                       exits, restarts, saves, loads, screenshots, workerTerminations, moduleDrops, ...
  *   cellOf(button), buttonColors where each button's cell is drawn and in which colour
  *
- * A launch waits `bootDelayMs`, calls before-launch with its instance, waits `startDelayMs`,
+ * A launch waits while `holdBoot` is set (setting it false lets every held launch go on), waits `bootDelayMs`, calls before-launch with its instance, waits `startDelayMs`,
  * starts drawing one picture per display frame and calls on-launch. Saved states carry the scene
  * and the frame counter, so loading one restores the picture. Each instance starts with the battery
  * memory its launch handed over and keeps it only while it runs, like the production host's file system.
@@ -41,6 +41,8 @@ export interface TestHostConfig {
   bootDelayMs: number;
   /** From the before-launch callback to the running core. */
   startDelayMs: number;
+  /** Launches wait before the boot delay until this is set false again; cancelling one still fails it. */
+  holdBoot: boolean;
   /** The launch fails with this message. */
   failWith: string | null;
   /** "prepare": before any instance exists; "start": after the before-launch callback. */
@@ -131,6 +133,7 @@ declare global {
 const DEFAULT_CONFIG: TestHostConfig = Object.freeze({
   bootDelayMs: 0,
   startDelayMs: 0,
+  holdBoot: false,
   failWith: null,
   failStage: 'start',
   hangBoot: false,
@@ -415,6 +418,13 @@ export function createTestHost(clock: Clock = systemClock): TestHostControl {
   let lastExitOptions: { removeCanvas: boolean } | null = null;
   // Where the latest launch stands before it has an instance of its own.
   let pending: 'preparing' | 'failed' | null = null;
+  let held: (() => void)[] = [];
+  const releaseHeld = () => {
+    const waiting = held;
+    held = [];
+    for (const release of waiting) release();
+  };
+  const heldBoot = () => (config.holdBoot ? new Promise<void>((resolve) => { held.push(resolve); }) : Promise.resolve());
 
   const owner = {
     config: () => config,
@@ -427,6 +437,7 @@ export function createTestHost(clock: Clock = systemClock): TestHostControl {
     const settings = config;
     if (settings.hangBoot === 'prepare') return never();
     try {
+      await unlessCancelled(heldBoot(), signal);
       await unlessCancelled(wait(clock, settings.bootDelayMs), signal);
       if (settings.failWith && settings.failStage === 'prepare') throw new Error(settings.failWith);
     } catch (error) {
@@ -491,10 +502,12 @@ export function createTestHost(clock: Clock = systemClock): TestHostControl {
     configure(patch) {
       const hangBoot = patch.hangBoot === true ? 'start' : patch.hangBoot;
       config = { ...config, ...patch, ...(hangBoot !== undefined ? { hangBoot } : {}) } as TestHostConfig;
+      if (!config.holdBoot) releaseHeld();
       return config;
     },
     reset() {
       config = { ...DEFAULT_CONFIG };
+      releaseHeld();
       counts = zeroCounts();
       requests = [];
       lastExitOptions = null;
