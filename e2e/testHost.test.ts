@@ -192,10 +192,12 @@ test('restart resets the scene and frames; a screenshot is a PNG of the picture'
   const after = await page.evaluate(async () => {
     const control = globalThis.__cwTestHost!;
     await control.instance()!.restart!();
+    // Read before the screenshot: frames go on counting while a loaded page makes the picture.
+    const frame = control.frame();
     const shot = await control.instance()!.screenshot!();
     const bitmap = await createImageBitmap(shot);
     return {
-      frame: control.frame(), scene: control.scene(), restarts: control.counts.restarts,
+      frame, scene: control.scene(), restarts: control.counts.restarts,
       type: shot.type, width: bitmap.width, height: bitmap.height,
     };
   });
