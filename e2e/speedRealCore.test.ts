@@ -215,8 +215,9 @@ test.describe('real core pace', () => {
     await bumpSelect(page, (before + 1) & 0xff);
     await bumpSelect(page, (before + 2) & 0xff);
     await page.evaluate(() => globalThis.__speed!.instance.setRewinding!(true));
-    // Rewind steps back a picture at a time, at whatever pace the machine draws them.
-    await expect.poll(() => lamps(page), { timeout: 60_000 }).toBe(before);
+    // Rewind steps back a picture at a time, at whatever pace the machine draws them; read without
+    // pause, so it is let go soon after the count shows.
+    await expect.poll(() => lamps(page), { timeout: 60_000, intervals: [0] }).toBe(before);
     await page.evaluate(() => globalThis.__speed!.instance.setRewinding!(false));
     await afterPictures(page, 4);
     expect(await lamps(page)).toBe(before);
