@@ -74,9 +74,11 @@ test('real host: the core\'s download shows its own progress bar before the game
   test.skip(testInfo.project.name !== 'phone-portrait', 'the launch flow is the same in every project');
   test.setTimeout(180_000);
   needCore(PAD_CHECK.core);
-  // A slow link: the core's files arrive after a pause, long enough to see the download.
+  // A slow link: the core's files arrive only once the download has been seen.
+  let arrive = () => {};
+  const seen = new Promise<void>((resolve) => { arrive = resolve; });
   await page.route(`**/cores/${PAD_CHECK.core}_libretro.*`, async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, 2500));
+    await seen;
     await route.continue();
   });
   await openRealLibrary(page);
@@ -84,6 +86,7 @@ test('real host: the core\'s download shows its own progress bar before the game
   await presser.tap(page.getByRole('button', { name: `Play ${PAD_CHECK.name}` }));
   await expect(page.getByRole('progressbar', { name: 'Emulator core download' })).toBeVisible({ timeout: 30_000 });
   await expect(page.getByTestId('lp-loading-message')).toHaveText('Downloading emulator core...');
+  arrive();
   await waitRealGame(page);
   await expect.poll(() => shown(page, PAD_CHECK.colours!)).toBe('NONE');
 });

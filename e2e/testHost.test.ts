@@ -17,6 +17,9 @@ interface LaunchProbe {
   onLaunch: number;
   startedAt: number;
   settledAt?: number;
+  /** The host's statuses in the order the page saw them, and its status when before-launch was called. */
+  statuses: string[];
+  atBeforeLaunch?: { status: string; onLaunch: number };
 }
 
 declare global {
@@ -39,7 +42,7 @@ async function startLaunch(page: Page, config: Partial<TestHostConfig> = {}): Pr
     globalThis.__surface = surface;
     const abort = new AbortController();
     globalThis.__abort = abort;
-    const probe: LaunchProbe = { result: 'pending', beforeLaunch: 0, onLaunch: 0, startedAt: performance.now() };
+    const probe: LaunchProbe = { result: 'pending', beforeLaunch: 0, onLaunch: 0, startedAt: performance.now(), statuses: [] };
     globalThis.__probe = probe;
     globalThis.__cwHost!.launch({
       core: 'nestopia',
@@ -49,12 +52,18 @@ async function startLaunch(page: Page, config: Partial<TestHostConfig> = {}): Pr
       coreOptions: { nestopia_blargg_ntsc_filter: 'disabled' },
       signal: abort.signal,
       bios: [{ name: 'disksys.rom', data: new Blob([new Uint8Array(8)]) }],
-      beforeLaunch: () => { probe.beforeLaunch++; },
+      beforeLaunch: () => { probe.beforeLaunch++; probe.atBeforeLaunch = { status: control.status(), onLaunch: probe.onLaunch }; },
       onLaunch: () => { probe.onLaunch++; },
     }).then(
       () => { probe.result = 'ok'; probe.settledAt = performance.now(); },
       (error: Error) => { probe.result = 'failed'; probe.error = error.message; probe.errorName = error.name; probe.settledAt = performance.now(); },
     );
+    // Watched from the page, as a loaded machine can take longer than a phase to answer the test.
+    const watch = setInterval(() => {
+      const status = control.status();
+      if (probe.statuses.at(-1) !== status) probe.statuses.push(status);
+      if (probe.result !== 'pending') clearInterval(watch);
+    }, 5);
   }, config);
 }
 
@@ -105,18 +114,10 @@ test('the start-up applied the process defaults once and launches lay their conf
 
 test('boots only after the delay the test sets, calling before-launch then on-launch', async ({ page }) => {
   await startLaunch(page, { bootDelayMs: 400, startDelayMs: 1500 });
-  const early = await probe(page);
-  expect(early).toMatchObject({ result: 'pending', beforeLaunch: 0, onLaunch: 0 });
-  expect(await page.evaluate(() => globalThis.__cwTestHost!.status())).toBe('preparing');
-
-  await expect.poll(async () => (await probe(page)).beforeLaunch).toBe(1);
-  const starting = await probe(page);
-  expect(starting).toMatchObject({ result: 'pending', onLaunch: 0 });
-  expect(await page.evaluate(() => globalThis.__cwTestHost!.status())).toBe('starting');
-
   await expect.poll(async () => (await probe(page)).result).toBe('ok');
   const done = await probe(page);
-  expect(done.onLaunch).toBe(1);
+  expect(done.statuses.filter((status) => status !== 'idle')).toEqual(['preparing', 'starting', 'running']);
+  expect(done).toMatchObject({ atBeforeLaunch: { status: 'starting', onLaunch: 0 }, beforeLaunch: 1, onLaunch: 1 });
   expect(done.settledAt! - done.startedAt).toBeGreaterThanOrEqual(1900);
   expect(await page.evaluate(() => globalThis.__cwTestHost!.status())).toBe('running');
 });
