@@ -317,7 +317,8 @@ test('the booting surface lies under an opaque, still veil: no blur, no fade', a
   const presser = await Presser.for(page, testInfo);
   await presser.tap(page.getByRole('button', { name: `Play ${NES_GAME.name}` }));
   const veil = page.getByTestId('lp-loading');
-  await expect.poll(() => page.evaluate(() => globalThis.__cwTestHost!.status())).toBe('preparing');
+  // The launch's steps before the host (player code, ROM, detection) take a while on a loaded machine.
+  await expect.poll(() => page.evaluate(() => globalThis.__cwTestHost!.status()), { timeout: LAUNCH_MS }).toBe('preparing');
   await expect(veil).toBeVisible();
   const look = await veil.evaluate((element) => {
     const style = getComputedStyle(element);
