@@ -6,28 +6,13 @@
 // - first cards painted after the list was read, desktop and phone (target 300 ms);
 // - the longest main-thread block from a favourite tap until its write is done (target 16 ms);
 // - the cards laid out after twelve flings, and the share of missed frames while scrolling (target 2 %).
-import { chromium } from '@playwright/test';
-import { rmSync } from 'node:fs';
-import { join } from 'node:path';
-import { root, run } from '../scripts/ensure.mjs';
-import { serve } from '../scripts/serve.mjs';
-import { median, percentile } from './browser.mjs';
+import { DESKTOP, PHONE, median, percentile, openBuiltApp } from './browser.mjs';
 
 const BIG = 100_000;
 const KEYS = ['q', 'u', 'e', 's', 't', 'Backspace', 'Backspace', 'Backspace', 'Backspace', 'Backspace', '7', '3', 'Backspace', 'Backspace'];
 const ROUNDS = 3;
-const DESKTOP = { viewport: { width: 1440, height: 900 } };
-const PHONE = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 };
 
-const dist = join(root, '.e2e', 'bench-library');
-rmSync(dist, { recursive: true, force: true });
-if (run('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error']) !== 0) process.exit(1);
-const server = await serve({ dist, port: 0 });
-const url = `http://127.0.0.1:${server.address().port}/`;
-const browser = await chromium.launch({
-  executablePath: process.env.CARTWELL_CHROMIUM ?? '/usr/bin/chromium',
-  args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
-});
+const { browser, url, close } = await openBuiltApp('bench-library');
 
 /** A page of the app, its first sync done; only the app's own origin answers. */
 async function openApp(options) {
@@ -250,6 +235,5 @@ try {
   }
 
 } finally {
-  await browser.close();
-  server.close();
+  await close();
 }

@@ -7,31 +7,16 @@
 // - the times from the press until the games are in the list, shown and stored.
 // BENCH_TRACE=<file> writes a Chromium trace of the first desktop round to that file, from a build left
 // unminified so its functions keep their names.
-import { chromium } from '@playwright/test';
-import { rmSync } from 'node:fs';
-import { join } from 'node:path';
-import { root, run } from '../scripts/ensure.mjs';
-import { serve } from '../scripts/serve.mjs';
-import { median } from './browser.mjs';
+import { DESKTOP, PHONE, median, openBuiltApp } from './browser.mjs';
 
 const GAMES = 40_000;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const ROM_HOST = 'https://roms.bench';
-const DESKTOP = { viewport: { width: 1440, height: 900 } };
-const PHONE = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 };
 
 const row = (i) => `<a href="Game%20${i}.nes">Game ${i}.nes</a>                                   23-Dec-2026 04:43             524288\n`;
 const listing = `<html><head><title>Index of /games/</title></head><body><pre><a href="../">../</a>\n${Array.from({ length: GAMES }, (_, i) => row(i)).join('')}</pre></body></html>`;
 
-const dist = join(root, '.e2e', 'bench-listing');
-rmSync(dist, { recursive: true, force: true });
-if (run('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error', ...(process.env.BENCH_TRACE ? ['--minify', 'false'] : [])]) !== 0) process.exit(1);
-const server = await serve({ dist, port: 0 });
-const url = `http://127.0.0.1:${server.address().port}/`;
-const browser = await chromium.launch({
-  executablePath: process.env.CARTWELL_CHROMIUM ?? '/usr/bin/chromium',
-  args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
-});
+const { browser, url, close } = await openBuiltApp('bench-listing', process.env.BENCH_TRACE ? ['--minify', 'false'] : []);
 
 /** A page of the app with an empty library whose web ROM base is the bench's host; only its flat listing answers. */
 async function openApp(options) {
@@ -145,6 +130,5 @@ try {
     console.log(`  press to games in the list ${range(pick('listed'))}; to shown ${range(pick('shown'))}; to stored ${range(pick('stored'))}`);
   }
 } finally {
-  await browser.close();
-  server.close();
+  await close();
 }
