@@ -48,9 +48,10 @@ const lib = vi.hoisted(() => {
         if (names.length === 0 && this.files[dir] === undefined) throw new Error('ENOENT');
         return ['.', '..', ...new Set(names)];
       },
-      stat: (path: string) => ({ mode: this.files[path] === '' || this.files[path] === undefined ? 0o040000 : 0o100000 }),
+      stat: (path: string) => ({ mode: this.files[path] === '' || this.files[path] === undefined ? 0o040000 : 0o100000, size: this.files[path]?.length ?? 0 }),
       isDir: (mode: number) => (mode & 0o040000) !== 0,
       readFile: (path: string) => new TextEncoder().encode(this.files[path]),
+      unlink: (path: string) => { delete this.files[path]; },
     }));
   }
   return { FakeNostalgist };
@@ -710,5 +711,50 @@ describe('a first battery-memory read that runs late', () => {
     await Promise.resolve();
     await instance.exit({ removeCanvas: false });
     expect(await read).toBeUndefined();
+  });
+});
+
+describe('a screenshot', () => {
+  const SHOTS = '/home/web_user/retroarch/userdata/screenshots';
+
+  /** A core that takes its picture at its next frame, under a name of that moment; an older picture lies in the folder. */
+  async function shootingCore(clock: ReturnType<typeof createManualClock>) {
+    let fake: Fake | undefined;
+    FakeNostalgist.next = async () => (fake = new FakeNostalgist());
+    const instance = await host({ clock }).launch(request());
+    fake!.files = { [SHOTS]: '', [`${SHOTS}/game-260104-091159.png`]: 'older' };
+    fake!.module = { _cmd_take_screenshot: () => clock.setTimeout(() => { fake!.files[`${SHOTS}/game-260104-091200.png`] = 'PNG of the frame'; }, 120) };
+    // What the library does: guess the name at the ask, and give up when it never appears.
+    fake!.screenshot.mockRejectedValue(new Error('fs timeout'));
+    return { instance, fake: fake! };
+  }
+
+  async function advanceUntil<T>(clock: ReturnType<typeof createManualClock>, pending: Promise<T>): Promise<T> {
+    let done = false;
+    void pending.then(() => { done = true; }, () => { done = true; });
+    for (let step = 0; step < 100 && !done; step++) {
+      clock.advance(50);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    return pending;
+  }
+
+  it('is the picture the core wrote after the ask, whatever its name, and leaves the folder as it was', async () => {
+    const clock = createManualClock();
+    const { instance, fake } = await shootingCore(clock);
+    const shot = await advanceUntil(clock, instance.screenshot!());
+    expect(shot.type).toBe('image/png');
+    expect(await shot.text()).toBe('PNG of the frame');
+    expect(Object.keys(fake.files).sort()).toEqual([SHOTS, `${SHOTS}/game-260104-091159.png`]);
+  });
+
+  it('ends with the game instead of waiting out its time', async () => {
+    const clock = createManualClock();
+    const { instance, fake } = await shootingCore(clock);
+    fake.module = { _cmd_take_screenshot: () => {} };
+    const shot = instance.screenshot!();
+    await Promise.resolve();
+    await instance.exit({ removeCanvas: false });
+    await expect(shot).rejects.toThrow('The game has ended.');
   });
 });

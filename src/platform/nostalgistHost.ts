@@ -42,6 +42,11 @@ export interface NostalgistHostOptions {
 export const SRAM_PROBE_MS = 1000;
 // Where the core writes its save files, one folder per core.
 const SAVES_DIR = '/home/web_user/retroarch/userdata/saves';
+// Where the core writes the pictures it is asked to take.
+const SCREENSHOTS_DIR = '/home/web_user/retroarch/userdata/screenshots';
+// A picture is taken at the core's next frame; a loaded page can take seconds to draw one.
+const SCREENSHOT_MS = 20_000;
+const SCREENSHOT_POLL_MS = 50;
 
 /** The RetroArch defaults every launch starts from once the process defaults are applied. */
 export const PROCESS_RETROARCH_DEFAULTS: ConfigMap = Object.freeze({
@@ -470,7 +475,33 @@ class NostalgistInstance implements EmulatorInstance {
   }
 
   async screenshot(): Promise<Blob> {
-    return pageBlob(await this.nostalgist.screenshot());
+    if (this.exited) throw new Error('The game has ended.');
+    const module = (this.nostalgist.getEmscripten() as { Module?: Record<string, unknown> } | null)?.Module;
+    const take = module?._cmd_take_screenshot;
+    const fs = this.nostalgist.getEmscriptenFS() as EmscriptenFs;
+    if (typeof take !== 'function' || !fs.readFile || !fs.unlink) return pageBlob(await this.nostalgist.screenshot());
+    // RetroArch names the picture by the clock when it takes it, at its next frame, which on a busy
+    // page can fall in a later second than the ask: a name guessed at the ask is then never written
+    // and the wait for it runs out. Whatever picture is new in the folder is this one.
+    const before = new Set(filesIn(fs, SCREENSHOTS_DIR));
+    (take as () => void)();
+    const path = await this.newFile(fs, before);
+    const bytes = fs.readFile(path).slice();
+    fs.unlink(path);
+    return new Blob([bytes], { type: 'image/png' });
+  }
+
+  /** The first file in the screenshot folder that is not in `before`, once its size holds between two looks. */
+  private async newFile(fs: EmscriptenFs, before: ReadonlySet<string>): Promise<string> {
+    let seen: { path: string; size: number } | undefined;
+    for (let look = 0; look <= SCREENSHOT_MS / SCREENSHOT_POLL_MS && !this.exited; look++) {
+      const path = filesIn(fs, SCREENSHOTS_DIR).find((name) => !before.has(name));
+      const size = path ? fs.stat(path).size ?? 0 : 0;
+      if (path && size > 0 && seen?.path === path && seen.size === size) return path;
+      seen = path ? { path, size } : undefined;
+      await Promise.race([new Promise<void>((resolve) => this.clock.setTimeout(resolve, SCREENSHOT_POLL_MS)), this.endedReads]);
+    }
+    throw new Error(this.exited ? 'The game has ended.' : 'The core did not make the picture in time.');
   }
 
   pause(): void {
@@ -654,9 +685,21 @@ class NostalgistInstance implements EmulatorInstance {
 
 interface EmscriptenFs {
   readdir(path: string): string[];
-  stat(path: string): { mode: number };
+  stat(path: string): { mode: number; size?: number };
   isDir(mode: number): boolean;
   readFile?(path: string): Uint8Array;
+  unlink?(path: string): void;
+}
+
+/** The paths of the files directly in `dir`; none when it does not exist. */
+function filesIn(fs: EmscriptenFs, dir: string): string[] {
+  let names: string[];
+  try {
+    names = fs.readdir(dir);
+  } catch {
+    return [];
+  }
+  return names.filter((name) => name !== '.' && name !== '..').map((name) => `${dir}/${name}`).filter((path) => !fs.isDir(fs.stat(path).mode));
 }
 
 /** The first file under `dir`, at most `depth` folders down. */
