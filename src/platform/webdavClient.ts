@@ -1,3 +1,5 @@
+import { systemClock, type Clock } from './clock';
+
 /** One member of a WebDAV folder, as PROPFIND reports it. */
 export interface DavEntry {
   /** The last path segment, decoded. */
@@ -49,7 +51,14 @@ export interface WebDavOptions {
   user: string;
   password: string;
   fetch?: (url: string, init: RequestInit) => Promise<Response>;
+  /** Longest wait for one request, its answer's body included. */
+  timeoutMs?: number;
+  clock?: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
 }
+
+/** A server that takes longer than this over one request is treated as one that cannot be reached. */
+export const DAV_REQUEST_TIMEOUT_MS = 30_000;
+const SLOW_UPLOAD_BYTES_PER_S = 16 * 1024;
 
 const folderUrl = (base: string) => (base.endsWith('/') ? base : `${base}/`);
 const encodePath = (path: string) => path.split('/').map(encodeURIComponent).join('/');
@@ -99,26 +108,79 @@ export function createWebDavClient(options: WebDavOptions): WebDavClient {
   const auth = `Basic ${base64(`${options.user}:${options.password}`)}`;
   const url = (path: string) => new URL(encodePath(path), base).href;
 
-  async function send(path: string, init: RequestInit & { headers?: Record<string, string> }): Promise<Response> {
+  const timeoutMs = options.timeoutMs ?? DAV_REQUEST_TIMEOUT_MS;
+  const clock = options.clock ?? systemClock;
+
+  /**
+   * One request and the reading of its answer under a silence limit: the wait fails when the server
+   * sends nothing for `timeoutMs` (each part of an answer's body starts the wait again; a body sent
+   * up earns time for its size at a slow phone link's pace), rather than leaving the sync waiting for good.
+   */
+  async function request<T>(
+    path: string,
+    init: RequestInit & { headers?: Record<string, string>; body?: Uint8Array<ArrayBuffer> | string },
+    read: (body: () => Promise<Uint8Array>, response: Response) => Promise<T>,
+  ): Promise<T> {
     const target = url(path);
-    let response: Response;
+    const controller = new AbortController();
+    let timedOut = false;
+    let timer: ReturnType<Clock['setTimeout']> | undefined;
+    let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
+    const wait = (ms: number) => {
+      clock.clearTimeout(timer);
+      timer = clock.setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+        reader?.cancel().catch(() => {});
+      }, ms);
+    };
+    const uploadBytes = typeof init.body === 'string' ? init.body.length : (init.body?.byteLength ?? 0);
+    wait(timeoutMs + (uploadBytes * 1000) / SLOW_UPLOAD_BYTES_PER_S);
+    const body = async (response: Response) => {
+      if (!response.body) return new Uint8Array(await response.arrayBuffer());
+      reader = response.body.getReader();
+      const parts: Uint8Array[] = [];
+      for (let part = await reader.read(); !part.done; part = await reader.read()) {
+        wait(timeoutMs);
+        parts.push(part.value);
+      }
+      // A cancelled read ends like a finished one.
+      if (timedOut) throw new Error('stopped answering');
+      const whole = new Uint8Array(parts.reduce((sum, part) => sum + part.byteLength, 0));
+      let at = 0;
+      for (const part of parts) {
+        whole.set(part, at);
+        at += part.byteLength;
+      }
+      return whole;
+    };
     try {
-      response = await doFetch(target, { ...init, headers: { Authorization: auth, ...init.headers }, cache: 'no-store', credentials: 'omit' });
-    } catch {
-      throw await unreachable(target);
+      let response: Response;
+      try {
+        response = await doFetch(target, { ...init, headers: { Authorization: auth, ...init.headers }, cache: 'no-store', credentials: 'omit', signal: controller.signal });
+      } catch (error) {
+        if (timedOut) throw error;
+        throw await unreachable(target, controller.signal);
+      }
+      wait(timeoutMs);
+      if (response.status === 401 || response.status === 403) {
+        throw new DavError('auth', `The sync server refused the user name or password (${response.status})`, response.status);
+      }
+      if (response.status === 412) throw new DavError('precondition', 'The file on the sync server changed meanwhile', 412);
+      return await read(() => body(response), response);
+    } catch (error) {
+      if (timedOut) throw new DavError('unreachable', `The sync server at ${new URL(target).origin} stopped answering`);
+      throw error;
+    } finally {
+      clock.clearTimeout(timer);
     }
-    if (response.status === 401 || response.status === 403) {
-      throw new DavError('auth', `The sync server refused the user name or password (${response.status})`, response.status);
-    }
-    if (response.status === 412) throw new DavError('precondition', 'The file on the sync server changed meanwhile', 412);
-    return response;
   }
 
   // A fetch that fails outright is either a server that is down or one whose answer the browser
   // hid for want of CORS headers; an opaque request tells them apart, as it needs no headers.
-  async function unreachable(target: string): Promise<DavError> {
+  async function unreachable(target: string, signal: AbortSignal): Promise<DavError> {
     try {
-      await doFetch(target, { method: 'GET', mode: 'no-cors', cache: 'no-store', credentials: 'omit' });
+      await doFetch(target, { method: 'GET', mode: 'no-cors', cache: 'no-store', credentials: 'omit', signal });
     } catch {
       return new DavError('unreachable', `The sync server at ${new URL(target).origin} cannot be reached`);
     }
@@ -130,38 +192,41 @@ export function createWebDavClient(options: WebDavOptions): WebDavClient {
     new DavError('http', `The sync server could not ${what} (${response.status} ${response.statusText})`.replace(/ \)$/, ')'), response.status);
 
   return {
-    async list(path) {
-      const response = await send(path.endsWith('/') || path === '' ? path : `${path}/`, {
-        method: 'PROPFIND',
-        headers: { Depth: '1', 'Content-Type': 'application/xml; charset=utf-8' },
-        body: PROPFIND_BODY,
+    list(path) {
+      const folder = path.endsWith('/') || path === '' ? path : `${path}/`;
+      const init = { method: 'PROPFIND', headers: { Depth: '1', 'Content-Type': 'application/xml; charset=utf-8' }, body: PROPFIND_BODY };
+      return request(folder, init, async (body, response) => {
+        if (response.status === 404) return null;
+        if (response.status !== 207) throw failed(response, 'list a folder');
+        return parseMultistatus(new TextDecoder().decode(await body()), url(folder));
       });
-      if (response.status === 404) return null;
-      if (response.status !== 207) throw failed(response, 'list a folder');
-      return parseMultistatus(await response.text(), url(path.endsWith('/') || path === '' ? path : `${path}/`));
     },
-    async get(path) {
-      const response = await send(path, { method: 'GET' });
-      if (response.status === 404) return null;
-      if (!response.ok) throw failed(response, 'send a file');
-      return new Uint8Array(await response.arrayBuffer());
+    get(path) {
+      return request(path, { method: 'GET' }, async (body, response) => {
+        if (response.status === 404) return null;
+        if (!response.ok) throw failed(response, 'send a file');
+        return body();
+      });
     },
     async put(path, bytes, { contentType = 'application/octet-stream', ifMatch, ifNoneMatch } = {}) {
       const headers: Record<string, string> = { 'Content-Type': contentType };
       // Only a real entity tag is a precondition; a time and length stand-in is not.
       if (ifMatch && ifMatch.startsWith('"')) headers['If-Match'] = ifMatch;
       if (ifNoneMatch) headers['If-None-Match'] = ifNoneMatch;
-      const response = await send(path, { method: 'PUT', headers, body: bytes as Uint8Array<ArrayBuffer> });
-      if (!response.ok) throw failed(response, 'store a file');
+      await request(path, { method: 'PUT', headers, body: bytes as Uint8Array<ArrayBuffer> }, async (_body, response) => {
+        if (!response.ok) throw failed(response, 'store a file');
+      });
     },
-    async makeFolder(path) {
-      const response = await send(path.endsWith('/') ? path : `${path}/`, { method: 'MKCOL' });
-      // 405: the folder is already there.
-      if (!response.ok && response.status !== 405) throw failed(response, 'make a folder');
+    makeFolder(path) {
+      return request(path.endsWith('/') ? path : `${path}/`, { method: 'MKCOL' }, async (_body, response) => {
+        // 405: the folder is already there.
+        if (!response.ok && response.status !== 405) throw failed(response, 'make a folder');
+      });
     },
-    async copy(from, to) {
-      const response = await send(from, { method: 'COPY', headers: { Destination: url(to), Overwrite: 'F' } });
-      if (!response.ok) throw failed(response, 'copy a file');
+    copy(from, to) {
+      return request(from, { method: 'COPY', headers: { Destination: url(to), Overwrite: 'F' } }, async (_body, response) => {
+        if (!response.ok) throw failed(response, 'copy a file');
+      });
     },
   };
 }
