@@ -31,6 +31,9 @@ export async function openLibrary(page: Page, entries: readonly TestEntry[] = []
     await page.route('**/games/manifest.json', (route) => route.fulfill({ status: 404, body: '' }));
   }
   await page.goto('./');
+  // On a new device the demo games arrive in front of the list soon after the start; a click
+  // aimed at a card before then can land on whichever card moved into its place.
+  if (newDevice) await page.waitForFunction(demoGamesListed);
   if (testHost === undefined) {
     await waitForShell(page);
     if (entries.length > 0) await addEntries(page, entries);
@@ -39,6 +42,13 @@ export async function openLibrary(page: Page, entries: readonly TestEntry[] = []
   await page.waitForFunction(() => Boolean(globalThis.__cwTestHost && globalThis.__cwShell));
   await addEntries(page, entries);
   await page.evaluate((config) => globalThis.__cwTestHost!.configure(config), testHost);
+}
+
+async function demoGamesListed(): Promise<boolean> {
+  const shell = globalThis.__cwShell;
+  if (!shell) return false;
+  const manifest = (await (await fetch('games/manifest.json')).json()) as { games: unknown[] };
+  return shell.getState().roms.filter((entry) => entry.bundled === true).length >= manifest.games.length;
 }
 
 export async function addEntries(page: Page, entries: readonly TestEntry[]): Promise<void> {

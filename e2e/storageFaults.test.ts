@@ -125,6 +125,9 @@ test.describe('two tabs', () => {
     await expect(b.getByTestId('rom-card').filter({ hasText: 'Tab A' })).toBeVisible();
     await b.evaluate((id) => globalThis.__cwShell.onToggleFavorite(id), bundled);
     await a.evaluate(() => { const shell = globalThis.__cwShell; shell.onUpdateSettings({ ...shell.getState().settings, theme: 'crt' }); });
+    // Another tab's page sees a stored text only once the browser has passed it on (a person
+    // switching tabs always waits that long); a change made there before then writes over it.
+    await expect.poll(() => b.evaluate(() => localStorage.getItem('cw_settings'))).toContain('"theme":"crt"');
     await b.evaluate(() => { const shell = globalThis.__cwShell; shell.onUpdateSettings({ ...shell.getState().settings, volume: 42 }); });
 
     const c = await context.newPage();

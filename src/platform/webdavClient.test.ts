@@ -59,7 +59,7 @@ describe('a sync server that stops answering', () => {
     const error = await outcome;
     expect(error.kind).toBe('unreachable');
     expect(error.message).toBe('The sync server at https://dav.example stopped answering');
-    expect(server.requests[0].init.signal?.aborted).toBe(true);
+    expect(server.requests[0]!.init.signal?.aborted).toBe(true);
     // No second, probing request is sent for a server that simply went quiet.
     expect(server.requests).toHaveLength(1);
   });
@@ -69,7 +69,7 @@ describe('a sync server that stops answering', () => {
     const steady = client.get('saves/steady.srm');
     await settle();
     const steadyBody = heldBody();
-    server.requests[0].answer(new Response(steadyBody.stream, { status: 200 }));
+    server.requests[0]!.answer(new Response(steadyBody.stream, { status: 200 }));
     for (let i = 0; i < 5; i += 1) {
       await settle();
       clock.advance(LIMIT - 100);
@@ -82,7 +82,7 @@ describe('a sync server that stops answering', () => {
     const outcome = failure(stalled);
     await settle();
     const stalledBody = heldBody();
-    server.requests[1].answer(new Response(stalledBody.stream, { status: 200 }));
+    server.requests[1]!.answer(new Response(stalledBody.stream, { status: 200 }));
     await settle();
     stalledBody.send('ab');
     await settle();
@@ -99,16 +99,16 @@ describe('a sync server that stops answering', () => {
     clock.advance(LIMIT * 5);
     await settle();
     expect(settled).toBe(false);
-    server.requests[0].answer(new Response(null, { status: 201 }));
+    server.requests[0]!.answer(new Response(null, { status: 201 }));
     await put;
-    expect(server.requests[0].init.signal?.aborted).toBe(false);
+    expect(server.requests[0]!.init.signal?.aborted).toBe(false);
   });
 
   it('keeps the other failures as they were: a refused password, a server down', async () => {
     const { server, client } = setup();
     const refused = failure(client.list(''));
     await settle();
-    server.requests[0].answer(new Response('', { status: 401 }));
+    server.requests[0]!.answer(new Response('', { status: 401 }));
     expect((await refused).kind).toBe('auth');
 
     const down = createWebDavClient({ baseUrl: 'https://dav.example/cw/', user: 'me', password: 'pw', fetch: () => Promise.reject(new TypeError('Failed to fetch')) });
