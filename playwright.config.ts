@@ -21,9 +21,12 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${port}/`,
     launchOptions: {
       executablePath: chromium,
+      // WebGL runs on SwiftShader, the CPU's stand-in for a GPU. Compositing the page there too cost
+      // 1.3 to 10 cores per page while a game ran at 60 frames a second (measured by process type);
+      // compositing in software costs 0.1 to 2, so the suite fits a busy 8-core machine.
       args: [
         '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run',
-        '--disable-quic', '--enable-unsafe-swiftshader', '--use-angle=swiftshader',
+        '--disable-quic', '--enable-unsafe-swiftshader', '--use-angle=swiftshader', '--disable-gpu-compositing',
       ],
     },
   },
