@@ -61,7 +61,14 @@ for (const road of ROADS) {
         await presser.tap(page.getByRole('button', { name: 'Pause menu' }));
         await presser.tap(menuEntry(page, entry));
       };
-      const closeMenu = () => presser.tap(page.getByRole('button', { name: 'Close menu' }));
+      // A player presses on once the game moves again. A press sent within about a tenth of a second
+      // of the menu closing after a slot save was lost on gambatte (every run in portrait with
+      // software compositing); 150 ms later it was taken.
+      const closeMenu = async () => {
+        const frames = await page.evaluate(() => globalThis.__cwInstance?.presentedFrames?.() ?? 0);
+        await presser.tap(page.getByRole('button', { name: 'Close menu' }));
+        await page.waitForFunction((from) => (globalThis.__cwInstance?.presentedFrames?.() ?? 0) >= from + 10, frames);
+      };
 
       await bootFromCard(page, presser, game);
       await idle();
