@@ -74,8 +74,8 @@ function watchEverything() {
   globalThis.Worker = class extends NativeWorker {
     constructor(url: string | URL, options?: WorkerOptions) {
       super(url, options);
-      // The library's own list writer lives for the run; it is no part of any game.
-      if (globalThis === top && options?.name === 'saved-list') return;
+      // The library's list writer and the page's downloader live for the run; they are no part of any game.
+      if (globalThis === top && (options?.name === 'saved-list' || options?.name === 'downloads')) return;
       registry.note('worker', this, globalThis);
       const terminate = this.terminate.bind(this);
       this.terminate = () => { registry.ended(this); terminate(); };

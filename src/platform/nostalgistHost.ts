@@ -4,6 +4,7 @@ import { cancellationError, unlessCancelled } from './cancellation';
 import { parseCoreIntegrity, verifyCoreFiles, type CoreIntegrityList, type Fetcher } from './coreIntegrity';
 import { coreFilesIn } from './coreSources';
 import { countingFetcher } from './countingFetcher';
+import { prepareDownloadWorker, workerFetcher } from './workerFetcher';
 import { coreIntegrityList, coreSource } from './deployment';
 import { CoreHeadStarts } from './coreHeadStart';
 import type { ConfigMap, CoreFetchProgress, CoreFiles, EmulatorHost, EmulatorInstance, LaunchRequest, SavedState } from './emulatorHost';
@@ -114,6 +115,7 @@ export class NostalgistHost implements EmulatorHost {
 
   /** Makes the next game's realm ahead of time, so a launch does not wait for it. */
   prepare(): void {
+    if (!this.fetcher) prepareDownloadWorker();
     if (this.spare) return;
     const making = this.makeRealm();
     this.spare = making;
@@ -271,9 +273,8 @@ export class NostalgistHost implements EmulatorHost {
     this.integrity ??= parseCoreIntegrity(this.integrityText);
     const expected = Object.hasOwn(this.integrity, core) ? this.integrity[core] : undefined;
     if (!expected) return this.fetchInPage(files, signal, report);
-    const base: Fetcher = this.fetcher ?? ((url, init) => globalThis.fetch(url, init));
     report({ phase: 'fetching', loaded: 0, total: 0 });
-    const fetcher = countingFetcher(base, (loaded, total) => report({ phase: 'fetching', loaded, total }), this.clock);
+    const fetcher = this.countedFetcher(report);
     const verified = await verifyCoreFiles(core, files, expected, { signal, fetcher });
     report({ phase: 'arrived' });
     return verified;
@@ -287,9 +288,8 @@ export class NostalgistHost implements EmulatorHost {
    */
   private async fetchInPage(files: CoreFiles, signal: AbortSignal, report: (progress: CoreFetchProgress) => void): Promise<{ js: string | Blob; wasm: string | Blob }> {
     if (!this.fetcher && !globalThis.navigator?.serviceWorker) return files;
-    const base: Fetcher = this.fetcher ?? ((url, init) => globalThis.fetch(url, init));
     report({ phase: 'fetching', loaded: 0, total: 0 });
-    const fetcher = countingFetcher(base, (loaded, total) => report({ phase: 'fetching', loaded, total }), this.clock);
+    const fetcher = this.countedFetcher(report);
     try {
       const [js, wasm] = await Promise.all([files.js, files.wasm].map(async (url) => {
         const response = await fetcher(url, { signal });
@@ -303,6 +303,17 @@ export class NostalgistHost implements EmulatorHost {
     } finally {
       report({ phase: 'arrived' });
     }
+  }
+
+  /**
+   * A fetcher that counts what arrives and fails a stalled download. The browser's own fetches are
+   * read in the download worker, so the page's thread, busy drawing the player, does not slow them
+   * down; an injected fetcher is read here.
+   */
+  private countedFetcher(report: (progress: CoreFetchProgress) => void): Fetcher {
+    const progress = (loaded: number, total: number) => report({ phase: 'fetching', loaded, total });
+    const inPage = countingFetcher(this.fetcher ?? ((url, init) => globalThis.fetch(url, init)), progress, this.clock);
+    return this.fetcher ? inPage : workerFetcher(progress, inPage);
   }
 
   private absolute(location: string): string {

@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest';
+import { workerFetcher, type DownloadReply, type DownloadRequest, type DownloadWorkerPort } from './workerFetcher';
+
+/** A download worker under the test's hand: it records what the page asks and answers when told. */
+function fakeWorker() {
+  const asked: DownloadRequest[] = [];
+  const listeners: { message: ((event: { data: DownloadReply }) => void)[]; error: (() => void)[] } = { message: [], error: [] };
+  const port: DownloadWorkerPort = {
+    postMessage: (message) => asked.push(message),
+    addEventListener: ((type: 'message' | 'error', listener: never) => listeners[type].push(listener)) as DownloadWorkerPort['addEventListener'],
+  };
+  const idOf = (url: string) => asked.find((request) => request.kind === 'get' && request.url === url)!.id;
+  return {
+    port,
+    asked,
+    reply: (reply: DownloadReply) => listeners.message.forEach((listener) => listener({ data: reply })),
+    fail: () => listeners.error.forEach((listener) => listener()),
+    idOf,
+  };
+}
+
+// The page's own Blob (jsdom's cannot be read by the Response that Node gives tests).
+const blobOf = (text: string) => new Response(text).blob();
+
+const unused = () => Promise.reject(new Error('the page was not meant to fetch'));
+
+describe('downloads read in a worker', () => {
+  it('sums the progress of every file and hands back each body with its status', async () => {
+    const worker = fakeWorker();
+    const seen: [number, number][] = [];
+    const fetcher = workerFetcher((loaded, total) => seen.push([loaded, total]), unused, () => worker.port);
+    const js = fetcher('https://cores.test/a.js', {});
+    const wasm = fetcher('https://cores.test/a.wasm', {});
+    worker.reply({ id: worker.idOf('https://cores.test/a.js'), kind: 'progress', loaded: 10, total: 40 });
+    worker.reply({ id: worker.idOf('https://cores.test/a.wasm'), kind: 'progress', loaded: 100, total: 400 });
+    worker.reply({ id: worker.idOf('https://cores.test/a.js'), kind: 'progress', loaded: 40, total: 40 });
+    worker.reply({ id: worker.idOf('https://cores.test/a.js'), kind: 'done', status: 200, statusText: 'OK', headers: [['content-type', 'text/javascript']], body: await blobOf('x'.repeat(40)) });
+    worker.reply({ id: worker.idOf('https://cores.test/a.wasm'), kind: 'done', status: 404, statusText: 'Not Found', headers: [], body: null });
+    expect(seen).toEqual([[10, 40], [110, 440], [140, 440]]);
+    const first = await js;
+    expect(first.headers.get('content-type')).toBe('text/javascript');
+    expect(await first.text()).toHaveLength(40);
+    expect((await wasm).status).toBe(404);
+  });
+
+  it('keeps the words of a failure, and a cancel stops the download in the worker at once', async () => {
+    const worker = fakeWorker();
+    const fetcher = workerFetcher(() => {}, unused, () => worker.port);
+    const stalled = fetcher('https://cores.test/a.wasm', {}).catch((error: unknown) => error);
+    worker.reply({ id: worker.idOf('https://cores.test/a.wasm'), kind: 'failed', message: 'Core download stalled: no data for 30 s (https://cores.test/a.wasm)', aborted: false });
+    expect(String(await stalled)).toBe('Error: Core download stalled: no data for 30 s (https://cores.test/a.wasm)');
+
+    const controller = new AbortController();
+    const cancelled = fetcher('https://cores.test/b.wasm', { signal: controller.signal }).catch((error: unknown) => error);
+    controller.abort(new Error('launch cancelled'));
+    expect(String(await cancelled)).toBe('Error: launch cancelled');
+    expect(worker.asked.at(-1)).toEqual({ kind: 'abort', id: worker.idOf('https://cores.test/b.wasm') });
+    // A late answer for it changes nothing.
+    worker.reply({ id: worker.idOf('https://cores.test/b.wasm'), kind: 'done', status: 200, statusText: 'OK', headers: [], body: await blobOf('late') });
+  });
+
+  it('leaves the downloads to the page when the worker cannot start or run', async () => {
+    const inPage = (url: string) => Promise.resolve(new Response(`page:${url}`));
+    const none = workerFetcher(() => {}, inPage, () => null);
+    expect(await (await none('https://cores.test/a.js', {})).text()).toBe('page:https://cores.test/a.js');
+
+    const worker = fakeWorker();
+    const broken = workerFetcher(() => {}, inPage, () => worker.port);
+    const waiting = broken('https://cores.test/b.js', {});
+    worker.fail();
+    expect(await (await waiting).text()).toBe('page:https://cores.test/b.js');
+  });
+});
