@@ -85,3 +85,23 @@ describe('slow motion after another pace', () => {
     expect(loop).toMatchObject({ timingMode: 0, timingValue: 200 });
   });
 });
+
+describe('counting pictures while the core starts', () => {
+  it('leaves the surface alone until the core has set its main loop, then counts from there', () => {
+    const asked: string[] = [];
+    const context = { drawArrays: () => {}, drawElements: () => {} };
+    const canvas = { getContext: (kind: string) => { asked.push(kind); return kind === 'webgl' ? context : null; } };
+    const loop: { currentFrameNumber: number; runner?: () => void } = { currentFrameNumber: 0 };
+    const nostalgist = { getCanvas: () => canvas, getEmscripten: () => ({ Browser: { mainLoop: loop } }) } as unknown as Nostalgist;
+    const control = new RetroArchTimeControl(nostalgist, () => 0);
+    // Asking for a context here would make one of the page's choosing before the core makes its own.
+    expect(control.drawnPictures()).toBeUndefined();
+    expect(asked).toEqual([]);
+    loop.runner = () => {};
+    expect(control.drawnPictures()).toBe(0);
+    loop.currentFrameNumber = 1;
+    context.drawArrays();
+    expect(control.drawnPictures()).toBe(1);
+    expect(asked).toEqual(['webgl2', 'webgl']);
+  });
+});

@@ -154,6 +154,9 @@ export class RetroArchTimeControl {
   }
 
   private startCounting(): boolean {
+    // Until the core has set its main loop it may not have made its GL context yet, and asking the
+    // surface for one then would make it, leaving the core without the context it asks for.
+    if (!this.mainLoop()?.runner) return false;
     let context: DrawContext | null;
     try {
       const canvas = this.nostalgist.getCanvas();
