@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { openLibrary } from './libraryDriver';
 import {
   DS_GAME, held, showTouchPad, menuEntry, NES_GAME, playDirect, Presser, PS1_GAME, scenePixel, serveRoms, THREE_DS_GAME,
-  waitPlaying,
+  waitPlaying, isTouchProject,
 } from './playerSupport';
 
 // A launch probes the GPU and downloads first; a busy machine can take a while.
@@ -337,6 +337,11 @@ test('the booting surface lies under an opaque, still veil: no blur, no fade', a
     };
   });
   expect(look).toEqual({ backdrop: 'none', background: 'rgb(0, 0, 0)', opacity: '1', ownAnimations: 0, coversSurface: true });
+  // In portrait the touch pad waits for the game's first picture, off its road; in landscape it
+  // decides where the picture goes, so it is drawn first (the desktop shows none until asked).
+  const pad = page.getByTestId('gamepad-layer');
+  await expect(pad).toHaveCount(testInfo.project.name === 'phone-landscape' ? 1 : 0);
   await page.evaluate(() => globalThis.__cwTestHost!.configure({ holdBoot: false }));
   await waitPlaying(page);
+  await expect(pad).toHaveCount(isTouchProject(testInfo) ? 1 : 0);
 });

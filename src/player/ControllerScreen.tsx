@@ -7,6 +7,7 @@ import { layoutFor } from '../input/layouts/layoutIndex';
 import { ScreenLayoutTable } from './screenLayouts';
 import { LandscapeStage, PortraitStage } from './stages';
 import { useGamepadBinding } from './useGamepadBinding';
+import { useFirstPicture } from './useFirstPicture';
 import { useRunningInstance } from './useRunningInstance';
 import { pictureLookOf } from './pictureSettings';
 import { useOrientation } from './useOrientation';
@@ -54,13 +55,16 @@ export function ControllerScreen({ canvas, consoleType, showControls, settings, 
   // The screens are the game's own, whichever gamepad is drawn below them.
   const slots = ScreenLayoutTable[selectLayoutKey(consoleType)][orientation];
   const binding = useGamepadBinding({ themeId, onMenu, layoutId: `${layoutKey}:${orientation}` });
-  // The pad is drawn one turn after the screen around it: a tap's own task then draws only the
-  // screen, and the pad comes in while the game boots under the loading veil.
-  const padTurn = useDeferredValue(true, false);
-  const Layout = showControls && padTurn ? layoutFor(layoutKey, orientation) : null;
-  const Stage = orientation === 'portrait' ? PortraitStage : LandscapeStage;
   // Read on every draw: the screen redraws when its game starts, and the host then knows its output.
   const running = useRunningInstance();
+  // The pad is drawn one turn after the screen around it, so a tap's own task draws only the screen.
+  // In portrait it has a band of its own below the picture and waits for the game's first picture:
+  // drawing it while the core starts held that picture back (130-220 ms on a phone-speed CPU). In
+  // landscape the pad decides where the picture goes, so it comes first.
+  const padTurn = useDeferredValue(true, false);
+  const pictured = useFirstPicture(running);
+  const Layout = showControls && padTurn && (orientation === 'landscape' || pictured) ? layoutFor(layoutKey, orientation) : null;
+  const Stage = orientation === 'portrait' ? PortraitStage : LandscapeStage;
   const picture = settings ? pictureLookOf(settings, consoleType, safeOutputSize(running)) : undefined;
   const editKey = layoutEditKey(layoutKey, orientation);
   const stored = settings?.controlLayouts;
