@@ -8,6 +8,7 @@ function fakeWorker() {
   const port: DownloadWorkerPort = {
     postMessage: (message) => asked.push(message),
     addEventListener: ((type: 'message' | 'error', listener: never) => listeners[type].push(listener)) as DownloadWorkerPort['addEventListener'],
+    terminate: () => {},
   };
   const idOf = (url: string) => asked.find((request) => request.kind === 'get' && request.url === url)!.id;
   return {

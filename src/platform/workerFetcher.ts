@@ -13,6 +13,7 @@ export interface DownloadWorkerPort {
   postMessage(message: DownloadRequest): void;
   addEventListener(type: 'message', listener: (event: { data: DownloadReply }) => void): void;
   addEventListener(type: 'error', listener: () => void): void;
+  terminate(): void;
 }
 
 interface Pending {
@@ -84,7 +85,10 @@ function send(port: DownloadWorkerPort, pending: Pending): number {
     const table = new Map<number, Pending>();
     pendings = table;
     pendingBy.set(port, table);
-    port.addEventListener('message', ({ data }) => answer(table, data));
+    port.addEventListener('message', ({ data }) => {
+      answer(table, data);
+      retireIfIdle(port, table);
+    });
     // A worker that cannot start (its script refused, say) leaves its downloads to the page.
     port.addEventListener('error', () => {
       if (port === shared) shared = null;
@@ -100,7 +104,21 @@ function send(port: DownloadWorkerPort, pending: Pending): number {
 }
 
 function drop(port: DownloadWorkerPort, id: number): boolean {
-  return pendingBy.get(port)?.delete(id) ?? false;
+  const table = pendingBy.get(port);
+  if (!table?.delete(id)) return false;
+  retireIfIdle(port, table);
+  return true;
+}
+
+/**
+ * A worker with nothing left to fetch is let go, with the memory its reads left behind (a core's
+ * chunks, several megabytes, wait there for a collection that an idle worker may never run); the
+ * next download, or the next `prepareDownloadWorker`, starts a fresh one.
+ */
+function retireIfIdle(port: DownloadWorkerPort, table: Map<number, Pending>): void {
+  if (table.size > 0 || port !== shared) return;
+  shared = undefined;
+  port.terminate();
 }
 
 function answer(table: Map<number, Pending>, reply: DownloadReply): void {
