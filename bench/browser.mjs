@@ -1,3 +1,4 @@
+/* global requestAnimationFrame -- watchFrames runs inside the page */
 // Shared set-up for benchmarks that run in Chromium: a Vite dev server over the sources, so a page
 // can import any module by its path, and a Playwright page on Debian's Chromium; or the built app,
 // served as it ships.
@@ -62,4 +63,21 @@ export async function openBuiltApp(name, buildArgs = []) {
       server.close();
     },
   };
+}
+
+/**
+ * Run in a page (`page.evaluate(watchFrames)`): notes frame gaps and long tasks in `__watch`, until
+ * `__watch.running` is set false.
+ */
+export function watchFrames() {
+  const watch = { gaps: [], longTasks: [], running: true };
+  Object.assign(globalThis, { __watch: watch });
+  new PerformanceObserver((list) => { for (const entry of list.getEntries()) watch.longTasks.push(entry.duration); }).observe({ type: 'longtask' });
+  let last = performance.now();
+  const frame = (now) => {
+    watch.gaps.push(now - last);
+    last = now;
+    if (watch.running) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame((now) => { last = now; requestAnimationFrame(frame); });
 }

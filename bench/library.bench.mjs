@@ -6,7 +6,7 @@
 // - first cards painted after the list was read, desktop and phone (target 300 ms);
 // - the longest main-thread block from a favourite tap until its write is done (target 16 ms);
 // - the cards laid out after twelve flings, and the share of missed frames while scrolling (target 2 %).
-import { DESKTOP, PHONE, median, percentile, openBuiltApp } from './browser.mjs';
+import { DESKTOP, PHONE, median, percentile, openBuiltApp, watchFrames } from './browser.mjs';
 
 const BIG = 100_000;
 const KEYS = ['q', 'u', 'e', 's', 't', 'Backspace', 'Backspace', 'Backspace', 'Backspace', 'Backspace', '7', '3', 'Backspace', 'Backspace'];
@@ -110,20 +110,7 @@ async function keystrokes(page) {
   return page.evaluate(() => globalThis.__keySamples);
 }
 
-/** Notes frame gaps and long tasks in the page; `stopWatch` returns them. */
-function watchPage() {
-  const watch = { gaps: [], longTasks: [], running: true };
-  Object.assign(globalThis, { __watch: watch });
-  new PerformanceObserver((list) => { for (const entry of list.getEntries()) watch.longTasks.push(entry.duration); }).observe({ type: 'longtask' });
-  let last = performance.now();
-  const frame = (now) => {
-    watch.gaps.push(now - last);
-    last = now;
-    if (watch.running) requestAnimationFrame(frame);
-  };
-  requestAnimationFrame((now) => { last = now; requestAnimationFrame(frame); });
-}
-const startWatch = (page) => page.evaluate(watchPage);
+const startWatch = (page) => page.evaluate(watchFrames);
 const stopWatch = (page) => page.evaluate(() => {
   const watch = globalThis.__watch;
   watch.running = false;

@@ -7,7 +7,7 @@
 // - the times from the press until the games are in the list, shown and stored.
 // BENCH_TRACE=<file> writes a Chromium trace of the first desktop round to that file, from a build left
 // unminified so its functions keep their names.
-import { DESKTOP, PHONE, median, openBuiltApp } from './browser.mjs';
+import { DESKTOP, PHONE, median, openBuiltApp, watchFrames } from './browser.mjs';
 
 const GAMES = 40_000;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -37,18 +37,9 @@ async function openApp(options) {
   return { context, page };
 }
 
-/** Notes frame gaps and long tasks in the page, and when the list was read, shown and stored. */
-function watchPage(games) {
-  const watch = { gaps: [], longTasks: [], running: true, start: 0, listed: 0, shown: 0, stored: 0 };
-  Object.assign(globalThis, { __watch: watch });
-  new PerformanceObserver((list) => { for (const entry of list.getEntries()) watch.longTasks.push(entry.duration); }).observe({ type: 'longtask' });
-  let last = performance.now();
-  const frame = (now) => {
-    watch.gaps.push(now - last);
-    last = now;
-    if (watch.running) requestAnimationFrame(frame);
-  };
-  requestAnimationFrame((now) => { last = now; requestAnimationFrame(frame); });
+/** Adds to the page's frame watch when the list was read, shown and stored. */
+function watchList(games) {
+  const watch = Object.assign(globalThis.__watch, { start: 0, listed: 0, shown: 0, stored: 0 });
   const shell = globalThis.__cwShell;
   const stop = shell.subscribe(() => {
     if (shell.getState().roms.length < games) return;
@@ -100,7 +91,8 @@ try {
       const { context, page } = await openApp(options);
       const tracing = process.env.BENCH_TRACE && round === 0 && label === 'desktop';
       if (tracing) await browser.startTracing(page, { path: process.env.BENCH_TRACE, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'disabled-by-default-v8.cpu_profiler', 'blink.user_timing'] });
-      await page.evaluate(watchPage, GAMES);
+      await page.evaluate(watchFrames);
+      await page.evaluate(watchList, GAMES);
       await press(page, label);
       await page.waitForFunction(() => globalThis.__watch.shown > 0 && globalThis.__watch.stored > 0, null, { timeout: 180_000, polling: 500 }).catch(async (error) => {
         console.log('unfinished:', await page.evaluate(() => ({ ...globalThis.__watch, gaps: undefined, roms: globalThis.__cwShell.getState().roms.length, count: document.querySelector('[data-testid="matched-count"]')?.textContent })));
