@@ -91,7 +91,11 @@ test.describe('the editor and the picture on a real core', () => {
     await touch(cdp, 'touchStart', [from]);
     for (let i = 1; i <= 6; i++) await touch(cdp, 'touchMove', [{ ...from, x: from.x - 15 * i, y: from.y - 10 * i }]);
     await touch(cdp, 'touchEnd', []);
-    await tap(cdp, page.getByTestId('editor-toolbar').getByRole('button', { name: 'Done' }));
+    // Done is clicked, like Snap: a touch tap on it right after the drag reached the button (down and
+    // up seen) without the browser making a click of it, in 1 to 5 runs of 40 (on earlier code too).
+    const toolbar = page.getByTestId('editor-toolbar');
+    await expect(toolbar.getByText('A opacity')).toBeVisible();
+    await toolbar.getByRole('button', { name: 'Done' }).click();
     await expect(page.getByTestId('layout-editor')).toHaveCount(0);
 
     const after = (await control.boundingBox())!;

@@ -122,6 +122,9 @@ test.describe('small things', () => {
     if (hasTouch(testInfo)) await tap(page, page.getByPlaceholder('Search local library...'));
     await page.getByPlaceholder('Search local library...').blur();
     await expect(page.locator('[data-selected]')).toHaveCount(0);
+    // The cards come in with a short, staggered animation (a loaded machine measured one mid-way);
+    // they are compared at rest.
+    await cards(page).evaluateAll((elements) => Promise.all(elements.flatMap((element) => element.getAnimations({ subtree: true })).map((animation) => animation.finished)));
     const [first, second] = [await cards(page).nth(0).locator('> div').boundingBox(), await cards(page).nth(1).locator('> div').boundingBox()];
     // An enlarged first card stood 5 % taller than its neighbour and out of line with it.
     expect(Math.abs(first!.height - second!.height)).toBeLessThan(2);
