@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { workerFetcher, type DownloadReply, type DownloadRequest, type DownloadWorkerPort } from './workerFetcher';
 
 /** A download worker under the test's hand: it records what the page asks and answers when told. */
@@ -70,5 +70,30 @@ describe('downloads read in a worker', () => {
     const waiting = broken('https://cores.test/b.js', {});
     worker.fail();
     expect(await (await waiting).text()).toBe('page:https://cores.test/b.js');
+  });
+});
+
+describe('the page\'s own download worker', () => {
+  it('made ready ahead and failing to load, leaves the next downloads to the page instead of waiting on it', async () => {
+    const made: { posted: unknown[]; fail(): void }[] = [];
+    class FailingWorker {
+      posted: unknown[] = [];
+      private onError: (() => void)[] = [];
+      constructor() { made.push(this); }
+      postMessage(message: unknown) { this.posted.push(message); }
+      addEventListener(type: string, listener: () => void) { if (type === 'error') this.onError.push(listener); }
+      terminate() {}
+      fail() { this.onError.forEach((listener) => listener()); }
+    }
+    vi.stubGlobal('Worker', FailingWorker);
+    vi.resetModules();
+    const fresh = await import('./workerFetcher');
+    fresh.prepareDownloadWorker();
+    expect(made).toHaveLength(1);
+    made[0]!.fail();
+    const fetcher = fresh.workerFetcher(() => {}, (url) => Promise.resolve(new Response(`page:${url}`)));
+    expect(await (await fetcher('https://cores.test/a.wasm', {})).text()).toBe('page:https://cores.test/a.wasm');
+    expect(made[0]!.posted).toEqual([]);
+    vi.unstubAllGlobals();
   });
 });

@@ -36,11 +36,16 @@ export function prepareDownloadWorker(): void {
 
 function startDownloadWorker(): DownloadWorkerPort | null {
   if (typeof Worker !== 'function') return null;
+  let port: DownloadWorkerPort;
   try {
-    return new Worker(new URL('./downloadWorker.ts', import.meta.url), { type: 'module', name: 'downloads' }) as unknown as DownloadWorkerPort;
+    port = new Worker(new URL('./downloadWorker.ts', import.meta.url), { type: 'module', name: 'downloads' }) as unknown as DownloadWorkerPort;
   } catch {
     return null;
   }
+  // Listened to from the start: a worker made ready ahead that fails to load must not be handed
+  // a download that it would never answer.
+  tableOf(port);
+  return port;
 }
 
 /**
@@ -79,26 +84,29 @@ export function workerFetcher(
 const pendingBy = new WeakMap<DownloadWorkerPort, Map<number, Pending>>();
 let nextId = 1;
 
+/** The downloads waiting on `port`, with its listeners attached the first time. */
+function tableOf(port: DownloadWorkerPort): Map<number, Pending> {
+  const known = pendingBy.get(port);
+  if (known) return known;
+  const table = new Map<number, Pending>();
+  pendingBy.set(port, table);
+  port.addEventListener('message', ({ data }) => {
+    answer(table, data);
+    retireIfIdle(port, table);
+  });
+  // A worker that cannot start (its script refused, say) leaves its downloads, and every later one, to the page.
+  port.addEventListener('error', () => {
+    if (port === shared) shared = null;
+    const waiting = [...table.values()];
+    table.clear();
+    for (const each of waiting) each.retry();
+  });
+  return table;
+}
+
 function send(port: DownloadWorkerPort, pending: Pending): number {
-  let pendings = pendingBy.get(port);
-  if (!pendings) {
-    const table = new Map<number, Pending>();
-    pendings = table;
-    pendingBy.set(port, table);
-    port.addEventListener('message', ({ data }) => {
-      answer(table, data);
-      retireIfIdle(port, table);
-    });
-    // A worker that cannot start (its script refused, say) leaves its downloads to the page.
-    port.addEventListener('error', () => {
-      if (port === shared) shared = null;
-      const waiting = [...table.values()];
-      table.clear();
-      for (const each of waiting) each.retry();
-    });
-  }
   const id = nextId++;
-  pendings.set(id, pending);
+  tableOf(port).set(id, pending);
   port.postMessage({ kind: 'get', id, url: pending.url });
   return id;
 }
