@@ -97,3 +97,38 @@ describe('the page\'s own download worker', () => {
     vi.unstubAllGlobals();
   });
 });
+
+describe('the page\'s download worker between games', () => {
+  it('is let go once its last download is answered, and a fresh one takes the next', async () => {
+    const made: { posted: DownloadRequest[]; terminated: boolean; reply(reply: DownloadReply): void }[] = [];
+    class HeldWorker {
+      posted: DownloadRequest[] = [];
+      terminated = false;
+      private onMessage: ((event: { data: DownloadReply }) => void)[] = [];
+      constructor() { made.push(this); }
+      postMessage(message: DownloadRequest) { this.posted.push(message); }
+      addEventListener(type: string, listener: (event: { data: DownloadReply }) => void) { if (type === 'message') this.onMessage.push(listener); }
+      terminate() { this.terminated = true; }
+      reply(reply: DownloadReply) { this.onMessage.forEach((listener) => listener({ data: reply })); }
+    }
+    vi.stubGlobal('Worker', HeldWorker);
+    vi.resetModules();
+    const fresh = await import('./workerFetcher');
+    const fetcher = fresh.workerFetcher(() => {}, unused);
+    const js = fetcher('https://cores.test/a.js', {});
+    const wasm = fetcher('https://cores.test/a.wasm', {});
+    const [first] = made;
+    const idOf = (worker: typeof first, url: string) => worker!.posted.find((request) => request.kind === 'get' && request.url === url)!.id;
+    first!.reply({ id: idOf(first, 'https://cores.test/a.js'), kind: 'done', status: 200, statusText: 'OK', headers: [], body: await blobOf('js') });
+    await js;
+    // One file still on its way keeps the worker.
+    expect(first!.terminated).toBe(false);
+    first!.reply({ id: idOf(first, 'https://cores.test/a.wasm'), kind: 'done', status: 200, statusText: 'OK', headers: [], body: await blobOf('wasm') });
+    await wasm;
+    expect(first!.terminated).toBe(true);
+    void fetcher('https://cores.test/b.js', {});
+    expect(made).toHaveLength(2);
+    expect(made[1]!.posted).toHaveLength(1);
+    vi.unstubAllGlobals();
+  });
+});
